@@ -1,0 +1,10 @@
+// In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
+// here; `createState()` must always return a fresh, independent copy.
+export interface MockState {
+  /** Free-form knobs a test can set to make an endpoint answer otherwise. */
+  overrides: Record<string, unknown>
+}
+
+export function createState(): MockState {
+  return { overrides: {} }
+}

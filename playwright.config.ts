@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+// Debian's chromium; never a downloaded browser.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH')
+}
+
+const port = Number(process.env.E2E_PORT || 4173)
+const outDir = process.env.BUILD_OUT_DIR || 'dist'
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices['Pixel 5'],
+    browserName: 'chromium',
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'off',
+  },
+  webServer: {
+    command: `npx tsx mock-service/serve.ts`,
+    env: { PORT: String(port), STATIC_DIR: outDir },
+    url: `http://127.0.0.1:${port}/svc/health`,
+    reuseExistingServer: false,
+    timeout: 30000,
+  },
+})

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { layoutUnits } from './scripts/layout-units'
+
+const mockPort = Number(process.env.MOCK_PORT || 8787)
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [layoutUnits()] } },
+  worker: { format: 'es' },
+  build: {
+    outDir: process.env.BUILD_OUT_DIR || 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+  },
+  server: {
+    port: Number(process.env.APP_PORT || 5173),
+    proxy: { '/svc': { target: `http://127.0.0.1:${mockPort}`, changeOrigin: true } },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'mock-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    env: { TZ: 'Asia/Shanghai' },
+    testTimeout: 20000,
+  },
+})
