@@ -14,18 +14,19 @@ function chromiumPath(): string {
   throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT || 4173)
+export const E2E_BASE_PORT = Number(process.env.E2E_PORT || 4173)
 const outDir = process.env.BUILD_OUT_DIR || 'dist'
+const workers = Number(process.env.E2E_WORKERS || (process.env.CI ? 6 : 1))
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  workers,
   retries: 0,
   reporter: [['list']],
   timeout: 30000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${E2E_BASE_PORT}`,
     ...devices['Pixel 5'],
     browserName: 'chromium',
     timezoneId: 'Asia/Shanghai',
@@ -33,11 +34,12 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
-  webServer: {
+  // One server per worker (see e2e/fixtures.ts): tests import `test` from './fixtures'.
+  webServer: Array.from({ length: workers }, (_, i) => ({
     command: `npx tsx mock-service/serve.ts`,
-    env: { PORT: String(port), STATIC_DIR: outDir },
-    url: `http://127.0.0.1:${port}/svc/health`,
+    env: { PORT: String(E2E_BASE_PORT + i), STATIC_DIR: outDir },
+    url: `http://127.0.0.1:${E2E_BASE_PORT + i}/svc/health`,
     reuseExistingServer: false,
     timeout: 30000,
-  },
+  })),
 })
