@@ -1,10 +1,13 @@
+import { createShellState, type ShellState } from './routes/shell'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
   /** Free-form knobs a test can set to make an endpoint answer otherwise. */
   overrides: Record<string, unknown>
+  /** Invitation code and custom-formula orders (routes/shell.ts). */
+  shell: ShellState
 }
 
 export function createState(): MockState {
-  return { overrides: {} }
+  return { overrides: {}, shell: createShellState() }
 }

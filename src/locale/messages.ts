@@ -174,4 +174,8 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["invite.invite10", "员工可以通过访问以下注册链接，完成账户注册及实名认证：", "Employees can complete account registration and real-name authentication by visiting the following registration link:"],
   ["invite.invite11", "注册并认证成功后，可随时登录平台查看个人工资单明细，支持历史薪资记录查询。", "After registration and verification, employees can log in anytime to view personal payslip details and historical payroll records."],
   ["invite.invite6", "温馨提示：首次发放工资单前，页面可能显示“您还没有收到工资单”，这属于正常情况；请勿将账号信息转交他人，如有疑问请联系人事部门。", "Reminder: before the first payslip is published, the page may say \"You have not received a payslip yet\". This is normal. Do not pass your account details on to anyone, and contact the personnel department with any questions."],
+  ["invite.invite12", "微信查看", "View on WeChat"],
+  ["invite.invite13", "员工可使用微信扫描下方二维码，关注【酬鹿】官方微信公众号。进入公众号后，通过菜单栏的“工资单查询”完成账户注册及实名认证。", "Employees can scan the QR code below in WeChat and follow the official Paylark account. In the account menu, use Payslip Inquiry to complete registration and identity verification."],
+  ["invite.invite14", "认证成功后，系统将自动推送工资单发放通知，无需手动查询，员工可随时在公众号内查看个人工资单明细。", "After verification, the system will automatically send a notification when a payslip is issued. Employees can view payslip details anytime in the official WeChat account."],
+  ["invite.invite15", "一键复制", "Copy"],
 ]
