@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { launchApp } from '@/app/startup'
+import { useVantLocale } from '@/app/vantLocale'
+import { i18n, t } from '@/locale'
+import { setBridge } from '@/platform/bridge'
+import { createWebBridge } from '@/platform/bridge/web'
+import * as runtime from '@/platform/runtime'
+import { PAGE_ROUTES, resolvePage } from './pages'
+
+setBridge(createWebBridge())
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(i18n)
+
+// Vant's control texts follow every language change from the first one on.
+runtime.setRuntimeLocaleListener(useVantLocale)
+launchApp()
+app.mount('#app')
+
+// A small handle for browser tests to drive navigation and read the stack.
+Object.assign(window, {
+  __runtime: {
+    navigateTo: runtime.navigateTo,
+    redirectTo: runtime.redirectTo,
+    reLaunch: runtime.reLaunch,
+    switchTab: runtime.switchTab,
+    navigateBack: runtime.navigateBack,
+    swipeBack: runtime.swipeBack,
+    getCurrentPages: runtime.getCurrentPages,
+    settled: runtime.settled,
+    locale: runtime.runtimeLocale,
+    tabBarHidden: runtime.isTabBarHidden,
+  },
+})
+
+void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })
