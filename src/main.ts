@@ -8,6 +8,7 @@ import { setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
 import { PAGE_ROUTES, resolvePage } from './pages'
+import { exposeStores } from '@/store/browserHandle'
 
 setBridge(createWebBridge())
 
@@ -19,6 +20,9 @@ app.use(i18n)
 runtime.setRuntimeLocaleListener(useVantLocale)
 launchApp()
 app.mount('#app')
+
+// Browser-test handle on the shared stores (the multi-page forms, permissions).
+exposeStores(window)
 
 // A small handle for browser tests to drive navigation and read the stack.
 Object.assign(window, {
