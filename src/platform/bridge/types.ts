@@ -192,7 +192,7 @@ export interface BiometricApi {
   supportedModes(): Promise<BiometricMode[]>
   isEnrolled(mode: BiometricMode): Promise<boolean>
   /** Runs the check; resolves true on success, false on failure; rejects with { cancelled: true } when the user cancels. */
-  authenticate(opts: { mode: BiometricMode; prompt: string }): Promise<boolean>
+  authenticate(opts: { mode: BiometricMode; prompt: string; /** Fixed text the app passes to the check. */ challenge?: string }): Promise<boolean>
 }
 
 export interface FaceCheckApi {
