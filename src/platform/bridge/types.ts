@@ -192,7 +192,12 @@ export interface BiometricApi {
   supportedModes(): Promise<BiometricMode[]>
   isEnrolled(mode: BiometricMode): Promise<boolean>
   /** Runs the check; resolves true on success, false on failure; rejects with { cancelled: true } when the user cancels. */
-  authenticate(opts: { mode: BiometricMode; prompt: string; /** Fixed text the app passes to the check. */ challenge?: string }): Promise<boolean>
+  authenticate(opts: {
+    mode: BiometricMode
+    prompt: string
+    /** A fixed text of the app's, the same on every call. */
+    challenge?: string
+  }): Promise<boolean>
 }
 
 export interface FaceCheckApi {
