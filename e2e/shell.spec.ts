@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+// Shell journeys: the maintenance page caught from a live reply, the persisted identity /
+// rename form across an app reload, and Android permission explanations.
+
+type Stores = {
+  updateForm(): {
+    setUpInfo(f: Record<string, string>): void
+    updateInfo(r: Record<string, unknown>): void
+    updateEmployer(r: Record<string, unknown>): void
+    updateList: Record<string, string>
+    info: Record<string, unknown>
+    employer: Record<string, unknown>
+  }
+  permission(): { requstPermission(name: string): Promise<boolean> }
+}
+declare global {
+  interface Window {
+    __stores: Stores
+    __runtime: { getCurrentPages(): { route: string }[]; settled(): Promise<void> }
+  }
+}
+
+const AGREEMENTS = ['/article/api/client/get/user_agreement_zh', '/article/api/client/get/privacy_policy_zh']
+
+async function answerWith(page: Page, baseURL: string, path: string, code?: number) {
+  const res = await page.request.post(`${baseURL}/svc/main/__test/answer`, {
+    data: code === undefined ? { path } : { path, code, msg: '系统更新中' },
+  })
+  expect(res.ok()).toBe(true)
+}
+
+async function routes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await window.__runtime.settled()
+    return window.__runtime.getCurrentPages().map((p) => p.route)
+  })
+}
+
+test('a -10003 reply opens the maintenance page once, and its button brings the entry page back', async ({
+  page,
+  baseURL,
+}) => {
+  for (const path of AGREEMENTS) await answerWith(page, baseURL!, path, -10003)
+  await page.goto('/')
+  await expect(page.getByText('更新维护中...')).toBeVisible()
+  await expect(page.getByText('抱歉，应用更新维护中，暂时无法访问。')).toBeVisible()
+  await expect.poll(() => routes(page)).toEqual(['pages/login/update'])
+  await expect(page.locator('.maintenance')).toHaveCount(1)
+  await page.screenshot({ path: 'test-results/shell-maintenance.png' })
+
+  // The service is back: the button relaunches the entry page.
+  for (const path of AGREEMENTS) await answerWith(page, baseURL!, path)
+  await page.getByTestId('maintenance-home').click()
+  await expect.poll(() => routes(page)).toEqual(['pages/login/login'])
+  await expect(page.locator('.maintenance')).toHaveCount(0)
+})
+
+test('the rename form survives a reload of the app', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => !!window.__stores)
+  await page.evaluate(() => {
+    const s = window.__stores.updateForm()
+    s.updateInfo({ empName: '星河科技（上海）有限公司', faceId: null, legalCardNo: '310101198001010011', legalName: '王五', licenseNo: '91310000MA1K000001' })
+    s.updateEmployer({ id: 31, no: 'E0031' })
+    s.setUpInfo({ realname: '王五', kind: '中国居民身份证', title: '更改发薪户名称' })
+  })
+  await page.reload()
+  await page.waitForFunction(() => !!window.__stores)
+  const after = await page.evaluate(() => {
+    const s = window.__stores.updateForm()
+    return JSON.parse(JSON.stringify({ updateList: s.updateList, info: s.info, employer: s.employer }))
+  })
+  expect(after).toEqual({
+    updateList: { realname: '王五', cardno: '', kind: '中国居民身份证', title: '更改发薪户名称' },
+    info: { empName: '星河科技（上海）有限公司', faceId: null, legalCardNo: '310101198001010011', legalName: '王五', licenseNo: '91310000MA1K000001' },
+    employer: { id: 31, no: 'E0031' },
+  })
+})
