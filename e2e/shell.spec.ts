@@ -62,7 +62,13 @@ test('the rename form survives a reload of the app', async ({ page }) => {
   await page.waitForFunction(() => !!window.__stores)
   await page.evaluate(() => {
     const s = window.__stores.updateForm()
-    s.updateInfo({ empName: '星河科技（上海）有限公司', faceId: null, legalCardNo: '310101198001010011', legalName: '王五', licenseNo: '91310000MA1K000001' })
+    s.updateInfo({
+      empName: '星河科技（上海）有限公司',
+      faceId: null,
+      legalCardNo: '310101198001010011',
+      legalName: '王五',
+      licenseNo: '91310000MA1K000001',
+    })
     s.updateEmployer({ id: 31, no: 'E0031' })
     s.setUpInfo({ realname: '王五', kind: '中国居民身份证', title: '更改发薪户名称' })
   })
@@ -74,7 +80,13 @@ test('the rename form survives a reload of the app', async ({ page }) => {
   })
   expect(after).toEqual({
     updateList: { realname: '王五', cardno: '', kind: '中国居民身份证', title: '更改发薪户名称' },
-    info: { empName: '星河科技（上海）有限公司', faceId: null, legalCardNo: '310101198001010011', legalName: '王五', licenseNo: '91310000MA1K000001' },
+    info: {
+      empName: '星河科技（上海）有限公司',
+      faceId: null,
+      legalCardNo: '310101198001010011',
+      legalName: '王五',
+      licenseNo: '91310000MA1K000001',
+    },
     employer: { id: 31, no: 'E0031' },
   })
 })

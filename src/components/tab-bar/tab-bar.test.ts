@@ -73,18 +73,21 @@ describe('tab-bar tabs', () => {
     expect(runtime.switchTab).toHaveBeenCalledWith({ url })
   })
 
-  it.each(['load', 'show'])('rebuilds the list from the stored flag on every %s of its page', async (hook) => {
-    const w = mountBar()
-    expect(labels(w)).toHaveLength(4)
-    b.store.set('emaillogin', 'yes')
-    runtime.hooks[hook].forEach((fn) => fn())
-    await nextTick()
-    expect(labels(w)).toEqual(['员工', '个人中心'])
-    b.store.delete('emaillogin')
-    runtime.hooks[hook].forEach((fn) => fn())
-    await nextTick()
-    expect(labels(w)).toHaveLength(4)
-  })
+  it.each(['load', 'show'])(
+    'rebuilds the list from the stored flag on every %s of its page',
+    async (hook) => {
+      const w = mountBar()
+      expect(labels(w)).toHaveLength(4)
+      b.store.set('emaillogin', 'yes')
+      runtime.hooks[hook].forEach((fn) => fn())
+      await nextTick()
+      expect(labels(w)).toEqual(['员工', '个人中心'])
+      b.store.delete('emaillogin')
+      runtime.hooks[hook].forEach((fn) => fn())
+      await nextTick()
+      expect(labels(w)).toHaveLength(4)
+    },
+  )
 
   it.each([
     [0, false, true],
