@@ -20,7 +20,7 @@ export const SILENCED_OUTPUTS = [
   'timeEnd',
 ] as const
 
-export function silenceConsole(target: Partial<Console> | undefined = globalThis.console): void {
+export function silenceConsole(target: Partial<Console> | null | undefined = globalThis.console): void {
   if (!target) return
   const outputs = target as Record<string, unknown>
   for (const name of SILENCED_OUTPUTS) {
