@@ -4,7 +4,7 @@ import App from './App.vue'
 import { launchApp } from '@/app/startup'
 import { useVantLocale } from '@/app/vantLocale'
 import { i18n, t } from '@/locale'
-import { setBridge } from '@/platform/bridge'
+import { bridge, setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
 import { PAGE_ROUTES, resolvePage } from './pages'
@@ -32,6 +32,7 @@ Object.assign(window, {
     reLaunch: runtime.reLaunch,
     switchTab: runtime.switchTab,
     navigateBack: runtime.navigateBack,
+    systemBack: runtime.systemBack,
     swipeBack: runtime.swipeBack,
     getCurrentPages: runtime.getCurrentPages,
     settled: runtime.settled,
@@ -39,5 +40,7 @@ Object.assign(window, {
     tabBarHidden: runtime.isTabBarHidden,
   },
 })
+// The bridge too, for reading what the app stored (the browser bridge may already expose itself).
+if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
 
 void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })
