@@ -7,7 +7,8 @@ import { i18n, t } from '@/locale'
 import { bridge, setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
-import { PAGE_ROUTES, resolvePage } from './pages'
+import { resolvePage } from '@/app/pageFiles'
+import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
 
 setBridge(createWebBridge())

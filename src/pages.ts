@@ -1,7 +1,6 @@
 // The app's configuration and its route table. The page runtime is started with these rows;
-// a page's component is found by its route: "pages/login/login" -> src/pages/login/login.vue.
-import type { Component } from 'vue'
-import PlaceholderPage from '@/app/placeholder-page.vue'
+// a page's component is found by its route: "pages/login/login" -> src/pages/login/login.vue
+// (see app/pageFiles.ts). Plain data, so tools and tests outside the bundle can read it too.
 
 export interface PageRoute {
   /** Route string without a leading "/", e.g. "pages/login/login". */
@@ -124,12 +123,3 @@ export const APP_CONFIG = {
     ],
   },
 } as const
-
-// Each page is its own chunk, loaded when the page first opens.
-const PAGE_FILES = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-
-/** The component of a route; the placeholder page while the route's page is not built. */
-export async function resolvePage(route: string): Promise<Component> {
-  const load = PAGE_FILES[`./${route}.vue`]
-  return load ? (await load()).default : PlaceholderPage
-}
