@@ -1,0 +1,194 @@
+// Salary items, payrolls, entries, notes, the pay service, invoices, policies and the payslip
+// export. The trailing `employer` argument is kept for the callers; the server takes the
+// account from the employer context.
+import { apiRequest, payRequest } from '@/utils/request'
+import type { ApiResponse, EmployerRef, PagedRecords, PayrollSummary, ResultWrap } from './types'
+import { query, seg } from './path'
+
+type Id = number | string
+type Body = Record<string, unknown>
+type Reply<T = unknown> = Promise<ApiResponse<T>>
+type Wrapped<T = unknown> = Promise<ApiResponse<ResultWrap<T>>>
+
+/** The payroll list of an account: one record per month. */
+export const PAYROLL_LIST_PATH = '/payslip-api/salary/findEmployerPayrollList'
+
+export const salaryApi = Object.freeze({
+  findEmployerSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+    apiRequest({ url: `/payslip-api/salary/findEmployerSalaryItem/${seg(employerId)}`, method: 'get' }),
+  setEmployerSalaryItem: (employerId: Id, userId: Id, items: unknown[], _employer?: EmployerRef): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/setEmployerSalaryItem/${seg(employerId)}/${seg(userId)}`,
+      method: 'post',
+      data: items,
+    }),
+  findTaxList: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+    apiRequest({ url: `/payslip-api/salary/findTaxList/${seg(employerId)}`, method: 'get' }),
+  findSystemSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+    apiRequest({ url: `/payslip-api/salary/findSystemSalaryItem/${seg(employerId)}`, method: 'get' }),
+  getPayrollByPeriod: (
+    employerId: Id,
+    period: string,
+    _body?: unknown,
+    _employer?: EmployerRef,
+  ): Wrapped<Body | null> =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollgetbyperiod/${seg(employerId)}/${seg(period)}`,
+      method: 'post',
+      data: {},
+    }),
+  createPayroll: (
+    employerId: Id,
+    body: { period: string; workDays?: unknown; inherit?: boolean; employerName?: string },
+    _employer?: EmployerRef,
+  ): Wrapped<Body | null> =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollcreate/${seg(employerId)}`,
+      method: 'post',
+      data: body,
+    }),
+  getSysEmpNo: (employerId: Id, count: number, _employer?: EmployerRef): Wrapped<string[]> =>
+    apiRequest({ url: `/payslip-api/salary/getsysempno/${seg(employerId)}/${seg(count)}`, method: 'get' }),
+  findDayByYearMonth: (period: string, _employer?: EmployerRef): Reply<number> =>
+    apiRequest({ url: `/payslip-api/common/findDayByYearMonth/${seg(period)}`, method: 'get' }),
+  queryPayrollEntries: (
+    employerId: Id,
+    payrollId: Id,
+    q: Body,
+    _employer?: EmployerRef,
+  ): Wrapped<{ count: number; rows: Body[] }> =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollentryquery/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: q,
+    }),
+  addRemovedEntry: (employerId: Id, payrollId: Id, entries: unknown[], _employer?: EmployerRef): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/addremovedentry/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: entries,
+    }),
+  deletePayrollEntries: (
+    employerId: Id,
+    payrollId: Id,
+    body: { ids: Id[] },
+    _employer?: EmployerRef,
+  ): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollentrydel/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: body,
+    }),
+  updatePayrollEntry: (
+    employerId: Id,
+    body: { id: Id; data: Body; config?: unknown },
+    _employer?: EmployerRef,
+  ): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollentryupdate/${seg(employerId)}`,
+      method: 'post',
+      data: body,
+    }),
+  createNote: (body: { notecontent: string; notedate: string }, _employer?: EmployerRef): Reply<Id> =>
+    apiRequest({ url: '/payslip-api/note/create', method: 'post', data: body }),
+  finishNote: (noteId: Id, _employer?: EmployerRef): Reply =>
+    apiRequest({ url: `/payslip-api/note/finish/${seg(noteId)}`, method: 'get' }),
+  deleteNote: (noteId: Id, _employer?: EmployerRef): Reply =>
+    apiRequest({ url: `/payslip-api/note/delete/${seg(noteId)}`, method: 'get' }),
+  stopEmployerPayroll: (employerId: Id, userId: Id, payrollId: Id, _employer?: EmployerRef): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/stopemployerpayroll/${seg(employerId)}/${seg(userId)}/${seg(payrollId)}`,
+      method: 'post',
+    }),
+  listInheritDiff: (
+    payrollId: Id,
+    q: Body,
+    _employer?: EmployerRef,
+  ): Wrapped<{ count: number; rows: Body[] }> =>
+    apiRequest({
+      url: `/payslip-api/app/employer/v2/payroll/diff/list_inherit_diff/${seg(payrollId)}`,
+      method: 'post',
+      data: q,
+    }),
+  confirmPayroll: (
+    body: { payrollId: Id },
+    _employer?: EmployerRef,
+  ): Reply<{ needPayment?: boolean; order?: Body }> =>
+    apiRequest({ url: '/payslip-api/salary/confirm/payroll', method: 'post', data: body }),
+  listPayChannels: (_employer?: EmployerRef): Reply<{ payChannelType: string }[]> =>
+    payRequest({ url: '/payslip_common/pay_channel', method: 'get' }),
+  getAccountDetail: (_employer?: EmployerRef): Reply<{ available: number; discount?: number }> =>
+    payRequest({ url: '/payslip_common/account/detail', method: 'get' }),
+  getOrderInfo: (orderNo: string, _employer?: EmployerRef): Reply<Body> =>
+    payRequest({ url: `/payslip_common/order/order_info?${query([['orderNo', orderNo]])}`, method: 'get' }),
+  prepayBill: (
+    body: { orderNo: string; payChannel: string; pointAmount?: number; body?: string },
+    _employer?: EmployerRef,
+  ): Reply<Body> => payRequest({ url: '/payslip_common/pay/bill/prepay', method: 'post', data: body }),
+  findPolicyListByDate: (first: Id, timeMs: number, _employer?: EmployerRef): Wrapped<Body[]> =>
+    apiRequest({
+      url: `/payslip-api/salary/findPolicyListByDate/${seg(first)}/${seg(timeMs)}`,
+      method: 'get',
+    }),
+  findInvoiceByEmployerId: (employerId: Id, _employer?: EmployerRef): Reply<Body> =>
+    apiRequest({ url: `/payslip-api/invoice/findByEmployerId/${seg(employerId)}`, method: 'get' }),
+  getOrderPage: (
+    q: { page: number; pageSize: number; employerId?: Id; status?: unknown },
+    _employer?: EmployerRef,
+  ): Reply<PagedRecords<Body>> => payRequest({ url: '/payslip_common/order/page', method: 'get', data: q }),
+  logoffEmployer: (faceId?: string | null): Reply<number> =>
+    apiRequest({
+      url: `/payslip-api/employer/logoff2?${query([['faceId', faceId ?? '']])}`,
+      method: 'delete',
+    }),
+  findApprove: (employerId: Id, type: Id, userId: Id): Reply<Body | null> =>
+    apiRequest({
+      url: `/payslip-api/approve/findApprove/${seg(employerId)}/${seg(type)}/${seg(userId)}`,
+      method: 'get',
+    }),
+  findUsersByCardNos: (cardNos: string[], _employer?: EmployerRef): Reply<Body[]> =>
+    apiRequest({
+      url: '/payslip-api/user/findByCardNos',
+      method: 'post',
+      data: cardNos.map((c) => String(c).trim()),
+    }),
+  exportPayroll: (body: {
+    employerName: string
+    payrollId: Id
+    period: string
+    lang: string
+    data: unknown
+  }): Reply<{
+    url: string
+    originalName: string
+  }> => apiRequest({ url: '/payslip-api/salary/export/payroll', method: 'post', data: body }),
+  deleteDownloadedPayslip: (fileName: string): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/del/download/payslip?${query([['fileName', fileName]])}`,
+      method: 'delete',
+    }),
+  getDistrict: (adcode: Id) =>
+    apiRequest<{ errcode?: number; result?: { adcode: string; name: string }[] }>({
+      url: `/policy/api/portal/district/get/${seg(adcode)}`,
+      method: 'get',
+    }),
+  getPolicyByCityAndPeriod: (adcode: Id, timeMs: number): Reply<Body[]> =>
+    apiRequest({ url: `/payslip-api/policy/city/period/${seg(adcode)}/${seg(timeMs)}`, method: 'get' }),
+  findEmployerPayrollList: (employerId: Id, _employer?: EmployerRef): Wrapped<PayrollSummary[]> =>
+    apiRequest({ url: `${PAYROLL_LIST_PATH}/${seg(employerId)}`, method: 'get' }),
+})
+
+/** Tax-data import: entry updates keyed by ID number, at most 20 a request from its page. */
+export function updateAllPayrollEntriesByCertNo(
+  employerId: Id,
+  payrollId: Id,
+  rows: unknown[],
+  employer?: EmployerRef,
+): Reply {
+  return apiRequest({
+    url: `/payslip-api/salary/employerv2payrollentryupdateallbycertno/${seg(employerId)}/${seg(payrollId)}`,
+    method: 'post',
+    data: rows,
+    employer,
+  })
+}

@@ -1,0 +1,12 @@
+import { uploadRequest } from '@/utils/upload'
+import type { UploadResult } from './types'
+
+/** Uploads one file; `data.url` of the reply is where the stored file is served. */
+export function uploadFileApi(filePath: string): Promise<UploadResult> {
+  return uploadRequest<UploadResult>({
+    url: '/payslip-api/file/upload',
+    method: 'post',
+    filePath,
+    name: 'file',
+  })
+}

@@ -1,0 +1,342 @@
+// User, approval, message, feedback, policy and sign-in endpoints of the main service.
+import { bridge } from '@/platform/bridge'
+import { apiRequest, userHeaderRequest } from '@/utils/request'
+import type {
+  ApiResponse,
+  AppUser,
+  Employer,
+  EmployerRef,
+  LoginResult,
+  PagedRecords,
+  PolicyResponse,
+} from './types'
+import { query, seg } from './path'
+
+export { bindPushAccount } from '@/push/push'
+
+type Id = number | string
+type Body = Record<string, unknown>
+
+export const SWITCH_FAILED_MESSAGE = '切换发薪户失败，请重新选择'
+
+/**
+ * Switches the server's context to a role and account. Succeeds on code 0 or 200 only; the
+ * request client's own handling of the reply comes first.
+ */
+export async function switchEmployerContext(
+  role?: string | number | null,
+  employerId?: number | null,
+  contextKey?: string | null,
+): Promise<ApiResponse> {
+  const data: Body = {}
+  if (role !== undefined && role !== null && String(role) !== '') data.role = String(role)
+  if (employerId !== undefined && employerId !== null) data.employerId = employerId
+  if (contextKey !== undefined && contextKey !== null && String(contextKey) !== '')
+    data.contextKey = String(contextKey)
+  const res = await apiRequest<ApiResponse>({ url: '/payslip-api/employer/switch', method: 'put', data })
+  const body = (res && typeof res === 'object' ? res : {}) as ApiResponse
+  if (body.code === 0 || body.code === 200) return body
+  throw new Error(body.msg || body.message || SWITCH_FAILED_MESSAGE)
+}
+
+/** A list record that came from the user's own accounts (not another product's). */
+function ownSource(e: Employer): boolean {
+  const s = e?.source
+  return s === null || s === undefined || Number(s) === 0
+}
+
+/** The user's payroll accounts. */
+export async function newGetCompanyInfo(_userId?: unknown): Promise<ApiResponse<Employer[]>> {
+  const res = await apiRequest<ApiResponse<Employer[]>>({
+    url: '/payslip-api/employer/user/list',
+    method: 'get',
+  })
+  if (!res || !Array.isArray(res.data)) throw new Error('account list missing')
+  res.data = res.data.filter(ownSource)
+  return res
+}
+
+function getUserInfoByToken(): Promise<ApiResponse<AppUser>> {
+  return apiRequest({ url: '/payslip-api/user/findByToken', method: 'get' })
+}
+
+const byCreateTimeDesc = [{ property: 'createTime', direction: 'DESC' }]
+
+export const userApi = Object.freeze({
+  approveConfirm: (approvalId: Id, employer?: EmployerRef) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/approve/approveConfirm/${seg(approvalId)}`,
+      method: 'get',
+      employer,
+    }),
+  approveConfirm1: (approvalId: Id, employer?: EmployerRef) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/approve/approveConfirm1/${seg(approvalId)}`,
+      method: 'get',
+      employer,
+    }),
+  approveCount: () => apiRequest<ApiResponse<number>>({ url: '/payslip-api/approve/count', method: 'get' }),
+  approveReject: (approvalId: Id, employer?: EmployerRef) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/approve/approveReject/${seg(approvalId)}`,
+      method: 'get',
+      employer,
+    }),
+  approveReject1: (approvalId: Id, employer?: EmployerRef) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/approve/approveReject1/${seg(approvalId)}`,
+      method: 'get',
+      employer,
+    }),
+  bindWechat: ({ code, channel }: { code: string; channel: string }) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/user/bind_wechat/by_code?${query([
+        ['code', code],
+        ['channel', channel],
+      ])}`,
+      method: 'post',
+    }),
+  commonQuestionPage: (q: { page: number; capacity: number }) =>
+    apiRequest<ApiResponse<PagedRecords<Body>>>({
+      url: '/payslip-api/qa/page',
+      method: 'post',
+      data: { page: q.page, capacity: q.capacity, sorts: byCreateTimeDesc },
+    }),
+  createFeedback: (form: {
+    userid: Id
+    realname?: string
+    mobile?: string
+    feedbacktype: unknown
+    feedbackcontent: string
+    feedbackfile?: string
+  }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/feedback/create',
+      method: 'post',
+      data: {
+        userid: form.userid,
+        realname: form.realname,
+        mobile: form.mobile,
+        feedbacktype: form.feedbacktype,
+        feedbackcontent: form.feedbackcontent,
+        feedbackfile: form.feedbackfile,
+      },
+    }),
+  deleteCardId: (cardRecordId: Id) =>
+    apiRequest<ApiResponse>({ url: `/payslip-api/user/del/card_no/${seg(cardRecordId)}`, method: 'delete' }),
+  deleteUser: ({ code }: { code: string }) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/user/delete-user', method: 'post', data: { code } }),
+  deleteUserByEmail: ({ code }: { code: string }) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/user/delete-user-email', method: 'post', data: { code } }),
+  getAllCity: (timeMs: number) =>
+    apiRequest<PolicyResponse<{ fcity: string }[]>>({
+      url: `/policy/api/portal/get_citys/${seg(timeMs)}`,
+      method: 'get',
+    }),
+  getApprovelistInfo: (q: {
+    page: number
+    pageSize: number
+    state?: unknown
+    employerId?: unknown
+    kind?: unknown
+    type?: unknown
+  }) =>
+    apiRequest<ApiResponse<PagedRecords<Body>>>({
+      url: '/payslip-api/approve/page',
+      method: 'post',
+      data: {
+        page: q.page,
+        pageSize: q.pageSize,
+        state: q.state ?? null,
+        employerId: q.employerId ?? null,
+        kind: q.kind ?? null,
+        type: q.type ?? null,
+      },
+    }),
+  getHotCity: () =>
+    apiRequest<PolicyResponse<string[]>>({ url: '/policy/api/portal/get_ranks/6', method: 'get' }),
+  getPayrollInfo: () =>
+    apiRequest<ApiResponse<{ openAddMultiCard?: boolean }>>({
+      url: '/payslip-api/common/payroll',
+      method: 'get',
+    }),
+  getPolicy: (city: string, timeMs: number) =>
+    apiRequest<PolicyResponse<Body[]>>({
+      url: `/policy/api/portal/get_by_city/${seg(city)}/${seg(timeMs)}`,
+      method: 'get',
+    }),
+  getTaxList: () => apiRequest<PolicyResponse<Body[]>>({ url: '/policy/api/portal/tax/all', method: 'get' }),
+  getUserEmployeeList: (userId: Id) =>
+    apiRequest<ApiResponse<Body[]>>({
+      url: `/payslip-api/employee/findByUserId/${seg(userId)}`,
+      method: 'get',
+    }),
+  getUserInfoByToken,
+  inviteemployeecount: () =>
+    apiRequest<ApiResponse<string>>({ url: '/payslip-api/statistics/er/invite', method: 'post' }),
+  messgaeCount: (body: { employerId?: unknown } = {}) =>
+    apiRequest<ApiResponse<Body>>({
+      url: '/payslip-api/approve/message/count',
+      method: 'post',
+      data: { employerId: body?.employerId ?? null },
+    }),
+  myFeedbackPage: (q: { page: number; capacity: number; userid: Id }) =>
+    apiRequest<ApiResponse<PagedRecords<Body>>>({
+      url: '/payslip-api/feedback/page',
+      method: 'post',
+      data: { page: q.page, capacity: q.capacity, model: { userid: q.userid }, sorts: byCreateTimeDesc },
+    }),
+  newGetCompanyInfo,
+  newGetCompanyInfoGZT: (_email?: unknown) =>
+    userHeaderRequest<ApiResponse<Body[]>>({ url: '/payslip-api/user/gzt/emp_list', method: 'get' }),
+  policyById: (policyId: Id) =>
+    apiRequest<PolicyResponse<Body>>({ url: `/policy/api/portal/get/${seg(policyId)}`, method: 'get' }),
+  portalList: (q: { city: string; name: string }) =>
+    apiRequest<PolicyResponse<Body[]>>({
+      url: '/policy/api/portal/list',
+      method: 'post',
+      data: { where: { city: q.city, name: q.name } },
+    }),
+  restPassword: (form: { mobile: string; code: string; password: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/reset-password',
+      method: 'post',
+      data: { mobile: form.mobile, code: form.code, password: form.password },
+    }),
+  restPasswordByEmail: (form: { email: string; code: string; password: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/reset-password-email',
+      method: 'post',
+      data: { email: form.email, code: form.code, password: form.password },
+    }),
+  restPasswordByNoticeEmail: (form: { mobile: string; code: string; password: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/reset-password/notice-email',
+      method: 'post',
+      data: { mobile: form.mobile, code: form.code, password: form.password },
+    }),
+  switchEmployerContext,
+  systemMessage: (q: { page: number; pageSize: number; kind?: unknown; type?: unknown }) =>
+    apiRequest<ApiResponse<PagedRecords<Body>>>({
+      url: `/payslip-api/message/page?${query([
+        ['page', q.page],
+        ['pageSize', q.pageSize],
+        ['kind', q.kind],
+        ['type', q.type],
+      ])}`,
+      method: 'get',
+    }),
+  unbindWechat: () => apiRequest<ApiResponse>({ url: '/payslip-api/user/unbind-openid', method: 'post' }),
+  updateAvatar: ({ avatar }: { avatar: string }) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/user/update-avatar', method: 'post', data: { avatar } }),
+  updateCardno: (form: Body) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/user/update-cardno', method: 'post', data: form }),
+  updatePassword2: ({ id, oldpassword, password }: { id: Id; oldpassword: string; password: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/update-password2',
+      method: 'post',
+      data: { id, oldpassword, password },
+    }),
+  updatePhone: (form: { id: Id; oldcode: string; code: string; mobile: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/update-mobile',
+      method: 'post',
+      data: { id: form.id, oldcode: form.oldcode, code: form.code, mobile: form.mobile },
+    }),
+  updateRealName: (form: Body) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/user/update-realname', method: 'post', data: form }),
+  validCompanyByUserId: (userId: Id) =>
+    apiRequest<ApiResponse>({
+      url: `/payslip-api/employee/validCompanyByUserId/${seg(userId)}`,
+      method: 'get',
+    }),
+  validPassword: ({ id, password }: { id: Id; password: string }) =>
+    apiRequest<ApiResponse>({
+      url: '/payslip-api/user/valid-password',
+      method: 'post',
+      data: { id, password },
+    }),
+  versionList: (q: { capacity: number; page: number }) =>
+    apiRequest<ApiResponse<PagedRecords<Body>>>({
+      url: '/payslip-api/version/page',
+      method: 'post',
+      data: { capacity: q.capacity, page: q.page, sorts: [{ direction: 'desc', property: 'id' }] },
+    }),
+})
+
+// ---------------------------------------------------------------- sign-in and registration
+
+/** The device headers of the sign-in calls. */
+export function deviceHeaders(): Record<string, string> {
+  const storage = bridge().storage
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return {
+    'client-type': 'app',
+    'device-type': text(storage.get('platform')),
+    'device-id': text(storage.get('deviceId')),
+  }
+}
+
+export function loginByAccount(form: { username: string; password: string; rememberMe?: boolean }) {
+  return apiRequest<ApiResponse<LoginResult>>({
+    url: '/payslip-api/user/account-login',
+    method: 'post',
+    data: { username: form.username, password: form.password, rememberMe: form.rememberMe },
+    header: deviceHeaders(),
+  })
+}
+
+export function sendEmailVerifyCode(form: { email: string; scene?: number }) {
+  const data: Body = { email: form.email }
+  if (form.scene !== undefined) data.scene = form.scene
+  return apiRequest<ApiResponse>({ url: '/payslip-api/email/send', method: 'post', data })
+}
+
+export function sendMobileVerifyCode(form: { mobile: string }) {
+  return apiRequest<ApiResponse>({
+    url: '/payslip-api/mobile/send',
+    method: 'post',
+    data: { mobile: form.mobile },
+  })
+}
+
+export function sendMobileVerifyCode2(form: { mobile: string }) {
+  return apiRequest<ApiResponse>({
+    url: '/payslip-api/mobile/send2',
+    method: 'post',
+    data: { mobile: form.mobile },
+  })
+}
+
+export { getUserInfoByToken }
+
+export function validRegister(form: Body) {
+  return apiRequest<ApiResponse>({ url: '/payslip-api/user/valid-register', method: 'post', data: form })
+}
+
+export function mobileRegister(form: Body) {
+  return apiRequest<ApiResponse<LoginResult>>({
+    url: '/payslip-api/user/mobile-register',
+    method: 'post',
+    data: form,
+  })
+}
+
+export function updateNoticeEmail({ noticeEmail, code }: { noticeEmail: string; code: string }) {
+  return apiRequest<ApiResponse<LoginResult>>({
+    url: '/payslip-api/user/update-notice-email',
+    method: 'post',
+    data: { noticeEmail, code },
+  })
+}
+
+export function getArticleContent(articleId: string) {
+  return apiRequest<string>({ url: `/article/api/client/get_content/${seg(articleId)}`, method: 'get' })
+}
+
+export function getArticle(articleId: string) {
+  return apiRequest<{ result?: { updatedAt?: string; createdAt?: string } }>({
+    url: `/article/api/client/get/${seg(articleId)}`,
+    method: 'get',
+  })
+}

@@ -1,0 +1,423 @@
+// The request clients: every call to the hosted services goes through one of them. They add
+// the token, bring the employer context in line, send with a time-out and turn the reply into
+// a resolved body, a rejection, or (once the sign-in has ended) a promise that never settles.
+import { bridge, type HttpMethod, type NetResponse } from '@/platform/bridge'
+import { reLaunch, switchTab } from '@/platform/runtime'
+import { env } from '@/config/env'
+import type { ApiResponse, Employer } from '@/api/types'
+import { newGetCompanyInfo } from '@/api/user'
+import {
+  COMPANY_LIST_KEY,
+  acquireEmployerContext,
+  forgetEmployerContext,
+  getRole,
+  getToken,
+  getUserInfo,
+  isSessionExpiredError,
+  rejectSessionExpired,
+  removeRoleCompany,
+  SESSION_EXPIRED_MESSAGE,
+  sessionEpoch,
+  suppressSessionExpired,
+  switchEmployerAsBoss,
+  switchEmployerAsEmployee,
+  switchEmployerAsHr,
+} from './auth'
+import { toast } from './toast'
+
+export type { ApiResponse, UploadResult } from '@/api/types'
+
+export interface RequestOptions {
+  /** Path below the client's base URL, possibly with its own query string. */
+  url: string
+  method?: 'get' | 'post' | 'put' | 'delete' | string
+  data?: unknown
+  /** Extra request headers; the client adds its own to this object. */
+  header?: Record<string, string>
+  /** Options: `isToken` false sends no Authorization header. */
+  headers?: { isToken?: boolean; [key: string]: unknown }
+  params?: Record<string, unknown>
+  /** Milliseconds; 10000 when absent or 0. */
+  timeout?: number
+  /** When given, the request goes to exactly this address. */
+  baseUrl?: string
+  /** Passed by some wrappers; the server takes the account from the context instead. */
+  employer?: unknown
+  /** Upload only: local path (or the platform's handle) of the file to send. */
+  filePath?: string
+  /** Upload only: multipart field name, "file" when absent. */
+  name?: string
+  formData?: Record<string, unknown>
+}
+
+export interface RequestClientConfig {
+  baseUrl: string | (() => string)
+  applyExtraHeaders?: (header: Record<string, string>) => void
+}
+
+export type RequestFunction = <T = ApiResponse>(options: RequestOptions) => Promise<T>
+
+export const CODE_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+})
+
+export const DEFAULT_TIMEOUT = 10000
+export const MAINTENANCE_MESSAGE = '正在更新，请等候！'
+export const BAD_REPLY_MESSAGE = '系统接口返回异常'
+export const NETWORK_ERROR_MESSAGE = '后端接口连接异常'
+export const TIMEOUT_MESSAGE = '系统接口请求超时'
+export const SWITCH_PATH = '/payslip-api/employer/switch'
+const PERSONAL_TAB = '/pages/personal/personal'
+const MAINTENANCE_PAGE = '/pages/login/update'
+
+export function statusMessage(status: number | string): string {
+  return `系统接口${status}异常`
+}
+
+/** The reply message: the fixed text of the code, else the server's, else the default. */
+export function replyMessage(code: number, body: { msg?: unknown } | undefined): string {
+  const fixed = CODE_MESSAGES[String(code)]
+  if (fixed) return fixed
+  const msg = body && typeof body.msg === 'string' ? body.msg : ''
+  return msg || CODE_MESSAGES.default
+}
+
+/** The body as an object, or an empty one for a missing body. */
+export function bodyOf(data: unknown): Record<string, unknown> {
+  if (data === undefined || data === null || data === '') return {}
+  return typeof data === 'object' ? (data as Record<string, unknown>) : {}
+}
+
+/** The reply code, where 0 and a missing code count as 200. */
+export function codeOf(body: Record<string, unknown>): number {
+  const raw = body.code
+  if (raw === undefined || raw === null || raw === '') return 200
+  const n = typeof raw === 'number' ? raw : Number(raw)
+  if (Number.isNaN(n)) return 200
+  return n === 0 ? 200 : n
+}
+
+function encodePair(key: string, value: unknown): string {
+  const v =
+    value === undefined || value === null
+      ? ''
+      : typeof value === 'object'
+        ? JSON.stringify(value)
+        : String(value)
+  return `${encodeURIComponent(key)}=${encodeURIComponent(v)}`
+}
+
+/** `url` followed by the pairs as a query string (after "&" when it has one already). */
+export function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+  if (!params) return url
+  const pairs = Object.keys(params)
+    .filter((k) => params[k] !== undefined)
+    .map((k) => encodePair(k, params[k]))
+  if (!pairs.length) return url
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+// ---------------------------------------------------------------- logging
+
+const ID_NUMBER = /^(\d{17}[\dXx]|\d{15})$/
+
+/** The path as it may be logged: no query, no fragment, identity numbers masked. */
+export function loggablePath(url: string): string {
+  const cut = url.search(/[?#]/)
+  const path = cut < 0 ? url : url.slice(0, cut)
+  return path
+    .split('/')
+    .map((seg) => {
+      let plain = seg
+      try {
+        plain = decodeURIComponent(seg)
+      } catch {
+        /* keep the raw segment */
+      }
+      return ID_NUMBER.test(plain) ? '***' : seg
+    })
+    .join('/')
+}
+
+export function logCall(method: string, url: string, status?: number, code?: number): void {
+  console.info('[api]', method.toUpperCase(), loggablePath(url), status ?? '-', code ?? '-')
+}
+
+// ---------------------------------------------------------------- shared outcomes
+
+let maintenanceRelaunch = false
+
+/** Opens the maintenance page once, however many replies ask for it. */
+export function openMaintenancePage(): void {
+  if (maintenanceRelaunch) return
+  maintenanceRelaunch = true
+  const done = () => {
+    maintenanceRelaunch = false
+  }
+  try {
+    reLaunch({ url: MAINTENANCE_PAGE, complete: done }).catch(done)
+  } catch {
+    done()
+  }
+}
+
+function laterToPersonalTab(): void {
+  setTimeout(() => {
+    switchTab({ url: PERSONAL_TAB }).catch(() => undefined)
+  }, 2000)
+}
+
+/**
+ * Ends the sign-in for a reply. A reply to a call made under a sign-in that has since ended
+ * (or been replaced) is dropped silently: the app has already gone back to the entry page.
+ */
+function endSignIn(reject: (e: unknown) => void, startedAt: number, message?: string): void {
+  if (sessionEpoch() !== startedAt) return
+  rejectSessionExpired(reject, message)
+}
+
+export interface TransportFailure {
+  status: number | undefined
+  message: string
+  isAuth: boolean
+}
+
+/** Reads a platform failure: its status and message text. */
+export function readFailure(err: unknown): TransportFailure {
+  const e = (err && typeof err === 'object' ? err : {}) as Record<string, unknown>
+  const rawStatus = e.statusCode ?? e.status
+  const status =
+    typeof rawStatus === 'number' ? rawStatus : rawStatus ? Number(rawStatus) || undefined : undefined
+  let message = typeof e.errMsg === 'string' ? e.errMsg : typeof e.message === 'string' ? e.message : ''
+  if (typeof err === 'string') message = err
+  // The bridge reports its kinds; give them the texts the failure table is written in.
+  if (!message && e.kind === 'network') message = 'Network Error'
+  if (!message && e.kind === 'timeout') message = 'timeout'
+  const isAuth = status === 401 || /(^|status code )401(?!\d)/.test(message)
+  return { status, message, isAuth }
+}
+
+/** The text a request shows for a transport failure. */
+export function transportMessage(f: TransportFailure, kind?: unknown): string {
+  if (f.message === 'Network Error') return NETWORK_ERROR_MESSAGE
+  if (f.message.includes('timeout')) return TIMEOUT_MESSAGE
+  if (f.message.includes('Request failed with status code')) return statusMessage(f.message.slice(-3))
+  if (kind === 'timeout') return TIMEOUT_MESSAGE
+  if (kind === 'network') return NETWORK_ERROR_MESSAGE
+  return f.message
+}
+
+// ---------------------------------------------------------------- the -20005 recovery
+
+let recovering = false
+
+/**
+ * The server no longer has the account context: fetch the accounts again and switch the
+ * stored role to its first one. One recovery at a time; what it sends cannot start another.
+ */
+export async function recoverEmployerContext(message: string): Promise<void> {
+  if (recovering) return
+  recovering = true
+  forgetEmployerContext()
+  const role = getRole()
+  try {
+    let list: Employer[]
+    try {
+      const res = await newGetCompanyInfo()
+      list = Array.isArray(res.data) ? res.data : []
+      bridge().storage.set(COMPANY_LIST_KEY, list)
+    } catch {
+      // Without a fresh list the stored account cannot be trusted either.
+      if (role) removeRoleCompany(role)
+      return
+    }
+    if (!list.length) {
+      if (role) removeRoleCompany(role)
+      toast(message)
+      return
+    }
+    const first = list[0]
+    const switchAs =
+      role === 1
+        ? switchEmployerAsBoss
+        : role === 2
+          ? switchEmployerAsHr
+          : role === 3
+            ? switchEmployerAsEmployee
+            : undefined
+    if (!switchAs) return
+    try {
+      await switchAs(first)
+    } catch {
+      if (role) removeRoleCompany(role)
+      return
+    }
+    toast(message)
+    laterToPersonalTab()
+  } finally {
+    recovering = false
+  }
+}
+
+export function isRecovering(): boolean {
+  return recovering
+}
+
+// ---------------------------------------------------------------- reply codes
+
+function handleReply(
+  res: NetResponse<unknown>,
+  url: string,
+  startedAt: number,
+  resolve: (v: unknown) => void,
+  reject: (e: unknown) => void,
+): void {
+  const ui = bridge().ui
+  const status = res.statusCode
+  if (typeof status === 'number' && (status < 200 || status > 299)) {
+    ui.hideLoading()
+    if (status === 401) return endSignIn(reject, startedAt, CODE_MESSAGES[401])
+    const text = statusMessage(status)
+    toast(text)
+    return reject(new Error(text))
+  }
+  const raw = res.data
+  const body = bodyOf(raw)
+  const code = codeOf(body)
+  const message = replyMessage(code, body)
+  switch (code) {
+    case 401:
+      return endSignIn(reject, startedAt, CODE_MESSAGES[401])
+    case 500:
+      toast(message)
+      return reject('500')
+    case -10003:
+      openMaintenancePage()
+      return reject(MAINTENANCE_MESSAGE)
+    case -10001:
+      return endSignIn(reject, startedAt, message)
+    case -1:
+      toast(message)
+      return resolve(raw ?? {})
+    case -20005:
+      if (url.includes(SWITCH_PATH)) return reject(new Error(message))
+      ui.hideLoading()
+      resolve(raw ?? {})
+      void recoverEmployerContext(message)
+      return
+    case -30001:
+      return endSignIn(reject, startedAt, message)
+    case 403:
+      toast(message)
+      laterToPersonalTab()
+      return reject('403')
+    case -20006:
+      toast(message)
+      return reject(-20006)
+    case 200:
+      return resolve(raw === undefined || raw === null || raw === '' ? body : raw)
+    default:
+      return reject(code)
+  }
+}
+
+function toMethod(method: string | undefined): HttpMethod {
+  return (method || 'get').toUpperCase() as HttpMethod
+}
+
+/** Makes a request function on one base URL. */
+export function createRequestClient(config: RequestClientConfig): RequestFunction {
+  const base = () => (typeof config.baseUrl === 'function' ? config.baseUrl() : config.baseUrl)
+  return function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
+    const startedAt = sessionEpoch()
+    const header = (options.header ??= {})
+    const token = getToken()
+    if (token && options.headers?.isToken !== false) header.Authorization = token
+    config.applyExtraHeaders?.(header)
+    const run = new Promise<unknown>((resolve, reject) => {
+      acquireEmployerContext(options.url).then(
+        (release) => {
+          if (options.params) options.url = withQuery(options.url, options.params)
+          const method = toMethod(options.method)
+          let url = options.url
+          let data = options.data
+          // A GET carries an object's fields as query parameters.
+          if (method === 'GET' && data && typeof data === 'object') {
+            url = withQuery(url, data as Record<string, unknown>)
+            data = undefined
+          }
+          const address = options.baseUrl ?? base() + url
+          let task
+          try {
+            task = bridge().net.request({
+              url: address,
+              method,
+              headers: header,
+              data,
+              timeout: options.timeout || DEFAULT_TIMEOUT,
+              responseType: 'json',
+            })
+          } catch (e) {
+            release()
+            return failTransport(e, method, url, startedAt, reject)
+          }
+          Promise.resolve(task.promise ?? task).then(
+            (res) => {
+              release()
+              const body = bodyOf(res.data)
+              logCall(method, url, res.statusCode, body.code === undefined ? undefined : codeOf(body))
+              handleReply(res, options.url, startedAt, resolve, reject)
+            },
+            (err: unknown) => {
+              release()
+              failTransport(err, method, url, startedAt, reject)
+            },
+          )
+        },
+        (err: unknown) => {
+          // An ended sign-in during the switch leaves the call unsettled; other failures pass on.
+          if (isSessionExpiredError(err)) return
+          reject(err)
+        },
+      )
+    })
+    return suppressSessionExpired(run) as Promise<T>
+  }
+}
+
+function failTransport(
+  err: unknown,
+  method: string,
+  url: string,
+  startedAt: number,
+  reject: (e: unknown) => void,
+): void {
+  const f = readFailure(err)
+  logCall(method, url, f.status)
+  bridge().ui.hideLoading()
+  if (f.isAuth) return endSignIn(reject, startedAt, SESSION_EXPIRED_MESSAGE)
+  const kind = err && typeof err === 'object' ? (err as { kind?: unknown }).kind : undefined
+  const text = transportMessage(f, kind)
+  if (text) toast(text)
+  reject(err)
+}
+
+/** Main service. */
+export const apiRequest: RequestFunction = createRequestClient({ baseUrl: () => env.baseUrl })
+
+/** Pay service: success is code 200. */
+export const payRequest: RequestFunction = createRequestClient({ baseUrl: () => env.baseUrl4pay })
+
+/** Main service with the user headers of the e-mail payslip endpoints. */
+export const userHeaderRequest: RequestFunction = createRequestClient({
+  baseUrl: () => env.baseUrl,
+  applyExtraHeaders(header) {
+    header.sys_id = '1'
+    const user = getUserInfo()
+    if (user?.id !== undefined && user.id !== null) header['user-id'] = String(user.id)
+    if (user?.no !== undefined && user.no !== null) header['user-no'] = String(user.no)
+  },
+})
