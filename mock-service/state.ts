@@ -1,4 +1,5 @@
 import { createShellState, type ShellState } from './routes/shell'
+import { createSigninState, type SigninState } from './routes/signin'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -6,8 +7,10 @@ export interface MockState {
   overrides: Record<string, unknown>
   /** Invitation code and custom-formula orders (routes/shell.ts). */
   shell: ShellState
+  /** Binding tickets, e-mail codes, avatars, past identities, version and agreements (routes/signin.ts). */
+  signin: SigninState
 }
 
 export function createState(): MockState {
-  return { overrides: {}, shell: createShellState() }
+  return { overrides: {}, shell: createShellState(), signin: createSigninState() }
 }
