@@ -1,0 +1,218 @@
+/**
+ * Source run once in every fresh sandbox context. It hardens the context (built-ins frozen,
+ * code generation blocked, host-ish globals removed) and returns the few entry points the
+ * host calls. Everything the host needs is kept in this closure, out of scripts' reach.
+ */
+export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
+  'use strict';
+  const g = globalThis;
+  const O = Object;
+  const freeze = O.freeze;
+  const getDesc = O.getOwnPropertyDescriptor;
+  const defineProp = O.defineProperty;
+  const getProto = O.getPrototypeOf;
+  const setProto = O.setPrototypeOf;
+  const isExtensible = O.isExtensible;
+  const ownKeys = Reflect.ownKeys;
+  const deleteProp = Reflect.deleteProperty;
+  const apply = Reflect.apply;
+  const hasOwn = O.prototype.hasOwnProperty;
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+  const PromiseC = Promise;
+  const promiseResolve = Promise.resolve.bind(Promise);
+  const promiseReject = Promise.reject.bind(Promise);
+  const thenFn = Promise.prototype.then;
+  const ProxyC = Proxy;
+  const MapC = Map;
+  const SetC = Set;
+  const ErrorC = Error;
+  const TypeErrorC = TypeError;
+  const StringC = String;
+  const FunctionCtor = Function;
+  const indirectEval = g.eval;
+  const hidKey = Symbol('hostError');
+
+  // Scripts may not make code from text: the constructors behind every kind of function throw.
+  const blocked = function () { throw new TypeErrorC('脚本不可动态生成代码'); };
+  for (const f of [function () {}, async function () {}, function* () {}, async function* () {}]) {
+    defineProp(getProto(f), 'constructor', { value: blocked, writable: false, enumerable: false, configurable: false });
+  }
+  for (const name of ['eval', 'Function', 'globalThis', 'WeakRef', 'FinalizationRegistry']) delete g[name];
+
+  const seen = new SetC();
+  function deepFreeze(o) {
+    if (o === null || (typeof o !== 'object' && typeof o !== 'function') || seen.has(o)) return;
+    seen.add(o);
+    freeze(o);
+    for (const k of ownKeys(o)) {
+      const d = getDesc(o, k);
+      if (!d) continue;
+      if ('value' in d) deepFreeze(d.value); else { deepFreeze(d.get); deepFreeze(d.set); }
+    }
+    deepFreeze(getProto(o));
+  }
+  for (const k of ownKeys(g)) {
+    const d = getDesc(g, k);
+    if ('value' in d) deepFreeze(d.value);
+  }
+  deepFreeze(getProto(g));
+  for (const sample of [blocked, async function () {}, function* () {}, async function* () {}, (function* () {})(),
+    (async function* () {})(), [][Symbol.iterator](), new MapC().entries(), new SetC().values(), ''[Symbol.iterator](),
+    /x/[Symbol.matchAll]('x'), promiseResolve(0)]) deepFreeze(sample);
+  for (const k of ownKeys(g)) {
+    const d = getDesc(g, k);
+    if ('value' in d) defineProp(g, k, { writable: false, configurable: false });
+  }
+  const baseline = new SetC(ownKeys(g));
+  const globalProto = getProto(g);
+
+  // Globals a run creates are taken away when it ends; an outer run's are put aside meanwhile.
+  const stashes = new MapC();
+  function takeExtras() {
+    const saved = [];
+    let clean = true;
+    for (const k of ownKeys(g)) {
+      if (baseline.has(k)) continue;
+      saved.push([k, getDesc(g, k)]);
+      if (!deleteProp(g, k)) clean = false;
+    }
+    if (getProto(g) !== globalProto) { try { setProto(g, globalProto); } catch (e) { clean = false; } }
+    if (!isExtensible(g)) clean = false;
+    if (!clean) host.poison();
+    return saved;
+  }
+  function begin(runId) { stashes.set(runId, takeExtras()); }
+  function end(runId) {
+    const saved = stashes.get(runId);
+    if (saved === undefined) return;
+    stashes.delete(runId);
+    takeExtras();
+    for (const [k, d] of saved) { try { defineProp(g, k, d); } catch (e) { host.poison(); } }
+  }
+
+  function describe(e) {
+    try {
+      if (e !== null && (typeof e === 'object' || typeof e === 'function')) {
+        const hid = apply(hasOwn, e, [hidKey]) ? e[hidKey] : -1;
+        return [StringC(e.name), StringC(e.message), hid];
+      }
+      return ['', StringC(e), -1];
+    } catch (err) {
+      return ['', '脚本抛出了无法读取的错误', -1];
+    }
+  }
+
+  function frozenTree(v) {
+    if (v !== null && typeof v === 'object') { for (const k of ownKeys(v)) frozenTree(v[k]); freeze(v); }
+    return v;
+  }
+
+  function makeData(token) {
+    return new ProxyC({}, {
+      get(t, k) { return typeof k === 'string' ? host.cell(token, k, 0) : undefined; },
+      has(t, k) { return typeof k === 'string' && host.cell(token, k, 1); },
+      ownKeys() { return host.cell(token, '', 2); },
+      getOwnPropertyDescriptor(t, k) {
+        if (typeof k !== 'string' || !host.cell(token, k, 1)) return undefined;
+        return { value: host.cell(token, k, 0), writable: false, enumerable: true, configurable: true };
+      },
+      set() { return false; },
+      defineProperty() { return false; },
+      deleteProperty() { return false; },
+      setPrototypeOf() { return false; },
+      preventExtensions() { return false; },
+    });
+  }
+
+  const maths = freeze({
+    round_cascade: (v, n) => host.math(0, v, n),
+    round: (v, n) => host.math(1, v, n),
+    ceil: (v, n) => host.math(2, v, n),
+    floor: (v, n) => host.math(3, v, n),
+    truncat: (v, n) => host.math(4, v, n),
+    evaluate: (t) => host.math(5, t),
+  });
+
+  const formulas = new MapC();
+  const descs = new MapC();
+  let shared = freeze({});
+
+  function compile(cache, id, src, head) {
+    if (src === undefined) return cache.get(id);
+    const fn = indirectEval(head + src + '\n})');
+    if (typeof fn !== 'function') throw new TypeErrorC('脚本格式错误');
+    cache.set(id, fn);
+    return fn;
+  }
+
+  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl) {
+    begin(runId);
+    const options = freeze({
+      period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
+      payrollConfig: shared.payrollConfig, parameters: shared.parameters,
+    });
+    const tools = freeze({
+      get script() { return host.script(runId); },
+      options,
+      getEntryItemDataByCode: (k) => host.dep(runId, k),
+      getEntryItemDataById: (k) => host.dep(runId, k),
+      getPreEntryItemDataByCode: (c) => host.pre(runId, 0, c),
+      getPreEntryItemDataById: (i) => host.pre(runId, 1, i),
+      inErTpl,
+      inErTplByCode: (c) => host.pre(runId, 2, c),
+      mathTools: maths,
+    });
+    let p;
+    try {
+      const fn = compile(formulas, id, src, '(async function (options, tools) {\n');
+      p = promiseResolve(fn(options, tools));
+    } catch (e) {
+      p = promiseReject(e);
+    }
+    apply(thenFn, p, [
+      (v) => { end(runId); host.done(runId, v); },
+      (e) => { end(runId); host.fail(runId, describe(e)); },
+    ]);
+  }
+
+  function runDesc(id, src, runId, ownScript) {
+    begin(runId);
+    try {
+      const fn = compile(descs, id, src, '(function (tools) {\n');
+      let items;
+      let tools;
+      const run = (s) => {
+        const text = s === undefined || s === null ? ownScript : StringC(s);
+        const f = text === ownScript ? fn : new FunctionCtor('tools', text);
+        return f(tools);
+      };
+      tools = freeze({
+        options: freeze({ script: ownScript, get itemsObject() { return items === undefined ? (items = host.descItems(runId)) : items; } }),
+        inErTplByCode: (c) => host.desc(runId, 0, c),
+        getNameByCode: (c) => host.desc(runId, 1, c),
+        run,
+      });
+      return [true, fn(tools)];
+    } catch (e) {
+      return [false, describe(e)];
+    } finally {
+      end(runId);
+    }
+  }
+
+  return freeze({
+    runFormula,
+    runDesc,
+    abort: end,
+    setShared(v) { shared = v; },
+    frozen: (json) => frozenTree(parse(json)),
+    value: (json) => parse(json),
+    entry(json, token) { const e = parse(json); e.data = makeData(token); for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]); return freeze(e); },
+    json: (v) => { try { return stringify(v); } catch (e) { return undefined; } },
+    error(name, message, hid) { const e = new ErrorC(message); if (name) defineProp(e, 'name', { value: name }); defineProp(e, hidKey, { value: hid }); return e; },
+    drop(kind, id) { (kind === 0 ? formulas : descs).delete(id); },
+    index: (list, i) => list[i],
+    describe,
+  });
+})`
