@@ -1,5 +1,6 @@
 import { createShellState, type ShellState } from './routes/shell'
 import { createSigninState, type SigninState } from './routes/signin'
+import { createTemplateState, type TemplateState } from './routes/template'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -9,8 +10,10 @@ export interface MockState {
   shell: ShellState
   /** Binding tickets, e-mail codes, avatars, past identities, version and agreements (routes/signin.ts). */
   signin: SigninState
+  /** Salary catalogues, templates and item groups per payroll account (routes/template.ts). */
+  template: TemplateState
 }
 
 export function createState(): MockState {
-  return { overrides: {}, shell: createShellState(), signin: createSigninState() }
+  return { overrides: {}, shell: createShellState(), signin: createSigninState(), template: createTemplateState() }
 }

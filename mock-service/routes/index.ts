@@ -2,10 +2,13 @@ import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { registerShell } from './shell'
 import { registerSignin } from './signin'
+import { registerTemplate } from './template'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
   registerShell(services, state)
   // Before the user routes: its sign-in, refresh and user-record wrappers run around theirs.
   registerSignin(services, state)
+  // Before the salary wrappers' plain answers: the template screen's endpoints keep state.
+  registerTemplate(services, state)
 }
