@@ -2,7 +2,8 @@
 // it: every catalogue item paired with its template entry, the selection rules, the reference
 // counts of automatic items, guarded deletion of custom items and the rendering of the item
 // codes inside formula descriptions. It sends no request itself.
-import { CalculatorUtils } from '@/calculator'
+// The utilities alone: the screen needs no part of the calculation engine.
+import { CalculatorUtils } from '@/calculator/CalculatorUtils'
 import type { SalaryItem, TemplateItem } from '@/calculator/types'
 
 /** A template entry as the model holds it: the service's fields plus client state. */
