@@ -1,0 +1,87 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { ModalResult, UiApi } from '../types'
+
+const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+/** The language of the phone's own button texts (the native sheet's "Cancel"). */
+function systemCancelText(): string {
+  const lang = document.documentElement.lang || (typeof navigator !== 'undefined' ? navigator.language : '')
+  return lang.toLowerCase().startsWith('zh') ? '取消' : 'Cancel'
+}
+
+export function createUi(): UiApi {
+  // Vant keeps one dialog; later modals wait for the earlier one instead of replacing it
+  // (a replaced dialog would leave its caller waiting for ever).
+  let modalQueue: Promise<unknown> = Promise.resolve()
+
+  return {
+    toast(o) {
+      showToast({
+        message: o.title,
+        type: TOAST_TYPE[o.icon ?? 'none'],
+        duration: o.duration ?? 1500,
+        forbidClick: o.mask ?? false,
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast: () => closeToast(),
+    showLoading(o = {}) {
+      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? false, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+    modal(o) {
+      const run = (): Promise<ModalResult> =>
+        showDialog({
+          title: o.title ?? '',
+          message: o.content ?? '',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || '确定',
+          cancelButtonText: o.cancelText || '取消',
+          confirmButtonColor: o.confirmColor,
+          cancelButtonColor: o.cancelColor,
+          className: 'bridge-modal',
+        }).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        )
+      const next = modalQueue.then(run)
+      modalQueue = next
+      return next
+    },
+    actionSheet(o) {
+      return new Promise<number>((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let chosen: number | undefined
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              title: o.title,
+              actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
+              cancelText: systemCancelText(),
+              closeOnClickAction: true,
+              teleport: 'body',
+              onSelect: (_a: unknown, index: number) => {
+                chosen = index
+                show.value = false
+              },
+              onClosed: () => {
+                if (chosen === undefined) reject({ cancelled: true, errMsg: 'showActionSheet:fail cancel' })
+                else resolve(chosen)
+                app.unmount()
+                host.remove()
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
