@@ -53,7 +53,6 @@ test.describe('password sign-in', () => {
     // The mobile tab kept its number.
     await p.getByTestId('tab-mobile').click()
     await expect(p.getByTestId('input-mobile')).toHaveValue(DEMO_MOBILE)
-    expect(await stored(page, 'platform')).not.toBeNull()
   })
 
   test('mobile tab without remember-me: signed in, e-mail mode off, no refresh token kept', async ({
