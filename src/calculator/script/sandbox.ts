@@ -21,7 +21,7 @@ export interface SandboxLimits {
 export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
   timeoutMs: 2000,
   memoryBytes: 64 * 1024 * 1024,
-  stackBytes: 512 * 1024,
+  stackBytes: 256 * 1024,
 }
 
 export const SCRIPT_TIMEOUT_MESSAGE = '脚本执行超时'
@@ -32,6 +32,8 @@ export const SCRIPT_SESSION_CLOSED_MESSAGE = '脚本引擎已关闭'
 
 const COMPILE_CACHE_LIMIT = 1000
 const ENTRY_CACHE_LIMIT = 4
+// Items outside the call's template (rare): copies kept for reuse, within bounds.
+const OBJECT_CACHE_LIMIT = 256
 const MATH_FUNCTIONS = [Maths.round_cascade, Maths.round, Maths.ceil, Maths.floor, Maths.truncat] as const
 
 let modulePromise: Promise<QuickJSWASMModule> | undefined
@@ -252,6 +254,11 @@ class SandboxContext {
     if (obj === undefined || obj === null) return this.vm.undefined
     let h = this.objectHandles.get(obj)
     if (!h) {
+      if (this.objectHandles.size >= OBJECT_CACHE_LIMIT) {
+        const [oldObj, oldHandle] = this.objectHandles.entries().next().value as [object, QuickJSHandle]
+        oldHandle.dispose()
+        this.objectHandles.delete(oldObj)
+      }
       h = this.frozenCopy(obj)
       this.objectHandles.set(obj, h)
     }

@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { CalculatorEntry } from './CalculatorEntry'
+import { PayrollCalculator } from './PayrollCalculator'
+import { DescScriptTool } from './DescScriptTool'
+import {
+  createSandboxRunner,
+  SCRIPT_MEMORY_MESSAGE,
+  SCRIPT_NEVER_SETTLES_MESSAGE,
+  SCRIPT_STACK_MESSAGE,
+  SCRIPT_TIMEOUT_MESSAGE,
+} from './script/sandbox'
+import type { PayrollEntry } from './types'
+import { fixed, formulaItem, inputItem, options, tpl } from './testkit'
+
+const runner = createSandboxRunner({ timeoutMs: 300, memoryBytes: 16 * 1024 * 1024 })
+const x = inputItem('x', { defaultUnInput: fixed(2) })
+
+async function calc(...scripts: string[]): Promise<unknown[]> {
+  const items = scripts.map((s, i) => formulaItem(`f${i}`, s))
+  const entry: PayrollEntry = { sysEmpNo: 'E1' }
+  await new CalculatorEntry(
+    options([x, ...items], [tpl(x), ...items.map((i) => tpl(i))], entry, { scriptRunner: runner }),
+  ).startCalAfterInput()
+  return items.map((i) => entry.data![i.id].value)
+}
+
+async function stillWorks(): Promise<void> {
+  expect(await calc('return <@x@> * 21')).toEqual([42])
+}
+
+describe('hostile scripts are contained', () => {
+  it.each([
+    ['an endless loop', 'while (true) {}', SCRIPT_TIMEOUT_MESSAGE],
+    [
+      'an endless loop inside try/catch',
+      'for (;;) { try { while (true) {} } catch (e) {} }',
+      SCRIPT_TIMEOUT_MESSAGE,
+    ],
+    [
+      'an endless loop in finally',
+      'try { while (true) {} } finally { while (true) {} }',
+      SCRIPT_TIMEOUT_MESSAGE,
+    ],
+    ['an await that never settles', 'await new Promise(() => {})', SCRIPT_NEVER_SETTLES_MESSAGE],
+    [
+      'a lookup then a never-settling await',
+      'await tools.getEntryItemDataByCode("x"); await new Promise(() => {})',
+      SCRIPT_NEVER_SETTLES_MESSAGE,
+    ],
+    ['unbounded recursion', 'function f(n) { return f(n + 1) + 1 } return f(0)', SCRIPT_STACK_MESSAGE],
+    ['a huge allocation', 'return "x".repeat(64 * 1024 * 1024).length', SCRIPT_MEMORY_MESSAGE],
+    [
+      'a growing list',
+      'const a = []; for (;;) a.push({ n: a.length })',
+      new RegExp(`${SCRIPT_MEMORY_MESSAGE}|${SCRIPT_TIMEOUT_MESSAGE}`),
+    ],
+    ['Function', 'return Function("return 1")()', "'Function' is not defined"],
+    ['eval', 'return eval("1")', "'eval' is not defined"],
+    [
+      'constructor.constructor',
+      'return (() => 1).constructor.constructor("return this")()',
+      '脚本不可动态生成代码',
+    ],
+    [
+      'the async function constructor',
+      'return (async () => 1).constructor("return 1")',
+      '脚本不可动态生成代码',
+    ],
+    ['globalThis', 'return globalThis.process', "'globalThis' is not defined"],
+    ['import()', 'return await import("fs")', "could not load module 'fs'"],
+    ['timers', 'setTimeout(() => {}, 1)', "'setTimeout' is not defined"],
+    ['host objects', 'return process.env', "'process' is not defined"],
+    ['require', 'return require("fs")', "'require' is not defined"],
+    ['the window', 'return window.document', "'window' is not defined"],
+    ['a syntax error', 'return 1 +', ''],
+    ['breaking out of the function body', '}); while (true) {} (async function () {', SCRIPT_TIMEOUT_MESSAGE],
+  ])('%s', async (_label, script, message) => {
+    const started = Date.now()
+    const failure = calc(script)
+    if (message) await expect(failure).rejects.toThrow(message)
+    else await expect(failure).rejects.toThrow()
+    expect(Date.now() - started).toBeLessThan(5000)
+    await stillWorks()
+  })
+
+  it('a thrown text or record reaches the caller as its text', async () => {
+    await expect(calc('throw "plain text"')).rejects.toThrow(/^plain text$/)
+    await expect(calc('throw new RangeError("out of range")')).rejects.toMatchObject({
+      name: 'RangeError',
+      message: 'out of range',
+    })
+  })
+
+  it('charges the time a run waits for its dependencies to the run', async () => {
+    const slow = formulaItem('slow', 'let i = 0; while (i < 1e12) i++; return 1')
+    const top = formulaItem(
+      'top',
+      'try { return await tools.getEntryItemDataByCode("slow") } catch (e) { while (true) {} }',
+    )
+    const entry: PayrollEntry = {}
+    const started = Date.now()
+    await expect(
+      new CalculatorEntry(
+        options([top, slow], [tpl(top), tpl(slow)], entry, { scriptRunner: runner }),
+      ).startCalAfterInput(),
+    ).rejects.toThrow(SCRIPT_TIMEOUT_MESSAGE)
+    expect(Date.now() - started).toBeLessThan(2000)
+    await stillWorks()
+  })
+
+  it('a description script cannot escape or loop forever, nested runs included', async () => {
+    const session = await runner.openSession({ period: 'p', tplItems: [], payrollConfig: {} })
+    const tool = (script: string) => new DescScriptTool({ script, itemsObject: {} }, session)
+    expect(() => tool('return tools.run("while (true) {}")').run()).toThrow(SCRIPT_TIMEOUT_MESSAGE)
+    expect(() => tool('return Function("return 1")()').run()).toThrow("'Function' is not defined")
+    expect(tool('return tools.run("return 1 + 1")').run()).toBe(2)
+    session.close()
+  })
+})
+
+describe('no script sees another script’s state', () => {
+  it.each([
+    ['a global set without declaration', 'leaked = 1; return 0', 'return typeof leaked'],
+    [
+      'a global defined on the global object',
+      'Object.defineProperty(this, "leaked", { value: 1, configurable: false }); return 0',
+      'return typeof leaked',
+    ],
+    [
+      'Object.prototype',
+      'try { Object.prototype.polluted = 1 } catch (e) {} return 0',
+      'return typeof ({}).polluted',
+    ],
+    [
+      'Array.prototype.push',
+      'try { Array.prototype.push = function () { return 99 } } catch (e) {} return 0',
+      'return typeof [].push(1) === "number" && [1].length === 1 ? "undefined" : "changed"',
+    ],
+    [
+      'Math.round',
+      'try { Math.round = () => 7 } catch (e) {} return 0',
+      'return Math.round(1.2) === 1 ? "undefined" : "changed"',
+    ],
+    ['the global prototype', 'Object.setPrototypeOf(this, { leaked: 1 }); return 0', 'return typeof leaked'],
+    [
+      'a frozen options object',
+      'try { options.payrollConfig.tax = 1 } catch (e) {} try { options.tplItems.push(1) } catch (e) {} return 0',
+      'return typeof options.payrollConfig.tax + options.tplItems.length',
+    ],
+  ])('%s', async (_label, first, second) => {
+    const [, seen] = await calc(first, second)
+    expect(String(seen).replace(/\d+$/, '')).toBe('undefined')
+  })
+
+  it('an outer run’s globals are hidden from the run it waits for, and back afterwards', async () => {
+    const [outer] = await calc(
+      'mine = "outer"; const inner = await tools.getEntryItemDataByCode("f1"); return [inner, typeof mine === "undefined" ? "lost" : mine]',
+      'return typeof mine',
+    )
+    expect(outer).toEqual(['undefined', 'outer'])
+  })
+
+  it('shares nothing across entries of one call', async () => {
+    const f = formulaItem('f', 'const seen = typeof counter; counter = 1; return seen')
+    const entries: PayrollEntry[] = [{}, {}, {}]
+    await PayrollCalculator.batchCalculate({ ...options([f], [tpl(f)]), entries, scriptRunner: runner })
+    expect(entries.map((e) => e.data![f.id].value)).toEqual(['undefined', 'undefined', 'undefined'])
+  })
+})
+
+describe('lifetime', () => {
+  it('keeps memory flat over 10,000 runs and disposes cleanly', async () => {
+    const f = formulaItem('f', 'const v = <@x@>; return { total: v * 2, list: [v, String(v)] }.total')
+    const tplItems = [tpl(x), tpl(f)]
+    const session = await createSandboxRunner().openSession({ period: 'p', tplItems, payrollConfig: {} })
+    const sizes: number[] = []
+    for (let i = 1; i <= 10000; i++) {
+      const entry: PayrollEntry = { data: { [x.id]: { value: i } } }
+      await new CalculatorEntry(
+        options([x, f], tplItems, entry, { scriptSession: session }),
+      ).startCalAfterInput()
+      expect(entry.data![f.id].value).toBe(i * 2)
+      if (i === 2000 || i === 10000) sizes.push(session.memoryUsed())
+    }
+    expect(sizes[1] - sizes[0]).toBeLessThan(512 * 1024)
+    expect(() => session.close()).not.toThrow()
+  })
+
+  it('closes a session with a run still waiting', async () => {
+    const session = await runner.openSession({ period: 'p', tplItems: [], payrollConfig: {} })
+    const slowLookup = formulaItem('s', 'return await tools.getEntryItemDataByCode("x")')
+    const entry: PayrollEntry = {}
+    const ce = new CalculatorEntry(
+      options([x, slowLookup], [tpl(x), tpl(slowLookup)], entry, { scriptSession: session }),
+    )
+    const pending = ce.startCalAfterInput()
+    session.close()
+    await expect(pending).rejects.toThrow()
+    await stillWorks()
+  })
+})
