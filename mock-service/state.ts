@@ -1,6 +1,7 @@
 import { createShellState, type ShellState } from './routes/shell'
 import { createSigninState, type SigninState } from './routes/signin'
 import { createTemplateState, type TemplateState } from './routes/template'
+import { createSessionState, type SessionState } from './routes/user'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -12,8 +13,16 @@ export interface MockState {
   signin: SigninState
   /** Salary catalogues, templates and item groups per payroll account (routes/template.ts). */
   template: TemplateState
+  /** Users, payroll accounts, tokens with their employer context, payrolls (routes/user.ts, routes/salary.ts). */
+  session: SessionState
 }
 
 export function createState(): MockState {
-  return { overrides: {}, shell: createShellState(), signin: createSigninState(), template: createTemplateState() }
+  return {
+    overrides: {},
+    shell: createShellState(),
+    signin: createSigninState(),
+    template: createTemplateState(),
+    session: createSessionState(),
+  }
 }

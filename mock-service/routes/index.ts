@@ -3,6 +3,8 @@ import type { MockState } from '../state'
 import { registerShell } from './shell'
 import { registerSignin } from './signin'
 import { registerTemplate } from './template'
+import { registerUser } from './user'
+import { registerSalary } from './salary'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -11,4 +13,7 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerSignin(services, state)
   // Before the salary wrappers' plain answers: the template screen's endpoints keep state.
   registerTemplate(services, state)
+  // Accounts, tokens and the employer context, then the payroll-account endpoints.
+  registerUser(services, state)
+  registerSalary(services, state)
 }

@@ -1,0 +1,361 @@
+import type { Context, MiddlewareHandler } from 'hono'
+import type { MockServices } from '../app'
+import type { MockState } from '../state'
+import { fail, ok, payOk } from '../envelope'
+import { TAX_TABLE, type MockPayroll } from '../fixtures/session'
+import { seedAccountTemplate } from './template'
+import { NO_CONTEXT, NOT_SIGNED_IN, contextEmployer, inAccount, jsonBody, signedIn, whoIs } from './user'
+
+// Payroll-account endpoints: salary items, payrolls and entries, notes, reports, onboarding,
+// and the pay service. Each answers in the account the token has switched to.
+
+/** The payroll list of an account (the app's `findEmployerPayrollList`): GET, one record per month. */
+export const PAYROLL_LIST_ROUTE = '/payslip-api/salary/findEmployerPayrollList/:employerId'
+
+function result(c: Context, value: unknown) {
+  return ok(c, { result: value })
+}
+
+/** Mondays to Fridays of a month given as six digits. */
+export function workingDays(period: string): number {
+  const y = Number(period.slice(0, 4))
+  const m = Number(period.slice(4, 6))
+  if (!y || !m) return 0
+  let n = 0
+  for (let d = 1; d <= new Date(Date.UTC(y, m, 0)).getUTCDate(); d++) {
+    const wd = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
+    if (wd !== 0 && wd !== 6) n++
+  }
+  return n
+}
+
+function paged<T>(rows: T[], page: unknown, size: unknown) {
+  const p = Math.max(1, Number(page) || 1)
+  const n = Math.max(1, Number(size) || 10)
+  return { records: rows.slice((p - 1) * n, p * n), total: rows.length }
+}
+
+export function registerSalary(services: MockServices, state: MockState): void {
+  const { main, pay } = services
+  const st = () => state.session
+  const account = inAccount(state)
+  const auth = signedIn(state)
+  const template = (employerId: string) => (state.template.accounts[employerId] ??= seedAccountTemplate())
+  const payrollOf = (id: unknown) => st().payrolls.find((p) => String(p.id) === String(id))
+
+  // ---------------------------------------------------------------- salary items and payrolls
+
+  main.get('/payslip-api/salary/findEmployerSalaryItem/:employerId', account, (c) =>
+    result(c, template(c.req.param('employerId')).tpl),
+  )
+  main.get('/payslip-api/salary/findSystemSalaryItem/:employerId', account, (c) =>
+    result(c, template(c.req.param('employerId')).catalogue),
+  )
+  main.get('/payslip-api/salary/findTaxList/:employerId', account, (c) => result(c, TAX_TABLE))
+
+  main.get(PAYROLL_LIST_ROUTE, account, (c) => {
+    const id = Number(c.req.param('employerId'))
+    const rows = st()
+      .payrolls.filter((p) => p.employerId === id)
+      .sort((a, b) => a.period.localeCompare(b.period))
+      .map(({ id: pid, period, status, eeCount }) => ({ id: pid, period, status, eeCount }))
+    return result(c, rows)
+  })
+
+  main.post('/payslip-api/salary/employerv2payrollgetbyperiod/:employerId/:period', account, (c) => {
+    const id = Number(c.req.param('employerId'))
+    return result(
+      c,
+      st().payrolls.find((p) => p.employerId === id && p.period === c.req.param('period')) ?? null,
+    )
+  })
+
+  main.post('/payslip-api/salary/employerv2payrollcreate/:employerId', account, async (c) => {
+    const id = Number(c.req.param('employerId'))
+    const b = await jsonBody(c)
+    const period = String(b.period ?? '')
+    if (!/^\d{6}$/.test(period)) return fail(c, 500, '账期格式不正确')
+    if (st().payrolls.some((p) => p.employerId === id && p.period === period)) return result(c, null)
+    const payroll: MockPayroll = { id: ++st().seq, employerId: id, period, status: 0, eeCount: 0 }
+    st().payrolls.push(payroll)
+    return result(c, payroll)
+  })
+
+  main.get('/payslip-api/salary/getsysempno/:employerId/:count', account, (c) => {
+    const n = Math.min(500, Math.max(0, Number(c.req.param('count')) || 0))
+    return result(
+      c,
+      Array.from({ length: n }, () => `S${String(++st().seq).padStart(5, '0')}`),
+    )
+  })
+
+  main.get('/payslip-api/common/findDayByYearMonth/:period', auth, (c) =>
+    ok(c, workingDays(c.req.param('period'))),
+  )
+
+  main.post('/payslip-api/salary/employerv2payrollentryquery/:employerId/:payrollId', account, async (c) => {
+    const b = await jsonBody(c)
+    const page = (b.page ?? {}) as { pageCount?: number; pageNumber?: number }
+    const where = (b.where ?? {}) as { empNo?: string; certName?: string; dept?: string }
+    const rows = st()
+      .entries.filter((e) => String(e.payrollId) === c.req.param('payrollId'))
+      .filter(
+        (e) =>
+          (!where.empNo || e.empNo.includes(where.empNo)) &&
+          (!where.certName || e.certName.includes(where.certName)),
+      )
+      .filter((e) => !where.dept || e.dept === where.dept)
+      .sort((a, b2) => a.order - b2.order)
+    const size = page.pageCount || 10
+    const from = ((page.pageNumber || 1) - 1) * size
+    return result(c, { count: rows.length, rows: rows.slice(from, from + size) })
+  })
+
+  main.post('/payslip-api/salary/addremovedentry/:employerId/:payrollId', account, (c) => ok(c, null))
+
+  main.post('/payslip-api/salary/employerv2payrollentrydel/:employerId/:payrollId', account, async (c) => {
+    const ids = ((await jsonBody(c)).ids ?? []) as unknown[]
+    const drop = new Set(ids.map(String))
+    st().entries = st().entries.filter((e) => !drop.has(String(e.id)))
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/salary/employerv2payrollentryupdate/:employerId', account, async (c) => {
+    const b = await jsonBody(c)
+    const entry = st().entries.find((e) => String(e.id) === String(b.id))
+    if (!entry) return fail(c, 500, '工资条目不存在')
+    Object.assign(entry.data, (b.data ?? {}) as object)
+    if (b.config && typeof b.config === 'object') entry.config = b.config as typeof entry.config
+    return ok(c, null)
+  })
+
+  main.post(
+    '/payslip-api/salary/employerv2payrollentryupdateallbycertno/:employerId/:payrollId',
+    account,
+    async (c) => {
+      const rows = (await c.req.json().catch(() => null)) as unknown
+      if (!Array.isArray(rows)) return fail(c, 500, '数据格式不正确')
+      return ok(c, null)
+    },
+  )
+
+  main.post('/payslip-api/salary/stopemployerpayroll/:employerId/:userId/:payrollId', account, (c) =>
+    ok(c, null),
+  )
+
+  main.post('/payslip-api/app/employer/v2/payroll/diff/list_inherit_diff/:payrollId', account, (c) =>
+    result(c, { count: 0, rows: [] }),
+  )
+
+  main.post('/payslip-api/salary/confirm/payroll', account, async (c) => {
+    const payroll = payrollOf((await jsonBody(c)).payrollId)
+    if (!payroll) return fail(c, 500, '工资表不存在')
+    payroll.status = 2
+    return ok(c, { needPayment: false })
+  })
+
+  main.get('/payslip-api/salary/findPolicyListByDate/:first/:time', account, (c) => result(c, st().policies))
+  main.get('/payslip-api/policy/city/period/:adcode/:time', account, (c) =>
+    ok(
+      c,
+      st().policies.map(({ id, name, city }) => ({ id, name, city })),
+    ),
+  )
+
+  main.get('/payslip-api/invoice/findByEmployerId/:employerId', account, (c) =>
+    ok(c, {
+      employerId: Number(c.req.param('employerId')),
+      email: 'finance@example.com',
+      title: contextEmployer(state, c)?.name ?? '',
+    }),
+  )
+
+  main.delete('/payslip-api/employer/logoff2', account, (c) => ok(c, 0))
+
+  main.get('/payslip-api/approve/findApprove/:employerId/:type/:userId', account, (c) => ok(c, null))
+
+  main.post('/payslip-api/user/findByCardNos', account, async (c) => {
+    const list = ((await c.req.json().catch(() => [])) as unknown[]).map(String)
+    const users = st()
+      .users.filter((u) => list.includes(u.cardno))
+      .map((u) => ({ id: u.id, cardno: u.cardno, realname: u.realname, mobile: u.mobile }))
+    return ok(c, users)
+  })
+
+  main.post('/payslip-api/salary/export/payroll', account, async (c) => {
+    const b = await jsonBody(c)
+    const name = `工资条_${String(b.period ?? '')}_${String(b.payrollId ?? '')}.png`
+    return ok(c, { url: `/svc/report/files/${encodeURIComponent(name)}`, originalName: name })
+  })
+
+  main.delete('/payslip-api/salary/del/download/payslip', account, (c) =>
+    c.req.query('fileName') ? ok(c, null) : fail(c, 500, '文件名不能为空'),
+  )
+
+  // ---------------------------------------------------------------- notes
+
+  main.post('/payslip-api/note/create', account, async (c) => {
+    const b = await jsonBody(c)
+    const employerId = whoIs(state, c)!.ctx.employerId!
+    const id = ++st().seq
+    st().notes.push({
+      id,
+      employerId,
+      notecontent: String(b.notecontent ?? ''),
+      notedate: String(b.notedate ?? ''),
+      finished: false,
+    })
+    return ok(c, id)
+  })
+  main.get('/payslip-api/note/finish/:id', account, (c) => {
+    const n = st().notes.find((x) => String(x.id) === c.req.param('id'))
+    if (n) n.finished = true
+    return ok(c, null)
+  })
+  main.get('/payslip-api/note/delete/:id', account, (c) => {
+    st().notes = st().notes.filter((x) => String(x.id) !== c.req.param('id'))
+    return ok(c, null)
+  })
+
+  // ---------------------------------------------------------------- reports
+
+  main.get('/payslip-api/salary/report/year/period2', account, (c) => {
+    const year = c.req.query('year') ?? ''
+    const id = whoIs(state, c)!.ctx.employerId
+    const rows = st()
+      .payrolls.filter((p) => p.employerId === id && p.period.startsWith(year) && p.status === 2)
+      .map((p) => ({
+        month: p.period.slice(4),
+        period: p.period,
+        payrollId: p.id,
+        createTime: `${p.period.slice(0, 4)}-${p.period.slice(4)}-28 18:00:00`,
+      }))
+    return ok(c, rows)
+  })
+  main.get('/payslip-api/salary/report/all_data/config/:payrollId', account, (c) =>
+    ok(c, {
+      columns: [
+        { code: 's0008', name: '姓名' },
+        { code: 's0013', name: '证件号码' },
+        { code: 's0020', name: '应发工资' },
+        { code: 's0099', name: '实发工资' },
+      ],
+    }),
+  )
+  main.get('/payslip-api/salary/report/query_by_code', account, (c) => {
+    const payroll = payrollOf(c.req.query('payrollId'))
+    if (!payroll) return fail(c, 500, '工资表不存在')
+    return ok(c, {
+      id: payroll.id * 10 + 1,
+      reportCode: c.req.query('reportCode'),
+      reportName: `${payroll.period}完整数据`,
+      status: 3,
+      period: payroll.period,
+    })
+  })
+  main.get('/payslip-api/salary/report/all_data', account, (c) => {
+    const rows = st()
+      .entries.filter((e) => String(e.payrollId) === c.req.query('payrollId'))
+      .map((e) => ({ s0008: e.certName, s0013: e.certNo, dept: e.dept }))
+    return ok(c, paged(rows, c.req.query('pageNum'), c.req.query('pageSize')))
+  })
+
+  main.get('/payslip-api/user/findByCardNo/:cardNo', auth, (c) => {
+    const u = st().users.find((x) => x.cardno === c.req.param('cardNo'))
+    return u
+      ? ok(c, { realname: u.realname, cardno: u.cardno, mobile: u.mobile })
+      : fail(c, 500, '该证件号码未注册')
+  })
+
+  // ---------------------------------------------------------------- onboarding
+
+  main.post('/payslip-api/employer/company-valid', auth, async (c) => {
+    const b = await jsonBody(c)
+    const taken = st().employers.some((e) => e.name === b.entname || e.licenseno === b.regno)
+    return taken ? fail(c, -20004, '该企业名称或纳税人识别号已认证') : ok(c, null)
+  })
+
+  main.post('/payslip-api/employer/create', auth, async (c) => {
+    const who = whoIs(state, c)!
+    const b = await jsonBody(c)
+    const id = ++st().seq
+    const role = Number(b.role) === 2 ? 2 : 1
+    st().employers.push({
+      id,
+      no: `E${String(id).padStart(4, '0')}`,
+      name: String(b.name ?? ''),
+      state: b.faceId ? '1' : '0',
+      licenseno: String(b.businessLicenseNo ?? ''),
+      legalname: String(b.idName ?? ''),
+      legalcard: String(b.idNumber ?? ''),
+      bossId: role === 1 ? who.user.id : 0,
+      bossNo: role === 1 ? who.user.no : '',
+      hrUserNo: role === 2 ? who.user.no : '',
+      source: 0,
+      level: Number(b.packageType) || 1,
+      contextKey: `ctx-${id}`,
+    })
+    st().memberships.push({ userId: who.user.id, employerId: id, roles: role === 1 ? [1] : [2] })
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/salary/deleteEmployeeSalary/:employerId/:userId', account, async (c) => {
+    const ids = (((await jsonBody(c)).ids ?? []) as unknown[]).map(String)
+    st().payrolls = st().payrolls.filter((p) => !ids.includes(String(p.id)))
+    st().entries = st().entries.filter((e) => !ids.includes(String(e.payrollId)))
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/mobile/sendInvite', auth, (c) => ok(c, null))
+  main.post('/payslip-api/employer/check/re_apply', auth, async (c) => {
+    const b = await jsonBody(c)
+    const e = st().employers.find((x) => String(x.id) === String(b.employerid))
+    if (e) e.state = '0'
+    return ok(c, null)
+  })
+
+  // ---------------------------------------------------------------- pay service (success 200)
+
+  const payAccount: MiddlewareHandler = async (c, next) => {
+    const who = whoIs(state, c)
+    if (!who) return c.json({ code: 401, msg: NOT_SIGNED_IN, data: null })
+    if (!who.ctx.role || who.ctx.employerId === undefined)
+      return c.json({ code: -20005, msg: NO_CONTEXT, data: null })
+    await next()
+  }
+  pay.get('/payslip_common/pay_channel', payAccount, (c) =>
+    payOk(c, [
+      { payChannelType: 'WECHAT', name: '微信支付' },
+      { payChannelType: 'ALI', name: '支付宝' },
+    ]),
+  )
+  pay.get('/payslip_common/account/detail', payAccount, (c) => payOk(c, { available: 128800, discount: 1 }))
+  pay.get('/payslip_common/order/order_info', payAccount, (c) => {
+    const orderNo = c.req.query('orderNo') ?? ''
+    const known = state.shell.orders.find((o) => o.orderNo === orderNo)
+    if (!known && !orderNo) return c.json({ code: 500, msg: '订单不存在', data: null })
+    return payOk(c, {
+      orderNo,
+      confirm: known ? known.status === 1 : false,
+      orderAmount: known?.totalAmount ?? 9900,
+      realPayAmount: known?.totalAmount ?? 9900,
+      status: known?.status ?? 0,
+      type: known?.type ?? 'MONTH_BILL',
+    })
+  })
+  pay.post('/payslip_common/pay/bill/prepay', payAccount, async (c) => {
+    const b = await jsonBody(c)
+    if (!b.orderNo) return c.json({ code: 500, msg: '订单号不能为空', data: null })
+    if (Number(b.pointAmount) > 0 && b.payChannel === undefined)
+      return payOk(c, { fullPointPaySuccess: true })
+    const payParam =
+      b.payChannel === 'WECHAT'
+        ? JSON.stringify({ prepayid: `wx${Date.now()}`, noncestr: 'n' })
+        : `alipay_sdk=stand-in&out_trade_no=${String(b.orderNo)}`
+    return payOk(c, { fullPointPaySuccess: false, payParam })
+  })
+  pay.get('/payslip_common/order/page', payAccount, (c) => {
+    const rows = state.shell.orders.map((o) => ({ ...o, orderAmount: o.totalAmount }))
+    return payOk(c, paged(rows, c.req.query('page'), c.req.query('pageSize')))
+  })
+}

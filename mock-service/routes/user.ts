@@ -1,0 +1,563 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono'
+import { randomBytes } from 'node:crypto'
+import type { MockServices } from '../app'
+import type { MockState } from '../state'
+import { fail, ok } from '../envelope'
+import {
+  DEMO_SMS_CODE,
+  TAX_TABLE,
+  seedEmployers,
+  seedEntries,
+  seedMemberships,
+  seedPayrolls,
+  seedPolicies,
+  seedUsers,
+  type MockEmployer,
+  type MockEntry,
+  type MockMembership,
+  type MockPayroll,
+  type MockUser,
+} from '../fixtures/session'
+
+// Accounts, tokens and the per-token employer context, and the user-side endpoints. The
+// service serves each call in the context the token last switched to: calls about one payroll
+// account are refused until the token has switched to one.
+
+export interface TokenContext {
+  userId: number
+  /** "1", "2" or "3" once switched. */
+  role?: string
+  employerId?: number
+  contextKey?: string
+}
+
+export interface SessionState {
+  users: MockUser[]
+  employers: MockEmployer[]
+  memberships: MockMembership[]
+  payrolls: MockPayroll[]
+  entries: MockEntry[]
+  policies: ReturnType<typeof seedPolicies>
+  /** Access token -> its user and context. */
+  tokens: Record<string, TokenContext>
+  /** Refresh token -> user id. */
+  refreshTokens: Record<string, number>
+  /** Every switch the service accepted, in order (tests read it). */
+  switches: { token: string; role?: string; employerId?: number; contextKey?: string }[]
+  notes: { id: number; employerId: number; notecontent: string; notedate: string; finished: boolean }[]
+  feedback: Record<string, unknown>[]
+  approvals: {
+    id: number
+    employerId: number
+    userId: number
+    state: number
+    kind: number
+    type: number
+    title: string
+    content: string
+    createUserName: string
+    createTime: string
+  }[]
+  /** Users whose accounts are closed. */
+  deleted: number[]
+  seq: number
+}
+
+export function createSessionState(): SessionState {
+  const payrolls = seedPayrolls()
+  return {
+    users: seedUsers(),
+    employers: seedEmployers(),
+    memberships: seedMemberships(),
+    payrolls,
+    entries: seedEntries(payrolls),
+    policies: seedPolicies(),
+    tokens: {},
+    refreshTokens: {},
+    switches: [],
+    notes: [
+      {
+        id: 71,
+        employerId: 15,
+        notecontent: '5月10日前核对社保基数',
+        notedate: '2024-05-10',
+        finished: false,
+      },
+    ],
+    feedback: [],
+    approvals: [
+      {
+        id: 301,
+        employerId: 15,
+        userId: 1001,
+        state: 1,
+        kind: 1,
+        type: 1,
+        title: '发薪确认',
+        content: '2024年5月工资待老板确认',
+        createUserName: '张明',
+        createTime: '2024-05-28 10:12:00',
+      },
+      {
+        id: 302,
+        employerId: 16,
+        userId: 1001,
+        state: 7,
+        kind: 1,
+        type: 2,
+        title: 'HR任命',
+        content: '远航贸易有限公司邀请您担任HR',
+        createUserName: '王芳',
+        createTime: '2024-05-20 09:30:00',
+      },
+    ],
+    deleted: [],
+    seq: 1000,
+  }
+}
+
+export const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
+export const NO_CONTEXT = '当前发薪户信息已失效，请重新选择发薪户'
+
+function newToken(prefix: string): string {
+  return prefix + randomBytes(16).toString('hex')
+}
+
+export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const body = (await c.req.json().catch(() => undefined)) as unknown
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+function s(state: MockState): SessionState {
+  return state.session
+}
+
+/** The token's user and context, or undefined for a missing or unknown token. */
+export function whoIs(
+  state: MockState,
+  c: Context,
+): { token: string; ctx: TokenContext; user: MockUser } | undefined {
+  const token = (c.req.header('Authorization') ?? '').trim()
+  if (!token) return undefined
+  const ctx = s(state).tokens[token]
+  if (!ctx) return undefined
+  const user = s(state).users.find((u) => u.id === ctx.userId)
+  return user ? { token, ctx, user } : undefined
+}
+
+/** Token check: 401 in the envelope for a missing or unknown token. */
+export function signedIn(state: MockState): MiddlewareHandler {
+  return async (c, next) => {
+    if (!whoIs(state, c)) return fail(c, 401, NOT_SIGNED_IN)
+    await next()
+  }
+}
+
+/** Calls about one payroll account: the token must have switched to one. */
+export function inAccount(state: MockState): MiddlewareHandler {
+  return async (c, next) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    if (!who.ctx.role || who.ctx.employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+    await next()
+  }
+}
+
+/** The account the token's context names (undefined for e-mail payslip and under-check contexts). */
+export function contextEmployer(state: MockState, c: Context): MockEmployer | undefined {
+  const who = whoIs(state, c)
+  const id = who?.ctx.employerId
+  return id !== undefined ? s(state).employers.find((e) => e.id === id) : undefined
+}
+
+function publicUser(u: MockUser) {
+  const { password: _p, username: _u, ...rest } = u
+  return rest
+}
+
+function grant(state: MockState, userId: number, remember: boolean) {
+  const accessToken = newToken('at_')
+  s(state).tokens[accessToken] = { userId }
+  const out: Record<string, unknown> = { accessToken }
+  if (remember) {
+    const refreshToken = newToken('rt_')
+    s(state).refreshTokens[refreshToken] = userId
+    out.refreshToken = refreshToken
+  }
+  return out
+}
+
+function rolesOf(state: MockState, userId: number, employerId: number): number[] {
+  return s(state).memberships.find((m) => m.userId === userId && m.employerId === employerId)?.roles ?? []
+}
+
+function paged<T>(rows: T[], page: unknown, size: unknown) {
+  const p = Math.max(1, Number(page) || 1)
+  const n = Math.max(1, Number(size) || 10)
+  return { records: rows.slice((p - 1) * n, p * n), total: rows.length }
+}
+
+const CITIES = ['上海市', '北京市', '深圳市', '广州市', '杭州市', '成都市']
+
+export function registerUser(services: MockServices, state: MockState): void {
+  const main: Hono = services.main
+  const st = () => s(state)
+  const auth = signedIn(state)
+
+  // ---------------------------------------------------------------- sign-in and tokens
+
+  main.post('/payslip-api/user/account-login', async (c) => {
+    const body = await jsonBody(c)
+    const name = String(body.username ?? '').trim()
+    const user = st().users.find((u) => u.username === name || u.mobile === name || u.email === name)
+    if (!user || st().deleted.includes(user.id) || user.password !== String(body.password ?? ''))
+      return fail(c, 500, '用户名或密码错误')
+    return ok(c, grant(state, user.id, body.rememberMe === true))
+  })
+
+  main.post('/payslip-api/user/refresh_token', async (c) => {
+    const body = await jsonBody(c)
+    const refresh = String(body.refreshToken ?? '')
+    const userId = st().refreshTokens[refresh]
+    if (userId === undefined) return fail(c, 401, '刷新令牌已失效，请重新登录')
+    delete st().refreshTokens[refresh]
+    return ok(c, grant(state, userId, true))
+  })
+
+  main.post('/payslip-api/user/logout', async (c) => {
+    const body = await jsonBody(c)
+    const token = (c.req.header('Authorization') ?? '').trim()
+    delete st().tokens[token]
+    delete st().refreshTokens[String(body.refreshToken ?? '')]
+    return ok(c, null)
+  })
+
+  main.get('/payslip-api/user/findByToken', (c) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    return ok(c, publicUser(who.user))
+  })
+
+  // ---------------------------------------------------------------- accounts and context
+
+  main.get('/payslip-api/employer/user/list', (c) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    const role = who.ctx.role ? Number(who.ctx.role) : undefined
+    const list = st()
+      .memberships.filter((m) => m.userId === who.user.id && (!role || m.roles.includes(role as 1 | 2 | 3)))
+      .map((m) => st().employers.find((e) => e.id === m.employerId))
+      .filter((e): e is MockEmployer => !!e)
+    return ok(c, list)
+  })
+
+  main.put('/payslip-api/employer/switch', async (c) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    const body = await jsonBody(c)
+    const role = String(body.role ?? '')
+    if (!['1', '2', '3'].includes(role)) return fail(c, -1, '角色无效，请重新选择')
+    const next: TokenContext = { userId: who.user.id, role }
+    if (body.employerId !== undefined && body.employerId !== null) {
+      const id = Number(body.employerId)
+      const key = body.contextKey === undefined ? undefined : String(body.contextKey)
+      if (id === 0 || id === -1) {
+        if ((id === 0 && role !== '3') || (id === -1 && role !== '1') || !key)
+          return fail(c, -1, '当前角色或发薪户信息无效，请重新选择')
+      } else {
+        const employer = st().employers.find((e) => e.id === id)
+        if (!employer) return fail(c, -20005, '发薪户不存在或已注销')
+        if (!rolesOf(state, who.user.id, id).includes(Number(role)))
+          return fail(c, -1, '您在该发薪户没有此角色')
+      }
+      next.employerId = id
+      if (key) next.contextKey = key
+    }
+    st().tokens[who.token] = next
+    st().switches.push({ token: who.token, role, employerId: next.employerId, contextKey: next.contextKey })
+    return ok(c, null)
+  })
+
+  main.get('/payslip-api/employee/findByUserId/:userId', auth, (c) => {
+    const userId = Number(c.req.param('userId'))
+    const rows = st()
+      .memberships.filter((m) => m.userId === userId && m.roles.includes(3))
+      .map((m) => st().employers.find((e) => e.id === m.employerId))
+      .filter((e): e is MockEmployer => !!e && e.source !== 1)
+    return ok(c, rows)
+  })
+
+  main.get('/payslip-api/employee/validCompanyByUserId/:userId', auth, (c) => {
+    const userId = Number(c.req.param('userId'))
+    const bossOf = st().memberships.filter((m) => m.userId === userId && m.roles.includes(1))
+    if (bossOf.length) return fail(c, 500, '您仍是发薪户的老板，请先转让或注销发薪户')
+    return ok(c, null)
+  })
+
+  main.get('/payslip-api/user/gzt/emp_list', auth, (c) => {
+    if (c.req.header('sys_id') !== '1' || !c.req.header('user-id')) return fail(c, 500, '缺少用户信息')
+    return ok(c, [
+      { employerId: 88, employerNo: 'GZT0088', contextKey: 'gzt-0088', employerName: '蓝海餐饮管理有限公司' },
+    ])
+  })
+
+  // ---------------------------------------------------------------- registration and codes
+
+  const codeOk = (code: unknown) => String(code ?? '') === DEMO_SMS_CODE
+  for (const path of ['/payslip-api/mobile/send', '/payslip-api/mobile/send2']) {
+    main.post(path, async (c) => {
+      const body = await jsonBody(c)
+      if (!/^1\d{10}$/.test(String(body.mobile ?? ''))) return fail(c, 500, '手机号格式不正确')
+      return ok(c, null)
+    })
+  }
+
+  main.post('/payslip-api/user/valid-register', async (c) => {
+    const body = await jsonBody(c)
+    const mobile = String(body.mobile ?? '')
+    if (st().users.some((u) => u.mobile === mobile)) return fail(c, 500, '该手机号已注册')
+    if (!codeOk(body.code)) return fail(c, 500, '验证码错误或已过期')
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/user/mobile-register', async (c) => {
+    const body = await jsonBody(c)
+    const mobile = String(body.mobile ?? '')
+    if (st().users.some((u) => u.mobile === mobile)) return fail(c, 500, '该手机号已注册')
+    if (!codeOk(body.code)) return fail(c, 500, '验证码错误或已过期')
+    const id = ++st().seq
+    st().users.push({
+      id,
+      no: `U${id}`,
+      username: String(body.username ?? mobile),
+      password: String(body.password ?? ''),
+      realname: '',
+      cardno: '',
+      mobile,
+      email: String(body.email ?? ''),
+      noticeEmail: '',
+      avatar: '',
+      openid: '',
+      legalScanCheck: 0,
+      cards: [],
+    })
+    return ok(c, grant(state, id, false))
+  })
+
+  const resetBy = (field: 'mobile' | 'email') => async (c: Context) => {
+    const body = await jsonBody(c)
+    const user = st().users.find((u) => u[field] === String(body[field] ?? ''))
+    if (!user) return fail(c, 500, field === 'mobile' ? '该手机号未注册' : '该邮箱未注册')
+    if (!codeOk(body.code)) return fail(c, 500, '验证码错误或已过期')
+    user.password = String(body.password ?? '')
+    return ok(c, null)
+  }
+  main.post('/payslip-api/user/reset-password', resetBy('mobile'))
+  main.post('/payslip-api/user/reset-password-email', resetBy('email'))
+  main.post('/payslip-api/user/reset-password/notice-email', resetBy('mobile'))
+
+  // ---------------------------------------------------------------- the user's own record
+
+  const update =
+    (apply: (u: MockUser, body: Record<string, unknown>) => string | undefined) => async (c: Context) => {
+      const who = whoIs(state, c)
+      if (!who) return fail(c, 401, NOT_SIGNED_IN)
+      const problem = apply(who.user, await jsonBody(c))
+      return problem ? fail(c, 500, problem) : ok(c, null)
+    }
+  main.post(
+    '/payslip-api/user/update-password2',
+    update((u, b) => {
+      if (String(b.oldpassword ?? '') !== u.password) return '原密码错误'
+      u.password = String(b.password ?? '')
+    }),
+  )
+  main.post(
+    '/payslip-api/user/valid-password',
+    update((u, b) => (String(b.password ?? '') === u.password ? undefined : '密码错误')),
+  )
+  main.post(
+    '/payslip-api/user/update-mobile',
+    update((u, b) => {
+      if (!codeOk(b.code) || !codeOk(b.oldcode)) return '验证码错误或已过期'
+      u.mobile = String(b.mobile ?? u.mobile)
+    }),
+  )
+  for (const path of ['/payslip-api/user/update-cardno', '/payslip-api/user/update-realname']) {
+    main.post(
+      path,
+      update((u, b) => {
+        if (!b.faceId) return '请先完成人脸核验'
+        u.cardno = String(b.cardNo ?? u.cardno)
+        u.realname = String(b.realName ?? u.realname)
+      }),
+    )
+  }
+  for (const path of ['/payslip-api/user/delete-user', '/payslip-api/user/delete-user-email']) {
+    main.post(
+      path,
+      update((u, b) => {
+        if (!codeOk(b.code)) return '验证码错误或已过期'
+        st().deleted.push(u.id)
+      }),
+    )
+  }
+  main.post('/payslip-api/user/bind_wechat/by_code', (c) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    if (!c.req.query('code')) return fail(c, 500, '微信授权失败')
+    who.user.openid = `wx_${who.user.id}_${c.req.query('channel') ?? ''}`
+    return ok(c, null)
+  })
+  main.post(
+    '/payslip-api/user/unbind-openid',
+    update((u) => {
+      u.openid = ''
+      return undefined
+    }),
+  )
+
+  // ---------------------------------------------------------------- approvals and messages
+
+  const account = inAccount(state)
+  const decide = (next: number) => (c: Context) => {
+    const a = st().approvals.find((x) => String(x.id) === c.req.param('id'))
+    if (!a) return fail(c, 500, '审批不存在')
+    if (a.state !== 1 && a.state !== 7) return fail(c, 500, '该审批已处理')
+    a.state = next
+    return ok(c, null)
+  }
+  main.get('/payslip-api/approve/approveConfirm/:id', account, decide(3))
+  main.get('/payslip-api/approve/approveReject/:id', account, decide(4))
+  main.get('/payslip-api/approve/approveConfirm1/:id', account, decide(5))
+  main.get('/payslip-api/approve/approveReject1/:id', account, decide(6))
+
+  main.post('/payslip-api/approve/page', auth, async (c) => {
+    const who = whoIs(state, c)!
+    const b = await jsonBody(c)
+    const rows = st().approvals.filter(
+      (a) =>
+        a.userId === who.user.id &&
+        (b.state === null || b.state === undefined || a.state === Number(b.state)) &&
+        (b.employerId === null || b.employerId === undefined || a.employerId === Number(b.employerId)),
+    )
+    return ok(c, paged(rows, b.page, b.pageSize))
+  })
+
+  main.post('/payslip-api/approve/message/count', auth, (c) => {
+    const who = whoIs(state, c)!
+    const waiting = st().approvals.filter(
+      (a) => a.userId === who.user.id && (a.state === 1 || a.state === 7),
+    ).length
+    return ok(c, { approveCount: waiting, submitCount: 0, unReadNoticeCount: 1, unReadMsgCount: 2 })
+  })
+
+  main.get('/payslip-api/message/page', auth, (c) => {
+    const rows = [
+      {
+        id: 1,
+        title: '5月工资条已发布',
+        content: '星河科技有限公司已发布2024年5月工资条',
+        createTime: '2024-06-05 18:00:00',
+      },
+      {
+        id: 2,
+        title: '系统维护通知',
+        content: '6月8日凌晨2点至4点系统维护',
+        createTime: '2024-06-01 12:00:00',
+      },
+    ]
+    return ok(c, paged(rows, c.req.query('page'), c.req.query('pageSize')))
+  })
+
+  // ---------------------------------------------------------------- help, feedback
+
+  main.post('/payslip-api/qa/page', auth, async (c) => {
+    const b = await jsonBody(c)
+    const rows = [
+      {
+        id: 1,
+        question: '如何添加发薪户？',
+        answer: '在老板或HR页面点击“添加发薪户”。',
+        createTime: '2024-03-01 10:00:00',
+      },
+      {
+        id: 2,
+        question: '工资条何时可见？',
+        answer: 'HR发布后员工即可查看。',
+        createTime: '2024-02-01 10:00:00',
+      },
+    ]
+    return ok(c, paged(rows, b.page, b.capacity))
+  })
+
+  main.post('/payslip-api/feedback/create', auth, async (c) => {
+    const b = await jsonBody(c)
+    if (!String(b.feedbackcontent ?? '').trim()) return fail(c, 500, '请填写反馈内容')
+    st().feedback.push({ id: ++st().seq, ...b, createTime: new Date().toISOString() })
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/feedback/page', auth, async (c) => {
+    const b = await jsonBody(c)
+    const userid = String((b.model as { userid?: unknown } | undefined)?.userid ?? '')
+    const rows = st().feedback.filter((f) => String(f.userid) === userid)
+    return ok(c, paged(rows, b.page, b.capacity))
+  })
+
+  // ---------------------------------------------------------------- policy paths (errcode, result)
+
+  const policyAuth: MiddlewareHandler = async (c, next) => {
+    if (!whoIs(state, c)) return c.json({ errcode: 401, message: NOT_SIGNED_IN, result: null })
+    await next()
+  }
+  const policy = (c: Context, result: unknown) => c.json({ errcode: 0, result })
+  main.get('/policy/api/portal/get_citys/:time', policyAuth, (c) =>
+    policy(
+      c,
+      CITIES.map((fcity) => ({ fcity })),
+    ),
+  )
+  main.get('/policy/api/portal/get_ranks/6', policyAuth, (c) => policy(c, CITIES))
+  main.get('/policy/api/portal/get_by_city/:city/:time', policyAuth, (c) =>
+    policy(
+      c,
+      st().policies.filter((p) => p.city === c.req.param('city')),
+    ),
+  )
+  main.get('/policy/api/portal/get/:id', policyAuth, (c) => {
+    const p = st().policies.find((x) => x.id === c.req.param('id'))
+    return p ? policy(c, p) : c.json({ errcode: 404, message: '政策不存在', result: null })
+  })
+  main.post('/policy/api/portal/list', policyAuth, async (c) => {
+    const where = ((await jsonBody(c)).where ?? {}) as { city?: string; name?: string }
+    return policy(
+      c,
+      st().policies.filter(
+        (p) => (!where.city || p.city === where.city) && (!where.name || p.name === where.name),
+      ),
+    )
+  })
+  main.get('/policy/api/portal/tax/all', policyAuth, (c) =>
+    policy(c, [
+      { code: 'Tax001', name: '综合所得年度税率表', data: TAX_TABLE },
+      { code: 'Tax003', name: '工资薪金预扣率表', data: TAX_TABLE },
+    ]),
+  )
+  main.get('/policy/api/portal/district/get/:adcode', policyAuth, (c) => {
+    const code = c.req.param('adcode')
+    const districts: Record<string, { adcode: string; name: string }[]> = {
+      '100000': [
+        { adcode: '310000', name: '上海市' },
+        { adcode: '110000', name: '北京市' },
+        { adcode: '440000', name: '广东省' },
+      ],
+      '310000': [{ adcode: '310100', name: '上海市' }],
+      '440000': [
+        { adcode: '440100', name: '广州市' },
+        { adcode: '440300', name: '深圳市' },
+      ],
+    }
+    return policy(c, districts[code] ?? [])
+  })
+}
