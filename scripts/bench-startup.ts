@@ -30,7 +30,8 @@ async function waitForServer(url: string, ms = 30000): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = spawn('npx', ['tsx', 'mock-service/serve.ts'], {
+  // Node itself with tsx as loader, so stopping this one process stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'mock-service/serve.ts'], {
     env: { ...process.env, PORT: String(PORT), STATIC_DIR: OUT_DIR },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

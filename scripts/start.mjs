@@ -5,9 +5,13 @@ const MOCK_PORT = process.env.MOCK_PORT || '8787'
 const APP_PORT = process.env.APP_PORT || '5173'
 const env = { ...process.env, MOCK_PORT, APP_PORT }
 
+// Node itself runs both (tsx as loader, vite's own script), so stopping a child stops its server.
 const children = [
-  spawn('npx', ['tsx', 'mock-service/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--port', APP_PORT, '--strictPort'], { stdio: ['inherit', 'pipe', 'inherit'], env }),
+  spawn(process.execPath, ['--import', 'tsx', 'mock-service/main.ts'], { stdio: 'inherit', env }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', APP_PORT, '--strictPort'], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env,
+  }),
 ]
 
 let announced = false
