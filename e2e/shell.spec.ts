@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { openApp, stackRoutes } from './helpers'
+import { ENTRY, PERSONAL, dialog, front, onRoute, openEntry, signIn } from './signin-helpers'
 
 // Shell journeys: the maintenance page caught from a live reply, the persisted identity /
 // rename form across an app reload, and Android permission explanations.
@@ -18,7 +20,6 @@ type Stores = {
 declare global {
   interface Window {
     __stores: Stores
-    __runtime: { getCurrentPages(): { route: string }[]; settled(): Promise<void> }
   }
 }
 
@@ -32,10 +33,8 @@ async function answerWith(page: Page, baseURL: string, path: string, code?: numb
 }
 
 async function routes(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    await window.__runtime.settled()
-    return window.__runtime.getCurrentPages().map((p) => p.route)
-  })
+  await page.evaluate(() => window.__runtime.settled())
+  return stackRoutes(page)
 }
 
 test('a -10003 reply opens the maintenance page once, and its button brings the entry page back', async ({
@@ -53,13 +52,12 @@ test('a -10003 reply opens the maintenance page once, and its button brings the 
   // The service is back: the button relaunches the entry page.
   for (const path of AGREEMENTS) await answerWith(page, baseURL!, path)
   await page.getByTestId('maintenance-home').click()
-  await expect.poll(() => routes(page)).toEqual(['pages/login/login'])
+  await expect.poll(() => routes(page)).toEqual([ENTRY])
   await expect(page.locator('.maintenance')).toHaveCount(0)
 })
 
 test('the rename form survives a reload of the app', async ({ page }) => {
-  await page.goto('/')
-  await page.waitForFunction(() => !!window.__stores)
+  await openApp(page)
   await page.evaluate(() => {
     const s = window.__stores.updateForm()
     s.updateInfo({
@@ -88,5 +86,56 @@ test('the rename form survives a reload of the app', async ({ page }) => {
       licenseNo: '91310000MA1K000001',
     },
     employer: { id: 31, no: 'E0031' },
+  })
+})
+
+test.describe('permission explanation on the avatar', () => {
+  async function signedIn(page: Page, query = '') {
+    await openEntry(page, query)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+  }
+
+  test('Android: a refusal shows the explanation; a permanent refusal offers the settings screen', async ({
+    page,
+  }) => {
+    await signedIn(page)
+    let chooser = false
+    page.on('filechooser', () => (chooser = true))
+    const explanation = page.getByTestId('permission-explanation')
+
+    await front(page).getByTestId('avatar').click()
+    await expect(page.getByTestId('device-sheet')).toBeVisible()
+    await expect(explanation).toContainText('读取存储权限申请说明:')
+    await expect(explanation).toContainText('便于您使用该功能上传您的照片/图片及用于更换头像、上传反馈图片。')
+    await page.screenshot({ path: 'test-results/shell-permission.png' })
+    await page.getByTestId('device-fail').click()
+    await expect(explanation).toHaveCount(0)
+    await expect(dialog(page)).toHaveCount(0)
+
+    // Asked again, refused for good: the app points to its settings screen.
+    await front(page).getByTestId('avatar').click()
+    await expect(explanation).toBeVisible()
+    await page.getByTestId('device-deny-always').click()
+    await expect(explanation).toHaveCount(0)
+    await expect(dialog(page)).toContainText('操作权限已被拒绝，请手动前往设置')
+    await dialog(page).getByRole('button', { name: '立即设置' }).click()
+    await expect(page.getByTestId('device-sheet')).toContainText('应用设置')
+    await page.getByTestId('device-cancel').click()
+    expect(chooser).toBe(false)
+
+    // A later tap asks nothing more: the refusal stands until the settings change it.
+    await front(page).getByTestId('avatar').click()
+    await expect(dialog(page)).toContainText('操作权限已被拒绝，请手动前往设置')
+    await expect(explanation).toHaveCount(0)
+  })
+
+  test('iOS: nothing is asked before the picker', async ({ page }) => {
+    await signedIn(page, '?os=ios')
+    const chooser = page.waitForEvent('filechooser')
+    await front(page).getByTestId('avatar').click()
+    await chooser
+    await expect(page.getByTestId('permission-explanation')).toHaveCount(0)
+    await expect(page.getByTestId('device-sheet')).toHaveCount(0)
   })
 })
