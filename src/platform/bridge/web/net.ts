@@ -164,7 +164,7 @@ export function createNet(opts: NetOptions): NetApi {
         const blob = await opts.blobOf(req.file.path)
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        form.append(req.name || 'file', blob, req.file.name)
+        form.append(req.name || 'file', new File([blob], req.file.name, { type: blob.type }))
         if (typeof XMLHttpRequest === 'undefined') {
           const res = await doFetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
           return { statusCode: res.status, data: await res.text(), headers: headerRecord(res.headers) }
