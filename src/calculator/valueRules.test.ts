@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { CalculatorEntry } from './CalculatorEntry'
 import { tran2Boolean } from './ItemDataIns'
-import type { PayrollEntry } from './types'
+import type { PayrollEntry, TemplateItemConfig } from './types'
 import { cells, computed, fixed, formulaItem, inputItem, options, tpl } from './testkit'
 
 describe('inheritance rule', () => {
@@ -249,7 +249,7 @@ describe('after input', () => {
 
   it('runs the customised formula unless switched off, and only when the catalogue item has a script', async () => {
     const a = formulaItem('a', 'return 1')
-    const run = async (config: object) => (await after([a], [tpl(a, config)])).data![a.id].value
+    const run = async (config: TemplateItemConfig) => (await after([a], [tpl(a, config)])).data![a.id].value
     expect(await run({ formula: { script: 'return 2' } })).toBe(2)
     expect(await run({ formula: { script: 'return 2' }, disableFormula: true })).toBe(1)
     const bare = { ...formulaItem('b', ''), config: { useFormula: true, formula: {} } }

@@ -433,6 +433,12 @@ class SandboxContext {
     this.abort(run.id)
   }
 
+  /** A failure of the interpreter itself (not of the script): the context is not trusted again. */
+  abandon(run: Run, error: unknown): void {
+    this.poisoned = true
+    this.fail(run, error)
+  }
+
   private fail(run: Run, error: unknown): void {
     if (run.settled) return
     this.finish(run)
@@ -654,7 +660,11 @@ export class QuickJsSession implements ScriptSession {
         call,
         hostErrors: new Map(),
       }
-      ctx.runFormula(run, call)
+      try {
+        ctx.runFormula(run, call)
+      } catch (error) {
+        ctx.abandon(run, error)
+      }
     })
   }
 
