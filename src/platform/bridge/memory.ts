@@ -244,6 +244,7 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       push: standInPush(),
       worker: () => undefined,
       ...rest,
+      permissions: { ...rest.permissions },
     } satisfies MemoryScript)
   }
   fillScript()
