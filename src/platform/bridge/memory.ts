@@ -237,7 +237,6 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       share: undefined,
       album: CANCELLED,
       filePicker: CANCELLED,
-      permissions: {},
       permissionDefault: 'granted',
       notificationsEnabled: true,
       deviceId: 'mem-device-0001',
