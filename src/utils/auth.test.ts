@@ -497,7 +497,7 @@ describe('the two requests of the context', () => {
   ] as const)('switchEmployerContext%j sends %j', async (args, body) => {
     autoAnswer()
     await switchEmployerContext(...(args as [string | number, number | undefined, string | undefined]))
-    expect(b.calls[0].req.method).toBe('PUT')
+    expect((b.calls[0].req as { method?: string }).method).toBe('PUT')
     expect(bodyOf(b.calls[0])).toEqual(body)
   })
 
