@@ -130,3 +130,27 @@ describe('UpdateForm store', () => {
     expect(b.store.has('UpdateForm')).toBe(false)
   })
 })
+
+describe('ending the sign-in', () => {
+  it('clearSession removes the identity numbers from the saved form and keeps the rest', async () => {
+    const { createMemoryBridge } = await import('@/platform/bridge/memory')
+    const { clearSession } = await import('@/utils/auth')
+    const phone = createMemoryBridge()
+    setBridge(phone)
+    setActivePinia(createPinia())
+    const s = useUpdateFormStore()
+    s.setUpInfo({ realname: '张三', cardno: '110101199001011234', kind: '中国居民身份证', title: 't' })
+    s.updateInfo({
+      empName: 'N',
+      faceId: null,
+      legalCardNo: '220102198001011111',
+      legalName: 'L',
+      licenseNo: 'x',
+    })
+    clearSession()
+    const after = JSON.parse(phone.storage.get<string>('UpdateForm')!)
+    expect(after.updateList).toEqual({ realname: '张三', cardno: '', kind: '中国居民身份证', title: 't' })
+    expect(after.info).toMatchObject({ legalCardNo: '', empName: 'N', legalName: 'L' })
+    expect(JSON.stringify(after)).not.toMatch(/110101199001011234|220102198001011111/)
+  })
+})

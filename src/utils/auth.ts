@@ -9,6 +9,7 @@ import { bridge } from '@/platform/bridge'
 import { getCurrentPages, reLaunch } from '@/platform/runtime'
 import type { AppUser, Employer, RoleId } from '@/api/types'
 import { switchEmployerContext } from '@/api/user'
+import { scrubUpdateFormIdentity } from '@/store/updateForm'
 import { toast } from './toast'
 
 export const TOKEN_KEY = 'Access-Token'
@@ -157,6 +158,8 @@ export function clearSession(): void {
     EMAIL_LOGIN_KEY,
   ])
     storage().remove(key)
+  // A multi-page form may still hold identity numbers; they must not outlive the sign-in.
+  scrubUpdateFormIdentity()
   resetContextState()
 }
 
