@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
+import { NO_CONTEXT, NOT_SIGNED_IN, whoIs } from './user'
 import type { SalaryItem, TemplateItem } from '../../src/calculator/types'
 import {
   defaultTemplate,
@@ -27,12 +28,10 @@ export interface TemplateState {
   saves: { employerId: string; at: number; body: TemplateItem[] }[]
   /** Milliseconds to hold each of the next saves before storing it. */
   saveDelays: number[]
-  /** The account each token last loaded: the reset works on the caller's current account. */
-  lastAccountOf: Record<string, string>
 }
 
 export function createTemplateState(): TemplateState {
-  return { accounts: {}, saves: [], saveDelays: [], lastAccountOf: {} }
+  return { accounts: {}, saves: [], saveDelays: [] }
 }
 
 export function seedAccountTemplate(): AccountTemplate {
@@ -40,7 +39,6 @@ export function seedAccountTemplate(): AccountTemplate {
   return { catalogue, tpl: templateEntries(catalogue), groups: templateGroups() }
 }
 
-const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
 const VALUE_SETTINGS = ['initial', 'default', 'defaultUnInput', 'defaultUnSelect'] as const
 
 function clone<T>(value: T): T {
@@ -49,15 +47,6 @@ function clone<T>(value: T): T {
 
 async function jsonBody(c: Context): Promise<unknown> {
   return c.req.json().catch(() => undefined)
-}
-
-async function userOf(main: Hono, c: Context): Promise<Record<string, unknown> | undefined> {
-  const auth = c.req.header('Authorization') ?? ''
-  if (!auth.trim()) return undefined
-  const res = await main.request('/payslip-api/user/findByToken', { headers: { Authorization: auth } })
-  const body = (await res.json().catch(() => undefined)) as
-    { code?: number; data?: Record<string, unknown> } | undefined
-  return body?.code === 0 && body.data ? body.data : undefined
 }
 
 function refCodesOf(formula: { refCodes?: unknown } | undefined): string[] {
@@ -84,33 +73,49 @@ export function registerTemplate(services: MockServices, state: MockState): void
   const main = services.main
   const s = () => state.template
 
-  function account(employerId: string): AccountTemplate {
-    return (s().accounts[employerId] ??= seedAccountTemplate())
+  function account(employerId: string | number): AccountTemplate {
+    return (s().accounts[String(employerId)] ??= seedAccountTemplate())
+  }
+
+  /**
+   * The HR account the call works on: the token's context must be the HR role on an account,
+   * the one the path names when it names one. Answers the refusal otherwise.
+   */
+  function hrAccount(c: Context, pathEmployerId?: string): { employerId: number; userId: number } | Response {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    const { role, employerId } = who.ctx
+    if (!role || employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+    if (role !== '2') return fail(c, 403, '当前操作没有权限')
+    if (pathEmployerId !== undefined && String(employerId) !== pathEmployerId)
+      return fail(c, 403, '当前操作没有权限')
+    const userId = c.req.param('userId')
+    if (userId !== undefined && String(who.user.id) !== userId) return fail(c, 403, '当前操作没有权限')
+    return { employerId, userId: who.user.id }
   }
 
   main.get('/payslip-api/salary/gettplandallitems/:employerId', async (c) => {
-    if (!(await userOf(main, c))) return fail(c, 401, NOT_SIGNED_IN)
-    const employerId = c.req.param('employerId')
-    s().lastAccountOf[c.req.header('Authorization') ?? ''] = employerId
-    const a = account(employerId)
+    const hr = hrAccount(c, c.req.param('employerId'))
+    if (hr instanceof Response) return hr
+    const a = account(hr.employerId)
     const tpl = a.tpl.map((e) => ({ ...clone(e), itemDetail: clone(a.catalogue.find((i) => i.id === e.id)) }))
     return ok(c, { result: { tpl, allItems: clone(a.catalogue) } })
   })
 
   main.get('/payslip-api/salary/employeritemgrouplist/:employerId/all', async (c) => {
-    if (!(await userOf(main, c))) return fail(c, 401, NOT_SIGNED_IN)
-    return ok(c, { result: clone(account(c.req.param('employerId')).groups) })
+    const hr = hrAccount(c, c.req.param('employerId'))
+    if (hr instanceof Response) return hr
+    return ok(c, { result: clone(account(hr.employerId).groups) })
   })
 
   main.post('/payslip-api/salary/setEmployerSalaryItem/:employerId/:userId', async (c) => {
-    const user = await userOf(main, c)
-    if (!user) return fail(c, 401, NOT_SIGNED_IN)
-    if (String(user.id) !== c.req.param('userId')) return fail(c, 403, '当前操作没有权限')
+    const hr = hrAccount(c, c.req.param('employerId'))
+    if (hr instanceof Response) return hr
     const body = await jsonBody(c)
     if (!Array.isArray(body)) return fail(c, 500, '工资项配置格式错误')
     const delay = s().saveDelays.shift()
     if (delay) await sleep(delay)
-    const employerId = c.req.param('employerId')
+    const employerId = String(hr.employerId)
     const a = account(employerId)
     const ids = new Set(a.catalogue.map((i) => String(i.id)))
     const kept: TemplateItem[] = []
@@ -132,13 +137,12 @@ export function registerTemplate(services: MockServices, state: MockState): void
   })
 
   main.post('/payslip-api/salary/employeritemdel/:employerId/:employerNo/:userId', async (c) => {
-    const user = await userOf(main, c)
-    if (!user) return fail(c, 401, NOT_SIGNED_IN)
-    if (String(user.id) !== c.req.param('userId')) return fail(c, 403, '当前操作没有权限')
+    const hr = hrAccount(c, c.req.param('employerId'))
+    if (hr instanceof Response) return hr
     const body = (await jsonBody(c)) as { ids?: unknown } | undefined
     const ids = Array.isArray(body?.ids) ? body.ids.map(String) : []
     if (!ids.length) return fail(c, 500, '请选择要删除的工资项')
-    const a = account(c.req.param('employerId'))
+    const a = account(hr.employerId)
     for (const id of ids) {
       const item = a.catalogue.find((i) => String(i.id) === id)
       if (!item) return fail(c, 500, '工资项不存在')
@@ -152,26 +156,26 @@ export function registerTemplate(services: MockServices, state: MockState): void
   })
 
   main.post('/payslip-api/app/employer/payroll_tpl/reset', async (c) => {
-    if (!(await userOf(main, c))) return fail(c, 401, NOT_SIGNED_IN)
-    const employerId = s().lastAccountOf[c.req.header('Authorization') ?? '']
-    if (!employerId) return fail(c, 500, '当前角色或发薪户信息无效，请重新选择')
-    const a = account(employerId)
+    const hr = hrAccount(c)
+    if (hr instanceof Response) return hr
+    const a = account(hr.employerId)
     a.tpl = defaultTemplate(a.catalogue)
     const tpl = a.tpl.map((e) => ({ ...clone(e), itemDetail: clone(a.catalogue.find((i) => i.id === e.id)) }))
     return ok(c, { result: tpl })
   })
 
   main.post('/payslip-api/app/employer/item/add', async (c) => {
-    if (!(await userOf(main, c))) return fail(c, 401, NOT_SIGNED_IN)
-    const employerId = s().lastAccountOf[c.req.header('Authorization') ?? '']
-    if (!employerId) return fail(c, 500, '当前角色或发薪户信息无效，请重新选择')
+    const hr = hrAccount(c)
+    if (hr instanceof Response) return hr
     const body = (await jsonBody(c)) as Partial<SalaryItem> | undefined
     const name = typeof body?.name === 'string' ? body.name : ''
     const code = typeof body?.code === 'string' ? body.code : ''
     if (!name || !/^E\d{4,22}$/.test(code)) return fail(c, 500, '工资项信息不完整')
     const type = Number(body?.config?.userInput?.type)
     if (![1, 2, 3].includes(type)) return fail(c, 500, '工资项类型错误')
-    const a = account(employerId)
+    const no = state.session.employers.find((e) => e.id === hr.employerId)?.no
+    if (no && !code.startsWith(no)) return fail(c, 500, '工资项编码与发薪户不符')
+    const a = account(hr.employerId)
     if (a.catalogue.some((i) => i.code === code)) return fail(c, 500, '工资项编码重复，请稍后再试')
     const names = new Set([...a.catalogue.map((i) => i.name), ...a.tpl.map((e) => e.name).filter(Boolean)])
     if (names.has(name)) return fail(c, 500, '存在同名的工资项')
