@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono'
+import type { Context } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
