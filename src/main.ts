@@ -10,6 +10,7 @@ import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
 import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
+import { installApiHandle } from '@/utils/testHooks'
 
 setBridge(createWebBridge())
 
@@ -24,6 +25,8 @@ app.mount('#app')
 
 // Browser-test handle on the shared stores (the multi-page forms, permissions).
 exposeStores(window)
+// Browser-test handle on the request clients, wrappers and sign-in state.
+installApiHandle(window)
 
 // A small handle for browser tests to drive navigation and read the stack.
 Object.assign(window, {

@@ -238,6 +238,13 @@ export function registerUser(services: MockServices, state: MockState): void {
     return ok(c, publicUser(who.user))
   })
 
+  // Browser tests read the context the service holds for a token.
+  main.get('/__test/context', (c) => {
+    const who = whoIs(state, c)
+    if (!who) return c.json({ ok: false }, 404)
+    return c.json({ ...who.ctx, switches: st().switches.filter((x) => x.token === who.token).length })
+  })
+
   // ---------------------------------------------------------------- accounts and context
 
   main.get('/payslip-api/employer/user/list', (c) => {
