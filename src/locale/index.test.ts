@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setBridge } from '@/platform/bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import { runtimeLocale, setRuntimeLocaleListener } from '@/platform/runtime'
+import { MESSAGE_ROWS } from './messages'
+import {
+  LOCALE_MESSAGES,
+  applyLanguage,
+  chooseLanguage,
+  currentLanguage,
+  i18n,
+  languageCode,
+  rawText,
+  t,
+} from './index'
+
+const LANGS = ['zh-Hans', 'en'] as const
+const PLACEHOLDER = /\{index\}/g
+const HAS_PLACEHOLDER = /\{index\}/
+
+let b: MemoryBridge
+beforeEach(() => {
+  b = createMemoryBridge()
+  setBridge(b)
+})
+afterEach(() => {
+  setRuntimeLocaleListener(undefined)
+  ;(i18n.global.locale as { value: string }).value = 'zh-Hans'
+})
+
+describe('the catalogue', () => {
+  it('holds each key once, and the same keys in both languages', () => {
+    const keys = MESSAGE_ROWS.map((r) => r[0])
+    const repeated = keys.filter((k, i) => keys.indexOf(k) !== i)
+    expect(repeated).toEqual([])
+    expect(Object.keys(LOCALE_MESSAGES.en).sort()).toEqual(Object.keys(LOCALE_MESSAGES['zh-Hans']).sort())
+  })
+
+  it('has a non-empty text for every key in every language', () => {
+    const bad = MESSAGE_ROWS.filter(
+      ([, zh, en]) => typeof zh !== 'string' || !zh.trim() || typeof en !== 'string' || !en.trim(),
+    )
+    expect(bad).toEqual([])
+  })
+
+  it('keys are dotted names without blanks', () => {
+    expect(
+      MESSAGE_ROWS.map((r) => r[0]).filter((k) => !/^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*$/.test(k)),
+    ).toEqual([])
+  })
+
+  it('the only placeholder is {index}, and where one text has it the other does too', () => {
+    const offenders = MESSAGE_ROWS.filter(([, zh, en]) => {
+      const zhCount = zh.match(PLACEHOLDER)?.length ?? 0
+      const enCount = en.match(PLACEHOLDER)?.length ?? 0
+      const otherBraces = /[{}]/.test(zh.replace(PLACEHOLDER, '') + en.replace(PLACEHOLDER, ''))
+      return zhCount !== enCount || otherBraces
+    })
+    expect(offenders).toEqual([])
+  })
+
+  // Characters a message compiler could read as syntax ("@", "|", braces, "%") must come out as written.
+  it.each(LANGS)('every %s text renders exactly as written', (lang) => {
+    ;(i18n.global.locale as { value: string }).value = lang
+    const changed = Object.entries(LOCALE_MESSAGES[lang])
+      .filter(([, text]) => !HAS_PLACEHOLDER.test(text))
+      .filter(([key, text]) => t(key) !== text)
+    expect(changed).toEqual([])
+  })
+})
+
+describe('lookup', () => {
+  it.each([
+    ['zh-Hans', '取消', '取消下载'],
+    ['en', 'Cancel', 'Cancel Download'],
+  ])('a key that begins a longer key resolves on its own (%s)', (lang, cancel, cancelDownload) => {
+    ;(i18n.global.locale as { value: string }).value = lang
+    expect(t('cancel')).toBe(cancel)
+    expect(t('cancel.download')).toBe(cancelDownload)
+  })
+
+  it('a missing key shows as itself, and rawText gives ""', () => {
+    expect(t('no.such.key')).toBe('no.such.key')
+    expect(rawText('no.such.key')).toBe('')
+  })
+
+  it.each([
+    ['zh-Hans', '第 3 条工资单'],
+    ['en', 'Payslip 3'],
+  ])('fills {index} in %s', (lang, expected) => {
+    ;(i18n.global.locale as { value: string }).value = lang
+    expect(t('emp.payslipNo', { index: 3 })).toBe(expected)
+    expect(rawText('emp.payslipNo')).toContain('{index}')
+  })
+
+  it('a text with compiler syntax characters passes through the plain compiler unchanged', () => {
+    const text = 'mail me @ hr@example.com | 100% {not a name} done'
+    // A locale of its own, so the app's catalogue stays as it is.
+    i18n.global.setLocaleMessage('x-test', { 'test.syntax': text })
+    ;(i18n.global.locale as { value: string }).value = 'x-test'
+    expect(t('test.syntax')).toBe(text)
+  })
+})
+
+describe('language', () => {
+  it('applyLanguage sets the runtime locale, then the stored "language", then the lookup', () => {
+    const seen: string[] = []
+    setRuntimeLocaleListener((lang) =>
+      seen.push(`runtime=${lang} stored=${String(b.storage.get('language'))} lookup=${currentLanguage()}`),
+    )
+    seen.length = 0
+    const set = b.storage.set
+    b.storage.set = (key, value) => {
+      seen.push(`store ${key}=${String(value)} lookup=${currentLanguage()}`)
+      set(key, value)
+    }
+    applyLanguage('en')
+    expect(seen).toEqual(['runtime=en stored=undefined lookup=zh-Hans', 'store language=en lookup=zh-Hans'])
+    expect(currentLanguage()).toBe('en')
+    expect(runtimeLocale()).toBe('en')
+    expect(b.storage.get('language')).toBe('en')
+    expect(t('confirm')).toBe('Confirm')
+  })
+
+  it.each([
+    ['en', 'zh-CN', 'en'],
+    ['zh-Hans', 'en-US', 'zh-Hans'],
+    [undefined, 'zh-CN', 'zh-Hans'],
+    [undefined, 'zh-TW', 'zh-Hans'],
+    [undefined, 'fr-FR', 'en'],
+    ['', 'en-GB', 'en'],
+    [undefined, undefined, 'en'],
+  ])('chooseLanguage(stored %j, system %j) is %j', (stored, system, expected) => {
+    expect(chooseLanguage(stored, system)).toBe(expected)
+  })
+
+  it.each([
+    ['en', 'en'],
+    ['zh-Hans', 'zh'],
+    [undefined, 'zh'],
+  ])('languageCode(%j) is %j', (lang, code) => {
+    ;(i18n.global.locale as { value: string }).value = 'zh-Hans'
+    expect(languageCode(lang)).toBe(code)
+  })
+})
