@@ -86,6 +86,7 @@ export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
 export interface ToastOptions {
   title: string
+  /** 'none' (text only) when omitted. */
   icon?: ToastIcon
   /** Milliseconds; 1500 when omitted. */
   duration?: number
@@ -203,7 +204,11 @@ export interface BiometricApi {
 export interface FaceCheckApi {
   /** Meta information the face-verification service needs to initialise a session. */
   metaInfo(): Promise<string>
-  /** Runs the phone's facial check for a session; resolves with the plugin's result code. */
+  /**
+   * Runs the phone's facial check for a session; resolves with the plugin's result code
+   * (1000 when the check passed, another code with a message when it failed); rejects with
+   * { cancelled: true } when the user backs out.
+   */
   verify(opts: { certifyId: string; url?: string }): Promise<{ code: number | string; message?: string }>
 }
 
