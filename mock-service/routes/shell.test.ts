@@ -1,72 +1,109 @@
 import { describe, expect, it } from 'vitest'
 import { createMockApp } from '../app'
 
-const AUTH = { Authorization: 'tok-1', 'Content-Type': 'application/json' }
+type App = ReturnType<typeof createMockApp>['app']
+type Reply = { code?: number; msg?: string; data?: any; ok?: boolean }
 
-async function post(
-  app: ReturnType<typeof createMockApp>['app'],
-  path: string,
-  body?: unknown,
-  headers = AUTH,
-) {
+async function call(app: App, method: string, path: string, body?: unknown, token = ''): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = token
   const res = await app.request(path, {
-    method: 'POST',
+    method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return (await res.json()) as { code?: number; msg?: string; data?: any; ok?: boolean }
+  return (await res.json()) as Reply
 }
 
-const ORDER_PATH = '/svc/pay/payslip_common/order/gen/custom_rule_order'
-const ACCOUNT = { employerId: 31, employerName: '星河科技', employerNo: 'E0031', employerLevel: 2 }
+/** Signs the demo user in and switches the token to `role` on account `employerId`, as the app does. */
+async function session(app: App, role?: string, employerId?: number): Promise<string> {
+  const login = await call(app, 'POST', '/svc/main/payslip-api/user/account-login', {
+    username: '13800000001',
+    password: 'Demo@1234',
+    rememberMe: false,
+  })
+  const token = login.data.accessToken as string
+  if (role) {
+    const sw = await call(app, 'PUT', '/svc/main/payslip-api/employer/switch', { role, employerId }, token)
+    expect(sw.code).toBe(0)
+  }
+  return token
+}
 
-describe('shell stand-in', () => {
-  it('answers the invitation code of letters and digits, and refuses a call without a token', async () => {
+const INVITE = '/svc/main/payslip-api/statistics/er/invite'
+const ORDER = '/svc/pay/payslip_common/order/gen/custom_rule_order'
+const ACCOUNT_16 = { employerId: 16, employerName: '账户16', employerNo: 'E16', employerLevel: 1 }
+
+describe('invitation code', () => {
+  it('is letters and digits, one per payroll account, for the account the token is switched to', async () => {
     const { app } = createMockApp()
-    const res = await post(app, '/svc/main/payslip-api/statistics/er/invite')
-    expect(res.code).toBe(0)
-    expect(res.data).toMatch(/^[A-Za-z0-9]+$/)
-    expect((await post(app, '/svc/main/payslip-api/statistics/er/invite', undefined, {} as never)).code).toBe(
-      401,
-    )
+    const a = await call(app, 'POST', INVITE, undefined, await session(app, '2', 16))
+    const b = await call(app, 'POST', INVITE, undefined, await session(app, '2', 17))
+    expect(a.code).toBe(0)
+    expect(a.data).toMatch(/^[A-Za-z0-9]+$/)
+    expect(b.data).not.toBe(a.data)
   })
 
-  it('places a custom-rule order with code 200, kept by order number', async () => {
+  it.each([
+    ['without a token', async () => '', 401],
+    ['before any account is chosen', (app: App) => session(app), -20005],
+  ])('is refused %s', async (_label, token, code) => {
+    const { app } = createMockApp()
+    expect((await call(app, 'POST', INVITE, undefined, await token(app))).code).toBe(code)
+  })
+})
+
+describe('custom-rule order', () => {
+  it('answers code 200 with a new unpaid order of 900 yuan, kept by order number', async () => {
     const { app, state } = createMockApp()
-    const a = await post(app, ORDER_PATH, ACCOUNT)
-    const b = await post(app, ORDER_PATH, ACCOUNT)
+    const token = await session(app, '2', 16)
+    const a = await call(app, 'POST', ORDER, ACCOUNT_16, token)
+    const b = await call(app, 'POST', ORDER, ACCOUNT_16, token)
     expect(a.code).toBe(200)
     expect(a.data).toMatchObject({
       type: 'CUSTOM_RULE',
       status: 0,
       totalAmount: 90000,
-      employerId: 31,
-      employerNo: 'E0031',
+      employerId: 16,
+      employerNo: 'E16',
     })
     expect(a.data.orderNo).not.toBe(b.data.orderNo)
     expect(state.shell.orders.map((o) => o.orderNo)).toEqual([a.data.orderNo, b.data.orderNo])
   })
 
-  it('refuses an order without a payroll account', async () => {
+  it.each([
+    ['without a token', () => '', ACCOUNT_16, 401],
+    ['for another account than the switched one', (app: App) => session(app, '2', 17), ACCOUNT_16, 500],
+    ['in a role other than HR', (app: App) => session(app, '3', 16), ACCOUNT_16, 500],
+    ['without an account', (app: App) => session(app, '2', 16), { employerName: 'x' }, 500],
+  ])('is refused %s', async (_label, token, body, code) => {
     const { app, state } = createMockApp()
-    expect((await post(app, ORDER_PATH, { employerName: 'x' })).code).toBe(500)
+    expect((await call(app, 'POST', ORDER, body, await token(app))).code).toBe(code)
     expect(state.shell.orders).toEqual([])
   })
 
-  it('can be told to answer the order otherwise, and a reset undoes it', async () => {
+  it('can be told to answer otherwise, until a reset', async () => {
     const { app } = createMockApp()
-    await post(app, '/svc/pay/__test/custom-rule-order', { code: 0, msg: 'ok' })
-    expect(await post(app, ORDER_PATH, ACCOUNT)).toEqual({ code: 0, msg: 'ok', data: null })
+    const token = await session(app, '2', 16)
+    await call(app, 'POST', '/svc/pay/__test/custom-rule-order', { code: 0, msg: 'ok' })
+    expect(await call(app, 'POST', ORDER, ACCOUNT_16, token)).toEqual({ code: 0, msg: 'ok', data: null })
     await app.request('/svc/__reset', { method: 'POST' })
-    expect((await post(app, ORDER_PATH, ACCOUNT)).code).toBe(200)
+    const fresh = await session(app, '2', 16)
+    expect((await call(app, 'POST', ORDER, ACCOUNT_16, fresh)).code).toBe(200)
   })
+})
 
-  it('answers a chosen path with a chosen code until the knob is cleared', async () => {
+describe('reply knob', () => {
+  it('answers a chosen path with a chosen code until it is cleared', async () => {
     const { app } = createMockApp()
-    const path = '/payslip-api/statistics/er/invite'
-    await post(app, '/svc/main/__test/answer', { path, code: -10003, msg: '正在更新' })
-    expect(await post(app, `/svc/main${path}`)).toEqual({ code: -10003, msg: '正在更新', data: null })
-    await post(app, '/svc/main/__test/answer', { path })
-    expect((await post(app, `/svc/main${path}`)).code).toBe(0)
+    const path = '/article/api/client/get/user_agreement_zh'
+    await call(app, 'POST', '/svc/main/__test/answer', { path, code: -10003, msg: '系统更新中' })
+    expect(await call(app, 'GET', `/svc/main${path}`)).toEqual({
+      code: -10003,
+      msg: '系统更新中',
+      data: null,
+    })
+    await call(app, 'POST', '/svc/main/__test/answer', { path })
+    expect((await call(app, 'GET', `/svc/main${path}`)).code).not.toBe(-10003)
   })
 })

@@ -1,7 +1,8 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
-import { fail, ok, payOk } from '../envelope'
+import { ok, payOk } from '../envelope'
+import { inAccount, jsonBody, whoIs } from './user'
 
 // Shell endpoints: the employees' invitation code and the custom-formula order of the pay
 // service, plus a test knob that makes any path answer with a chosen reply code
@@ -21,8 +22,8 @@ export interface MockOrder {
 }
 
 export interface ShellState {
-  /** The code of the employees' registration link. */
-  inviteCode: string
+  /** Invitation code by payroll-account id; accounts not listed get one made from their id. */
+  inviteCodes: Record<number, string>
   orders: MockOrder[]
 }
 
@@ -30,7 +31,7 @@ export interface ShellState {
 export const CUSTOM_RULE_PRICE_FEN = 90000
 
 export function createShellState(): ShellState {
-  return { inviteCode: 'PL8K3Q9A', orders: [] }
+  return { inviteCodes: {}, orders: [] }
 }
 
 /** Knob shapes in `state.overrides`. */
@@ -45,8 +46,12 @@ function overrides(state: MockState): ShellOverrides {
   return state.overrides as ShellOverrides
 }
 
-function bearer(c: Context): string {
-  return (c.req.header('Authorization') ?? '').trim()
+export function inviteCodeOf(state: MockState, employerId: number): string {
+  return state.shell.inviteCodes[employerId] ?? 'PL' + employerId.toString(36).toUpperCase().padStart(6, '0')
+}
+
+function payFail(c: Context, code: number, msg: string) {
+  return c.json({ code, msg, data: null })
 }
 
 function answerKnob(state: MockState): MiddlewareHandler {
@@ -94,19 +99,22 @@ function newOrderNo(): string {
 export function registerShell(services: MockServices, state: MockState): void {
   registerKnobs(services, state)
 
-  services.main.post('/payslip-api/statistics/er/invite', (c) => {
-    if (!bearer(c)) return fail(c, 401, '认证失败，无法访问系统资源')
-    return ok(c, state.shell.inviteCode)
+  // The code of the account the token's context names (the HR page's current account).
+  services.main.post('/payslip-api/statistics/er/invite', inAccount(state), (c) => {
+    return ok(c, inviteCodeOf(state, whoIs(state, c)!.ctx.employerId!))
   })
 
   services.pay.post('/payslip_common/order/gen/custom_rule_order', async (c) => {
-    if (!bearer(c)) return c.json({ code: 401, msg: '认证失败，无法访问系统资源', data: null })
+    const who = whoIs(state, c)
+    if (!who) return payFail(c, 401, '认证失败，无法访问系统资源')
     const knob = overrides(state).customRuleOrder
     if (knob) return c.json({ code: knob.code, msg: knob.msg ?? '', data: knob.data ?? null })
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
+    const body = await jsonBody(c)
     const employerId = Number(body.employerId)
-    if (!Number.isFinite(employerId) || employerId <= 0)
-      return c.json({ code: 500, msg: '发薪户信息无效', data: null })
+    // Only the HR of the account the token is switched to may order for it.
+    if (!Number.isFinite(employerId) || who.ctx.role !== '2' || who.ctx.employerId !== employerId) {
+      return payFail(c, 500, '发薪户信息无效')
+    }
     const order: MockOrder = {
       orderNo: newOrderNo(),
       type: 'CUSTOM_RULE',
