@@ -38,6 +38,28 @@ test.describe('start-up', () => {
     clean()
   })
 
+  test('a drag from the left edge goes back, except on pages that turn the swipe off', async ({ page }) => {
+    await openApp(page)
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (fromX: number, toX: number) => {
+      const y = 400
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+      for (let x = fromX; x <= toX; x += 40) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.evaluate(() => window.__runtime.settled())
+    }
+    await page.evaluate(() => window.__runtime.navigateTo({ url: '/pages/login/register' }))
+    await swipe(100, 380) // not from the edge: a plain drag
+    expect(await stackRoutes(page)).toEqual([ENTRY, 'pages/login/register'])
+    await swipe(4, 300)
+    expect(await stackRoutes(page)).toEqual([ENTRY])
+    await page.evaluate(() => window.__runtime.navigateTo({ url: '/pages/personal/logout/logoutTwo' }))
+    await swipe(4, 300)
+    expect(await stackRoutes(page)).toEqual([ENTRY, 'pages/personal/logout/logoutTwo'])
+  })
+
   test('opened at the address of another page, the app still starts at its entry page', async ({ page }) => {
     await openApp(page, '/pages/hr/batch-import?id=3')
     expect(await stackRoutes(page)).toEqual([ENTRY])
