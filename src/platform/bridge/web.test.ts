@@ -398,3 +398,30 @@ describe('small browser parts', () => {
     expect((window as unknown as { __bridge: unknown }).__bridge).toBe(b)
   })
 })
+
+describe('ui drawn with Vant', () => {
+  async function tap(selector: string): Promise<void> {
+    await vi.waitFor(() => {
+      if (!document.querySelector(selector)) throw new Error(`no ${selector}`)
+    })
+    document.querySelector<HTMLElement>(selector)!.click()
+  }
+
+  it('a second modal waits for the first, and each caller gets its own answer with its own texts', async () => {
+    const ui = createWebBridge({ expose: false }).ui
+    const first = ui.modal({
+      title: '提示',
+      content: '操作权限已被拒绝',
+      confirmText: '立即设置',
+      cancelText: '以后',
+    })
+    const second = ui.modal({ content: '第二个', showCancel: false })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('立即设置'))
+    expect(document.body.textContent).not.toContain('第二个')
+    await tap('.van-dialog__cancel')
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('第二个'))
+    await tap('.van-dialog__confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})

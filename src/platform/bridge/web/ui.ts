@@ -44,6 +44,8 @@ export function createUi(): UiApi {
           confirmButtonColor: o.confirmColor,
           cancelButtonColor: o.cancelColor,
           className: 'bridge-modal',
+          // Closed by the browser's back, Vant would never call back and the caller would wait for ever.
+          closeOnPopstate: false,
         }).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
