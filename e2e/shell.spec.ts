@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openApp, stackRoutes } from './helpers'
-import { ENTRY, PERSONAL, dialog, front, onRoute, openEntry, signIn } from './signin-helpers'
+import { ENTRY, PERSONAL, dialog, front, onRoute, openEntry, signIn, stored } from './signin-helpers'
 
 // Shell journeys: the maintenance page caught from a live reply, the persisted identity /
 // rename form across an app reload, and Android permission explanations.
@@ -137,5 +137,38 @@ test.describe('permission explanation on the avatar', () => {
     await chooser
     await expect(page.getByTestId('permission-explanation')).toHaveCount(0)
     await expect(page.getByTestId('device-sheet')).toHaveCount(0)
+  })
+})
+
+test.describe('tab bar', () => {
+  test('a role tab stores its role and switches; the personal tab leaves the role', async ({ page }) => {
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    const bar = front(page).getByTestId('tab-bar')
+    await expect(bar.locator('.tab-bar-item')).toHaveText(['HR', '员工', '老板', '个人中心'])
+    await expect(bar.locator('.tab-bar-item.selected')).toHaveText('个人中心')
+    await expect(front(page).getByTestId('invite-button')).toHaveCount(0)
+
+    await bar.getByTestId('tab-2').click()
+    await onRoute(page, 'pages/boss/boss')
+    expect(await stored(page, 'role')).toBe(1)
+    await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/personal/personal' }))
+    await onRoute(page, PERSONAL)
+    await front(page).getByTestId('tab-bar').getByTestId('tab-3').click()
+    await onRoute(page, PERSONAL)
+    expect(await stored(page, 'role')).toBe(1)
+  })
+
+  test('signed in on the e-mail tab, only the employee and personal tabs are offered', async ({ page }) => {
+    await openEntry(page)
+    await signIn(page, { tab: 'email', name: 'zhang.ming@example.com' })
+    await onRoute(page, PERSONAL)
+    const bar = front(page).getByTestId('tab-bar')
+    await expect(bar.locator('.tab-bar-item')).toHaveText(['员工', '个人中心'])
+    await page.screenshot({ path: 'test-results/shell-tabbar-email.png' })
+    await bar.getByTestId('tab-1').click()
+    await onRoute(page, 'pages/employee/employee')
+    expect(await stored(page, 'role')).toBe(3)
   })
 })
