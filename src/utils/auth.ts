@@ -108,7 +108,7 @@ export function getCurrentPeriod(): string {
 }
 
 export function setCurrentPeriod(period: string): void {
-  console.warn('current period', period)
+  console.info('current period', period)
   storage().set(PERIOD_KEY, period)
 }
 

@@ -21,6 +21,7 @@ import {
   TIMEOUT_MESSAGE,
   codeOf,
   logCall,
+  loggablePath,
   openMaintenancePage,
   readFailure,
   replyMessage,
@@ -86,7 +87,7 @@ function uploadFailureText(err: unknown): string {
 
 export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise<T> {
   const startedAt = sessionEpoch()
-  console.info('[upload]', options.url, options.name ?? 'file')
+  console.info('[upload]', loggablePath(options.url), options.name ?? 'file')
   const header = (options.header ??= {})
   const token = getToken()
   if (token && options.headers?.isToken !== false) header.Authorization = token
