@@ -1,0 +1,290 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './helpers'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  TOKEN_KEY,
+  expectToast,
+  front,
+  onRoute,
+  setSecret,
+  setStored,
+} from './signin-helpers'
+
+// The salary-item configuration on the HR tab, against the stand-in's template of account 15.
+
+const HR = 'pages/hr/hr'
+const ACCOUNT = 15
+
+type Saved = { id: string; name?: string; inEePs?: boolean; config: { zygzx?: string } }
+type TemplateView = {
+  account: {
+    tpl: Saved[]
+    catalogue: { id: string; code: string; name: string; config: Record<string, any> }[]
+  } | null
+  saves: { body: Saved[] }[]
+}
+
+/** The stand-in's ids are derived from the item code (see the template fixture). */
+function itemId(code: string): string {
+  const digits = code.replace(/\D/g, '')
+  return ('c0de' + (code.startsWith('E') ? 'e' : '5') + digits).padEnd(32, '0').slice(0, 32)
+}
+
+async function serviceTemplate(page: Page, baseURL: string): Promise<TemplateView> {
+  const res = await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)
+  return (await res.json()) as TemplateView
+}
+
+/** Signs the demo user in at the stand-in, stores the HR context and opens the HR tab. */
+async function openHr(page: Page, baseURL: string): Promise<void> {
+  await openApp(page)
+  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
+    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
+  })
+  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
+  const me = await page.request.get(`${baseURL}/svc/main/payslip-api/user/findByToken`, {
+    headers: { Authorization: token },
+  })
+  const user = ((await me.json()) as { data: Record<string, unknown> }).data
+  const list = await page.request.get(`${baseURL}/svc/main/payslip-api/employer/user/list`, {
+    headers: { Authorization: token },
+  })
+  const accounts = ((await list.json()) as { data: { id: number }[] }).data
+  const account = accounts.find((a) => a.id === ACCOUNT)
+  expect(account).toBeTruthy()
+  await setSecret(page, TOKEN_KEY, token)
+  await setStored(page, 'App-User', user)
+  await setStored(page, 'role', 2)
+  await setStored(page, 'Cur-Hr-Company', account)
+  await setStored(page, 'company', accounts)
+  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+  await onRoute(page, HR)
+  await expect(rows(page).first()).toBeVisible()
+}
+
+function rows(page: Page) {
+  return front(page).locator('[data-testid="tpl-row"], [data-testid="tpl-group-row"]')
+}
+
+function row(page: Page, name: string) {
+  return front(page).locator(`[data-testid="tpl-row"][data-name="${name}"]`)
+}
+
+async function shownNames(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((els) =>
+    els.map(
+      (e) => (e.getAttribute('data-testid') === 'tpl-group-row' ? '#' : '') + e.getAttribute('data-name'),
+    ),
+  )
+}
+
+async function savesCount(page: Page, baseURL: string): Promise<number> {
+  return (await serviceTemplate(page, baseURL)).saves.length
+}
+
+const MANDATORY = ['s0001', 's0008', 's0014', 's0015', 's0104', 's0105', 's0106']
+
+test('the screen loads and saves the template once, with the mandatory and automatic items in use', async ({
+  page,
+  baseURL,
+}) => {
+  await openHr(page, baseURL!)
+  await expect.poll(() => savesCount(page, baseURL!)).toBe(1)
+  await page.waitForTimeout(500)
+  const { saves } = await serviceTemplate(page, baseURL!)
+  expect(saves).toHaveLength(1)
+  const ids = saves[0].body.map((r) => r.id)
+  for (const code of MANDATORY) expect(ids).toContain(itemId(code))
+  // The allowance total is fed by the chosen night-shift meals through the account's own formula.
+  expect(ids).toContain(itemId('s0103'))
+  // Nothing the screen keeps for itself travels.
+  for (const record of saves[0].body)
+    for (const key of ['count', 'seq', 'itemDetail', 'inTpl', 'unPackageSon'])
+      expect(record).not.toHaveProperty(key)
+
+  // Names and tips are text: markup typed into a name is shown as typed.
+  await expect(row(page, '基本工资')).toContainText(
+    '劳动合同约定的每月固定工资，作为加班费和缺勤扣款的计算基数。',
+  )
+  await expect(row(page, '补贴合计')).toContainText('交通补贴+餐费补贴+通讯补贴')
+  await page.screenshot({ path: 'test-results/template-descriptions.png' })
+  await front(page).getByTestId('tpl-tab-1').click()
+  await page.screenshot({ path: 'test-results/template-settings.png' })
+})
+
+test('a switch tap saves, and a checkbox tap on an item feeds its automatic item', async ({
+  page,
+  baseURL,
+}) => {
+  await openHr(page, baseURL!)
+  await expect.poll(() => savesCount(page, baseURL!)).toBe(1)
+  await front(page).getByTestId('tpl-tab-1').click()
+  await row(page, '基本工资').getByTestId('tpl-switch-inEePs').click()
+  await expect.poll(() => savesCount(page, baseURL!)).toBe(2)
+  let { account } = await serviceTemplate(page, baseURL!)
+  expect(account!.tpl.find((e) => e.id === itemId('s0001'))!.inEePs).toBe(false)
+
+  // An unchosen item's switches do not respond.
+  await row(page, '交通补贴').getByTestId('tpl-switch-inherit').click({ force: true })
+  await page.waitForTimeout(300)
+  expect(await savesCount(page, baseURL!)).toBe(2)
+
+  await row(page, '交通补贴').getByTestId('tpl-check').click()
+  await expect.poll(() => savesCount(page, baseURL!)).toBe(3)
+  ;({ account } = await serviceTemplate(page, baseURL!))
+  expect(account!.tpl.find((e) => e.id === itemId('s0004'))?.config.zygzx).toBe('Y')
+})
+
+test('with the first save held by the service, the template it keeps is the latest', async ({
+  page,
+  baseURL,
+}) => {
+  await page.request.post(`${baseURL}/svc/main/__test/template/save-delays`, { data: { delays: [2000] } })
+  await openHr(page, baseURL!)
+  // The load's save is on its way; two taps follow before it is answered.
+  await row(page, '交通补贴').getByTestId('tpl-check').click()
+  await row(page, '通讯补贴').getByTestId('tpl-check').click()
+  await expect.poll(() => savesCount(page, baseURL!), { timeout: 8000 }).toBe(2)
+  await page.waitForTimeout(500)
+  const { account, saves } = await serviceTemplate(page, baseURL!)
+  expect(saves).toHaveLength(2)
+  for (const code of ['s0004', 's0006'])
+    expect(account!.tpl.find((e) => e.id === itemId(code))?.config.zygzx).toBe('Y')
+})
+
+test('search and the chosen-only filter', async ({ page, baseURL }) => {
+  await openHr(page, baseURL!)
+  const search = front(page).getByTestId('tpl-search')
+  await search.fill('休息日')
+  await expect.poll(() => shownNames(page)).toEqual(['#加班', '休息日加班时长'])
+  await search.fill('加班')
+  await expect
+    .poll(() => shownNames(page))
+    .toEqual(['#加班', '法定节假日加班时长', '休息日加班时长', '工作日加班时长', '加班费'])
+  await front(page).getByTestId('tpl-show-chosen').click()
+  await expect.poll(() => shownNames(page)).toEqual([])
+  await search.fill('补贴')
+  await expect.poll(() => shownNames(page)).toEqual(['补贴合计'])
+  await front(page).getByTestId('tpl-show-all').click()
+  await expect
+    .poll(() => shownNames(page))
+    .toEqual(['交通补贴', '餐费补贴', '通讯补贴', '补贴合计', '住房补贴'])
+  await search.fill('')
+  await expect.poll(async () => (await shownNames(page)).length).toBeGreaterThan(20)
+})
+
+test('custom items of each type are added once and listed unchosen', async ({ page, baseURL }) => {
+  await openHr(page, baseURL!)
+  const cases = [
+    { name: '工龄补贴<b>', type: '1', pick: undefined },
+    { name: '夜班次数', type: '2', pick: '向下取整' },
+    { name: '入职日期', type: '3', pick: '年月日' },
+  ]
+  for (const c of cases) {
+    await front(page).getByTestId('tpl-add-custom').click()
+    await onRoute(page, 'pages/hr/add-custom-project')
+    const form = front(page)
+    await form.getByTestId('custom-submit').click()
+    await expectToast(page, '请补全信息')
+    await form.getByTestId('custom-name').fill(c.name)
+    await form.getByTestId('custom-tip').fill('按月填写')
+    await form.getByTestId('custom-type-' + c.type).click()
+    if (c.pick) {
+      await form.getByTestId(c.type === '2' ? 'custom-round-mode' : 'custom-date-format').click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${c.pick}$`) }).click()
+      await page.waitForTimeout(400)
+      await picker.locator('.van-picker__confirm').click()
+      await expect(form).toContainText(c.pick)
+    }
+    if (c.type === '1') await page.screenshot({ path: 'test-results/template-add-custom.png' })
+    // A double tap adds one item.
+    await form.getByTestId('custom-submit').dblclick()
+    await onRoute(page, HR)
+    await expect(row(page, c.name)).toBeVisible()
+    await expect(row(page, c.name)).toHaveAttribute('data-chosen', '0')
+  }
+  const { account } = await serviceTemplate(page, baseURL!)
+  const added = account!.catalogue.filter((i) => cases.some((c) => c.name === i.name))
+  expect(added.map((i) => i.name)).toEqual(cases.map((c) => c.name))
+  expect(new Set(added.map((i) => i.code)).size).toBe(3)
+  expect(added[1].config.userInput.typeConfig).toMatchObject({ roundMode: '向下取整', maxAccuracy: 2 })
+  expect(added[2].config.userInput.typeConfig).toMatchObject({ format: 'YYYY-MM-DD' })
+  // The name with markup is drawn as the text it is.
+  await expect(row(page, '工龄补贴<b>').locator('.name')).toHaveText('工龄补贴<b>')
+})
+
+test('deleting a custom item: refused while a formula reads it, done after the save otherwise', async ({
+  page,
+  baseURL,
+}) => {
+  await openHr(page, baseURL!)
+  await expect.poll(() => savesCount(page, baseURL!)).toBe(1)
+  await front(page).getByTestId('tpl-edit').click()
+  await row(page, '住房补贴').getByTestId('tpl-delete').click()
+  await page.getByTestId('my-dialog-confirm').click()
+  await expectToast(page, '删除成功')
+  await expect(row(page, '住房补贴')).toHaveCount(0)
+  const { account, saves } = await serviceTemplate(page, baseURL!)
+  expect(saves).toHaveLength(2)
+  expect(saves[1].body.map((r) => r.id)).not.toContain(itemId('E00151706745600000'))
+  expect(account!.catalogue.map((i) => i.code)).not.toContain('E00151706745600000')
+
+  // The night-shift meals are read by the allowance total's own formula: the model refuses.
+  await row(page, '夜班餐补').getByTestId('tpl-delete').click()
+  await page.getByTestId('my-dialog-confirm').click()
+  await expectToast(page, '该自定义工资项已被其他计算项引用或已被雇主选用')
+  await expect(row(page, '夜班餐补')).toHaveCount(1)
+})
+
+test('renaming refuses a name in use and renders descriptions with the new name', async ({
+  page,
+  baseURL,
+}) => {
+  await openHr(page, baseURL!)
+  await front(page).getByTestId('tpl-edit').click()
+  await row(page, '基本工资').getByTestId('tpl-rename').click()
+  const input = page.getByTestId('tpl-rename-input')
+  await input.fill('岗位津贴')
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await expectToast(page, '存在同名的项目，请输入其它名称')
+  await input.fill('月薪')
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await expect(row(page, '月薪')).toBeVisible()
+  await front(page).getByTestId('tpl-edit').click()
+  await expect(row(page, '应发工资')).toContainText('月薪+岗位津贴')
+  await expect
+    .poll(
+      async () =>
+        (await serviceTemplate(page, baseURL!)).account!.tpl.find((e) => e.id === itemId('s0001'))?.name,
+    )
+    .toBe('月薪')
+})
+
+test('"我要定制公式" places the order and opens the payment page', async ({ page, baseURL }) => {
+  await openHr(page, baseURL!)
+  await front(page).getByTestId('tpl-order-formula').click()
+  await expect(
+    page.getByText('定制公式服务费900元/条/次，须先付费，后由工作人员联系您讨论定制内容。'),
+  ).toBeVisible()
+  await page.screenshot({ path: 'test-results/template-offer.png' })
+  await page.getByTestId('no-title-popup-confirm').click()
+  await onRoute(page, 'pages/hr/payment')
+  const options = await page.evaluate(() => window.__runtime.getCurrentPages().at(-1)!.options)
+  const order = JSON.parse(decodeURIComponent(options.data)) as { orderNo: string; type: string }
+  expect(order.type).toBe('CUSTOM_RULE')
+  expect(order.orderNo).toBeTruthy()
+})
+
+test('restoring the default template rebuilds the list from the reply', async ({ page, baseURL }) => {
+  await openHr(page, baseURL!)
+  await expect(row(page, '岗位津贴')).toBeVisible()
+  await front(page).getByTestId('tpl-search').fill('岗位')
+  await front(page).getByTestId('tpl-reset').click()
+  await page.getByTestId('my-dialog-confirm').click()
+  await expect(row(page, '岗位工资')).toBeVisible()
+  await expect(front(page).getByTestId('tpl-search')).toHaveValue('')
+  await expect(row(page, '夜班餐补')).toHaveAttribute('data-chosen', '0')
+})
