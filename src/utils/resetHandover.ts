@@ -1,0 +1,22 @@
+// Hands the verification code from the code page to the new-password page in memory, so it
+// never stands in the address bar or the browser history. Taking it empties the slot, and the
+// code is only handed to the account it was sent for.
+
+export interface ResetHandover {
+  /** The mobile number or e-mail address the code was sent for. */
+  account: string
+  code: string
+}
+
+let pending: ResetHandover | undefined
+
+export function handOverResetCode(account: string, code: string): void {
+  pending = { account, code }
+}
+
+/** The code left for `account`, once; "" when none is waiting or it was for another account. */
+export function takeResetCode(account: string): string {
+  const p = pending
+  pending = undefined
+  return p && p.account === account ? p.code : ''
+}
