@@ -1,5 +1,6 @@
 import { createShellState, type ShellState } from './routes/shell'
 import { createSigninState, type SigninState } from './routes/signin'
+import { createRegisterState, type RegisterState } from './routes/register'
 import { createTemplateState, type TemplateState } from './routes/template'
 import { createSessionState, type SessionState } from './routes/user'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
@@ -11,6 +12,8 @@ export interface MockState {
   shell: ShellState
   /** Binding tickets, e-mail codes, avatars, past identities, version and agreements (routes/signin.ts). */
   signin: SigninState
+  /** Sent codes, registration answers and face checks (routes/register.ts). */
+  register: RegisterState
   /** Salary catalogues, templates and item groups per payroll account (routes/template.ts). */
   template: TemplateState
   /** Users, payroll accounts, tokens with their employer context, payrolls (routes/user.ts, routes/salary.ts). */
@@ -22,6 +25,7 @@ export function createState(): MockState {
     overrides: {},
     shell: createShellState(),
     signin: createSigninState(),
+    register: createRegisterState(),
     template: createTemplateState(),
     session: createSessionState(),
   }

@@ -2,6 +2,7 @@ import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { registerShell } from './shell'
 import { registerSignin } from './signin'
+import { registerRegister } from './register'
 import { registerTemplate } from './template'
 import { registerUser } from './user'
 import { registerSalary } from './salary'
@@ -9,6 +10,8 @@ import { registerSalary } from './salary'
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
   registerShell(services, state)
+  // Before the sign-in and user routes: stricter code checks, and the e-mail sender's clock.
+  registerRegister(services, state)
   // Before the user routes: its sign-in, refresh and user-record wrappers run around theirs.
   registerSignin(services, state)
   // Before the salary wrappers' plain answers: the template screen's endpoints keep state.
