@@ -62,6 +62,7 @@ async function openHr(page: Page, baseURL: string): Promise<void> {
   await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
   await onRoute(page, HR)
   await expect(rows(page).first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
 function rows(page: Page) {
@@ -104,7 +105,7 @@ test('the screen loads and saves the template once, with the mandatory and autom
     for (const key of ['count', 'seq', 'itemDetail', 'inTpl', 'unPackageSon'])
       expect(record).not.toHaveProperty(key)
 
-  // Names and tips are text: markup typed into a name is shown as typed.
+  // Tips lose their line breaks; customised descriptions name items by their display names.
   await expect(row(page, '基本工资')).toContainText(
     '劳动合同约定的每月固定工资，作为加班费和缺勤扣款的计算基数。',
   )
@@ -127,7 +128,9 @@ test('a switch tap saves, and a checkbox tap on an item feeds its automatic item
   expect(account!.tpl.find((e) => e.id === itemId('s0001'))!.inEePs).toBe(false)
 
   // An unchosen item's switches do not respond.
-  await row(page, '交通补贴').getByTestId('tpl-switch-inherit').click({ force: true })
+  const inert = row(page, '交通补贴').getByTestId('tpl-switch-inherit')
+  await expect(inert).toHaveClass(/van-switch--disabled/)
+  await inert.dispatchEvent('click')
   await page.waitForTimeout(300)
   expect(await savesCount(page, baseURL!)).toBe(2)
 
@@ -163,6 +166,7 @@ test('search and the chosen-only filter', async ({ page, baseURL }) => {
   await expect
     .poll(() => shownNames(page))
     .toEqual(['#加班', '法定节假日加班时长', '休息日加班时长', '工作日加班时长', '加班费'])
+  await page.screenshot({ path: 'test-results/template-search.png' })
   await front(page).getByTestId('tpl-show-chosen').click()
   await expect.poll(() => shownNames(page)).toEqual([])
   await search.fill('补贴')
