@@ -273,6 +273,7 @@ test('"我要定制公式" places the order and opens the payment page', async (
   await expect(
     page.getByText('定制公式服务费900元/条/次，须先付费，后由工作人员联系您讨论定制内容。'),
   ).toBeVisible()
+  await page.waitForTimeout(400)
   await page.screenshot({ path: 'test-results/template-offer.png' })
   await page.getByTestId('no-title-popup-confirm').click()
   await onRoute(page, 'pages/hr/payment')

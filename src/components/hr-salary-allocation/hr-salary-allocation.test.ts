@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { i18n } from '@/locale'
+import { createMemoryBridge } from '@/platform/bridge/memory'
+import { setBridge } from '@/platform/bridge'
+import type { SalaryItem, TemplateItem } from '@/calculator/types'
+
+const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
+const auth = vi.hoisted(() => ({ getHrCompany: vi.fn(), getUserInfo: vi.fn() }))
+vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/auth', () => auth)
+vi.mock('@/platform/runtime', () => ({ navigateTo: vi.fn(async () => {}) }))
+
+import HrSalaryAllocation from './hr-salary-allocation.vue'
+
+function item(id: string, code: string, name: string, seq: number, zygzx: string): SalaryItem {
+  return { id, code, name, seq, config: { zygzx, useFormula: false, inEePs: 'Y', inErPs: 'Y' } }
+}
+
+const CATALOGUE = [
+  item('a1', 's0001', '基本工资', 10, 'M'),
+  item('a2', 's0002', '岗位工资', 20, 'Y'),
+  item('c1', 'E00151717000000000', '住房补贴', 30, 'Y'),
+]
+
+// The service's template, as each load hands out a fresh copy of it.
+let serviceTpl: TemplateItem[]
+type Call = { url: string; method?: string; data?: unknown }
+let saveReplies: Array<() => Promise<unknown>>
+
+function route(call: Call): Promise<unknown> {
+  if (call.url.startsWith('/payslip-api/salary/gettplandallitems/'))
+    return Promise.resolve({
+      code: 0,
+      data: {
+        result: {
+          tpl: JSON.parse(JSON.stringify(serviceTpl)),
+          allItems: JSON.parse(JSON.stringify(CATALOGUE)),
+        },
+      },
+    })
+  if (call.url.includes('/employeritemgrouplist/')) return Promise.resolve({ code: 0, data: { result: [] } })
+  if (call.url.includes('/setEmployerSalaryItem/')) {
+    const next = saveReplies.shift()
+    return next ? next() : Promise.resolve({ code: 0 })
+  }
+  if (call.url.includes('/employeritemdel/')) return Promise.resolve({ code: 0 })
+  return Promise.reject(new Error('unexpected ' + call.url))
+}
+
+const calls = (part: string) =>
+  req.apiRequest.mock.calls.map((c) => c[0] as Call).filter((c) => c.url.includes(part))
+
+async function mountScreen() {
+  const w = mount(HrSalaryAllocation, { global: { plugins: [i18n] } })
+  await flushPromises()
+  return w
+}
+
+const rowOf = (w: Awaited<ReturnType<typeof mountScreen>>, name: string) =>
+  w.get(`[data-testid=tpl-row][data-name="${name}"]`)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setBridge(createMemoryBridge())
+  auth.getHrCompany.mockReturnValue({ id: 15, no: 'E0015' })
+  auth.getUserInfo.mockReturnValue({ id: 1001 })
+  serviceTpl = [
+    { id: 'a1', config: { zygzx: 'M' }, inEePs: true, inErPs: true },
+    { id: 'a2', config: { zygzx: 'Y' }, inEePs: true, inErPs: true },
+    { id: 'c1', config: { zygzx: 'N' }, inEePs: false, inErPs: false },
+  ]
+  saveReplies = []
+  req.apiRequest.mockImplementation(route)
+})
+
+describe('hr-salary-allocation', () => {
+  it('saves once per load, with the mandatory items though the template lacked them', async () => {
+    serviceTpl = serviceTpl.filter((e) => e.id !== 'a1')
+    await mountScreen()
+    const saves = calls('/setEmployerSalaryItem/15/1001')
+    expect(saves).toHaveLength(1)
+    expect((saves[0].data as { id: string }[]).map((r) => r.id)).toEqual(['a1', 'a2', 'c1'])
+  })
+
+  it('after a failed save reloads what the service holds instead of keeping the tapped state', async () => {
+    const w = await mountScreen()
+    saveReplies.push(() => Promise.reject('500'))
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
+    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('0')
+    await flushPromises()
+    // The reload brings back the service's state and sends no save of its own.
+    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('1')
+    expect(calls('/gettplandallitems/')).toHaveLength(2)
+    expect(calls('/setEmployerSalaryItem/')).toHaveLength(2)
+    expect(w.find('[data-testid=tpl-unsaved]').exists()).toBe(false)
+  })
+
+  it('sends the delete only after the save without the item has succeeded', async () => {
+    const w = await mountScreen()
+    await w.get('[data-testid=tpl-edit]').trigger('click')
+
+    let answer!: (v: unknown) => void
+    saveReplies.push(() => new Promise((r) => (answer = r)))
+    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(false)
+    expect(calls('/employeritemdel/')).toHaveLength(0)
+    const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string }[]
+    expect(body.map((r) => r.id)).not.toContain('c1')
+    answer({ code: 0 })
+    await flushPromises()
+    expect(calls('/employeritemdel/15/E0015/1001').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
+  })
+
+  it('does not send the delete when the save before it fails', async () => {
+    const w = await mountScreen()
+    await w.get('[data-testid=tpl-edit]').trigger('click')
+    saveReplies.push(() => Promise.resolve({ code: -1, msg: '保存失败' }))
+    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    await flushPromises()
+    expect(calls('/employeritemdel/')).toHaveLength(0)
+    // The reload shows the item again, as the service still has it.
+    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(true)
+  })
+})
