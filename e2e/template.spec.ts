@@ -26,10 +26,11 @@ type TemplateView = {
   saves: { body: Saved[] }[]
 }
 
-/** The stand-in's ids are derived from the item code (see the template fixture). */
-function itemId(code: string): string {
-  const digits = code.replace(/\D/g, '')
-  return ('c0de' + (code.startsWith('E') ? 'e' : '5') + digits).padEnd(32, '0').slice(0, 32)
+/** The id the stand-in's catalogue gives a code. */
+function idIn(view: TemplateView, code: string): string {
+  const found = view.account?.catalogue.find((i) => i.code === code)
+  if (!found) throw new Error('no item ' + code)
+  return found.id
 }
 
 async function serviceTemplate(page: Page, baseURL: string): Promise<TemplateView> {
@@ -85,7 +86,7 @@ async function savesCount(page: Page, baseURL: string): Promise<number> {
   return (await serviceTemplate(page, baseURL)).saves.length
 }
 
-const MANDATORY = ['s0001', 's0008', 's0014', 's0015', 's0104', 's0105', 's0106']
+const MANDATORY = ['s0008', 's0013', 's0101', 's0215', 's0241', 's0242', 's0301']
 
 test('the screen loads and saves the template once, with the mandatory and automatic items in use', async ({
   page,
@@ -94,12 +95,15 @@ test('the screen loads and saves the template once, with the mandatory and autom
   await openHr(page, baseURL!)
   await expect.poll(() => savesCount(page, baseURL!)).toBe(1)
   await page.waitForTimeout(500)
-  const { saves } = await serviceTemplate(page, baseURL!)
+  const view = await serviceTemplate(page, baseURL!)
+  const { saves } = view
   expect(saves).toHaveLength(1)
   const ids = saves[0].body.map((r) => r.id)
-  for (const code of MANDATORY) expect(ids).toContain(itemId(code))
-  // The allowance total is fed by the chosen night-shift meals through the account's own formula.
-  expect(ids).toContain(itemId('s0103'))
+  for (const code of MANDATORY) expect(ids).toContain(idIn(view, code))
+  // Automatic items in use go with it; optional items outside the template do not.
+  expect(ids).toContain(idIn(view, 's0214'))
+  expect(ids).toContain(idIn(view, 's0243'))
+  expect(ids).not.toContain(idIn(view, 's0108'))
   // Nothing the screen keeps for itself travels.
   for (const record of saves[0].body)
     for (const key of ['count', 'seq', 'itemDetail', 'inTpl', 'unPackageSon'])
@@ -109,7 +113,7 @@ test('the screen loads and saves the template once, with the mandatory and autom
   await expect(row(page, '基本工资')).toContainText(
     '劳动合同约定的每月固定工资，作为加班费和缺勤扣款的计算基数。',
   )
-  await expect(row(page, '补贴合计')).toContainText('交通补贴+餐费补贴+通讯补贴')
+  await expect(row(page, '补贴合计')).toContainText('交通补贴+通讯补贴+餐费补贴+住房补贴')
   await page.screenshot({ path: 'test-results/template-descriptions.png' })
   await front(page).getByTestId('tpl-tab-1').click()
   await page.screenshot({ path: 'test-results/template-settings.png' })
@@ -124,20 +128,20 @@ test('a switch tap saves, and a checkbox tap on an item feeds its automatic item
   await front(page).getByTestId('tpl-tab-1').click()
   await row(page, '基本工资').getByTestId('tpl-switch-inEePs').click()
   await expect.poll(() => savesCount(page, baseURL!)).toBe(2)
-  let { account } = await serviceTemplate(page, baseURL!)
-  expect(account!.tpl.find((e) => e.id === itemId('s0001'))!.inEePs).toBe(false)
+  let view = await serviceTemplate(page, baseURL!)
+  expect(view.account!.tpl.find((e) => e.id === idIn(view, 's0101'))!.inEePs).toBe(false)
 
   // An unchosen item's switches do not respond.
-  const inert = row(page, '交通补贴').getByTestId('tpl-switch-inherit')
+  const inert = row(page, '高温补贴').getByTestId('tpl-switch-inherit')
   await expect(inert).toHaveClass(/van-switch--disabled/)
   await inert.dispatchEvent('click')
   await page.waitForTimeout(300)
   expect(await savesCount(page, baseURL!)).toBe(2)
 
-  await row(page, '交通补贴').getByTestId('tpl-check').click()
+  await row(page, '高温补贴').getByTestId('tpl-check').click()
   await expect.poll(() => savesCount(page, baseURL!)).toBe(3)
-  ;({ account } = await serviceTemplate(page, baseURL!))
-  expect(account!.tpl.find((e) => e.id === itemId('s0004'))?.config.zygzx).toBe('Y')
+  view = await serviceTemplate(page, baseURL!)
+  expect(view.account!.tpl.find((e) => e.id === idIn(view, 's0108'))?.config.zygzx).toBe('Y')
 })
 
 test('with the first save held by the service, the template it keeps is the latest', async ({
@@ -147,36 +151,50 @@ test('with the first save held by the service, the template it keeps is the late
   await page.request.post(`${baseURL}/svc/main/__test/template/save-delays`, { data: { delays: [2000] } })
   await openHr(page, baseURL!)
   // The load's save is on its way; two taps follow before it is answered.
-  await row(page, '交通补贴').getByTestId('tpl-check').click()
-  await row(page, '通讯补贴').getByTestId('tpl-check').click()
+  await row(page, '高温补贴').getByTestId('tpl-check').click()
+  await row(page, '奖金').getByTestId('tpl-check').click()
   await expect.poll(() => savesCount(page, baseURL!), { timeout: 8000 }).toBe(2)
   await page.waitForTimeout(500)
-  const { account, saves } = await serviceTemplate(page, baseURL!)
-  expect(saves).toHaveLength(2)
-  for (const code of ['s0004', 's0006'])
-    expect(account!.tpl.find((e) => e.id === itemId(code))?.config.zygzx).toBe('Y')
+  const view = await serviceTemplate(page, baseURL!)
+  expect(view.saves).toHaveLength(2)
+  for (const code of ['s0108', 's0110'])
+    expect(view.account!.tpl.find((e) => e.id === idIn(view, code))?.config.zygzx).toBe('Y')
 })
 
 test('search and the chosen-only filter', async ({ page, baseURL }) => {
   await openHr(page, baseURL!)
   const search = front(page).getByTestId('tpl-search')
   await search.fill('休息日')
-  await expect.poll(() => shownNames(page)).toEqual(['#加班', '休息日加班时长'])
-  await search.fill('加班')
   await expect
     .poll(() => shownNames(page))
-    .toEqual(['#加班', '法定节假日加班时长', '休息日加班时长', '工作日加班时长', '加班费'])
+    .toEqual(['#加班', '休息日加班时长', '休息日加班倍数', '休息日加班费'])
+  await search.fill('加班')
+  const overtime = [
+    '节假日加班倍数',
+    '休息日加班倍数',
+    '工作日加班倍数',
+    '工作日加班费',
+    '休息日加班费',
+    '节假日加班费',
+    '加班费合计',
+  ]
+  await expect
+    .poll(() => shownNames(page))
+    .toEqual(['#加班', '节假日加班时长', '休息日加班时长', '工作日加班时长', ...overtime])
   await page.screenshot({ path: 'test-results/template-search.png' })
+  // The unchosen hours and their unmarked group go; the chosen rates and the automatic pay stay.
   await front(page).getByTestId('tpl-show-chosen').click()
-  await expect.poll(() => shownNames(page)).toEqual([])
+  await expect.poll(() => shownNames(page)).toEqual(overtime)
   await search.fill('补贴')
-  await expect.poll(() => shownNames(page)).toEqual(['补贴合计'])
+  await expect
+    .poll(() => shownNames(page))
+    .toEqual(['交通补贴', '通讯补贴', '餐费补贴', '住房补贴', '补贴合计'])
   await front(page).getByTestId('tpl-show-all').click()
   await expect
     .poll(() => shownNames(page))
-    .toEqual(['交通补贴', '餐费补贴', '通讯补贴', '补贴合计', '住房补贴'])
+    .toEqual(['交通补贴', '通讯补贴', '餐费补贴', '住房补贴', '高温补贴', '补贴合计'])
   await search.fill('')
-  await expect.poll(async () => (await shownNames(page)).length).toBeGreaterThan(20)
+  await expect.poll(async () => (await shownNames(page)).length).toBeGreaterThan(100)
 })
 
 test('custom items of each type are added once and listed unchosen', async ({ page, baseURL }) => {
@@ -184,7 +202,7 @@ test('custom items of each type are added once and listed unchosen', async ({ pa
   const cases = [
     { name: '工龄补贴<b>', type: '1', pick: undefined },
     { name: '夜班次数', type: '2', pick: '向下取整' },
-    { name: '入职日期', type: '3', pick: '年月日' },
+    { name: '转正日期', type: '3', pick: '年月日' },
   ]
   for (const c of cases) {
     await front(page).getByTestId('tpl-add-custom').click()
@@ -227,20 +245,23 @@ test('deleting a custom item: refused while a formula reads it, done after the s
   await openHr(page, baseURL!)
   await expect.poll(() => savesCount(page, baseURL!)).toBe(1)
   await front(page).getByTestId('tpl-edit').click()
-  await row(page, '住房补贴').getByTestId('tpl-delete').click()
+  await row(page, '驻外津贴').getByTestId('tpl-delete').click()
   await page.getByTestId('my-dialog-confirm').click()
   await expectToast(page, '删除成功')
-  await expect(row(page, '住房补贴')).toHaveCount(0)
-  const { account, saves } = await serviceTemplate(page, baseURL!)
-  expect(saves).toHaveLength(2)
-  expect(saves[1].body.map((r) => r.id)).not.toContain(itemId('E00151706745600000'))
-  expect(account!.catalogue.map((i) => i.code)).not.toContain('E00151706745600000')
+  await expect(row(page, '驻外津贴')).toHaveCount(0)
+  const view = await serviceTemplate(page, baseURL!)
+  expect(view.saves).toHaveLength(2)
+  expect(view.saves[1].body.some((r) => r.name === '驻外津贴')).toBe(false)
+  expect(view.account!.catalogue.map((i) => i.code)).not.toContain('E00151706745600000')
 
-  // The night-shift meals are read by the allowance total's own formula: the model refuses.
-  await row(page, '夜班餐补').getByTestId('tpl-delete').click()
+  // Gross pay reads the project bonus, chosen or not: the model refuses.
+  await row(page, '项目奖金').getByTestId('tpl-delete').click()
   await page.getByTestId('my-dialog-confirm').click()
   await expectToast(page, '该自定义工资项已被其他计算项引用或已被雇主选用')
-  await expect(row(page, '夜班餐补')).toHaveCount(1)
+  await expect(row(page, '项目奖金')).toHaveCount(1)
+  expect((await serviceTemplate(page, baseURL!)).account!.catalogue.map((i) => i.code)).toContain(
+    'E100023001',
+  )
 })
 
 test('renaming refuses a name in use and renders descriptions with the new name', async ({
@@ -251,19 +272,19 @@ test('renaming refuses a name in use and renders descriptions with the new name'
   await front(page).getByTestId('tpl-edit').click()
   await row(page, '基本工资').getByTestId('tpl-rename').click()
   const input = page.getByTestId('tpl-rename-input')
-  await input.fill('岗位津贴')
+  await input.fill('岗位工资')
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expectToast(page, '存在同名的项目，请输入其它名称')
   await input.fill('月薪')
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expect(row(page, '月薪')).toBeVisible()
   await front(page).getByTestId('tpl-edit').click()
-  await expect(row(page, '应发工资')).toContainText('月薪+岗位津贴')
+  await expect(row(page, '日工资')).toContainText('(月薪+岗位工资)/计薪天数')
   await expect
-    .poll(
-      async () =>
-        (await serviceTemplate(page, baseURL!)).account!.tpl.find((e) => e.id === itemId('s0001'))?.name,
-    )
+    .poll(async () => {
+      const view = await serviceTemplate(page, baseURL!)
+      return view.account!.tpl.find((e) => e.id === idIn(view, 's0101'))?.name
+    })
     .toBe('月薪')
 })
 
@@ -285,11 +306,12 @@ test('"我要定制公式" places the order and opens the payment page', async (
 
 test('restoring the default template rebuilds the list from the reply', async ({ page, baseURL }) => {
   await openHr(page, baseURL!)
-  await expect(row(page, '岗位津贴')).toBeVisible()
-  await front(page).getByTestId('tpl-search').fill('岗位')
+  await expect(row(page, '迟到罚款')).toBeVisible()
+  await front(page).getByTestId('tpl-search').fill('迟到')
   await front(page).getByTestId('tpl-reset').click()
   await page.getByTestId('my-dialog-confirm').click()
-  await expect(row(page, '岗位工资')).toBeVisible()
+  await expect(row(page, '迟到扣款')).toBeVisible()
   await expect(front(page).getByTestId('tpl-search')).toHaveValue('')
-  await expect(row(page, '夜班餐补')).toHaveAttribute('data-chosen', '0')
+  await expect(row(page, '驻外津贴')).toHaveAttribute('data-chosen', '0')
+  await expect(row(page, '基本工资')).toHaveAttribute('data-chosen', '1')
 })

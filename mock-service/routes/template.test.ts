@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createMockApp } from '../app'
-import { CUSTOM_HOUSING_CODE, CUSTOM_MEAL_CODE, itemId } from '../fixtures/template'
+import { CUSTOM_FREE_CODE, CUSTOM_READ_CODE, templateCatalogue } from '../fixtures/template'
 
 type Reply = { code: number; msg: string; data: any }
+
+const CATALOGUE = templateCatalogue()
+const itemId = (code: string) => CATALOGUE.find((i) => i.code === code)!.id
 
 // The demo user signed in and switched to a role on account 15 (HR unless told otherwise).
 async function setup(role = '2') {
@@ -40,15 +43,15 @@ describe('template routes', () => {
   it('keeps the template it is sent, with the value settings it already held', async () => {
     const { call, load, userId } = await setup()
     const before = (await load()).data.result
-    const basic = before.tpl.find((e: any) => e.id === itemId('s0001'))
+    const basic = before.tpl.find((e: any) => e.id === itemId('s0101'))
     const sent = [
       { id: basic.id, inErPs: false, inEePs: true, config: { zygzx: 'M', inherit: true }, name: '底薪' },
     ]
     expect((await call('POST', `/payslip-api/salary/setEmployerSalaryItem/15/${userId}`, sent)).code).toBe(0)
     const after = (await load()).data.result
     expect(after.tpl).toHaveLength(1)
-    expect(after.tpl[0]).toMatchObject({ id: basic.id, name: '底薪', inErPs: false, seq: 10 })
-    expect(after.tpl[0].itemDetail.code).toBe('s0001')
+    expect(after.tpl[0]).toMatchObject({ id: basic.id, name: '底薪', inErPs: false, seq: basic.seq })
+    expect(after.tpl[0].itemDetail.code).toBe('s0101')
     // Another user's id in the path is refused.
     expect(
       (await call('POST', `/payslip-api/salary/setEmployerSalaryItem/15/${userId + 1}`, sent)).code,
@@ -59,13 +62,13 @@ describe('template routes', () => {
     const { call, load, userId } = await setup()
     const del = (code: string) =>
       call('POST', `/payslip-api/salary/employeritemdel/15/E0015/${userId}`, { ids: [itemId(code)] })
-    // The account's own formula for the allowance total reads the meal item.
-    expect((await del(CUSTOM_MEAL_CODE)).code).toBe(500)
-    expect((await del('s0004')).code).toBe(500)
-    expect((await del(CUSTOM_HOUSING_CODE)).code).toBe(0)
+    // Gross pay reads the project bonus; system items are never deleted.
+    expect((await del(CUSTOM_READ_CODE)).code).toBe(500)
+    expect((await del('s0104')).code).toBe(500)
+    expect((await del(CUSTOM_FREE_CODE)).code).toBe(0)
     const codes = (await load()).data.result.allItems.map((i: any) => i.code)
-    expect(codes).toContain(CUSTOM_MEAL_CODE)
-    expect(codes).not.toContain(CUSTOM_HOUSING_CODE)
+    expect(codes).toContain(CUSTOM_READ_CODE)
+    expect(codes).not.toContain(CUSTOM_FREE_CODE)
   })
 
   it('adds a custom item once, refusing a repeated code or name, and resets to the default template', async () => {
@@ -80,7 +83,7 @@ describe('template routes', () => {
     expect((await add('工龄补贴', 'E00151717000000000')).code).toBe(0)
     expect((await add('工龄补贴2', 'E00151717000000000')).code).toBe(500)
     expect((await add('工龄补贴', 'E00151717000001000')).code).toBe(500)
-    expect((await add('岗位津贴', 'E00151717000002000')).code).toBe(500) // an employer's own name
+    expect((await add('迟到罚款', 'E00151717000002000')).code).toBe(500) // an employer's own name
     expect((await add('午餐', 'E00161717000003000')).code).toBe(500) // another account's number
     const { allItems, tpl } = (await load()).data.result
     expect(allItems.filter((i: any) => i.name === '工龄补贴')).toHaveLength(1)
@@ -89,8 +92,8 @@ describe('template routes', () => {
     const reset = await call('POST', '/payslip-api/app/employer/payroll_tpl/reset')
     expect(reset.code).toBe(0)
     const resetCodes = reset.data.result.map((e: any) => e.itemDetail.code)
-    expect(resetCodes).toContain('s0001')
-    expect(resetCodes).not.toContain(CUSTOM_MEAL_CODE)
+    expect(resetCodes).toContain('s0101')
+    expect(resetCodes).not.toContain(CUSTOM_READ_CODE)
     expect(reset.data.result.every((e: any) => e.name === undefined)).toBe(true)
   })
 

@@ -36,7 +36,7 @@ export function createTemplateState(): TemplateState {
 
 export function seedAccountTemplate(): AccountTemplate {
   const catalogue = templateCatalogue()
-  return { catalogue, tpl: templateEntries(catalogue), groups: templateGroups() }
+  return { catalogue, tpl: templateEntries(catalogue), groups: templateGroups(catalogue) }
 }
 
 const VALUE_SETTINGS = ['initial', 'default', 'defaultUnInput', 'defaultUnSelect'] as const
