@@ -1,0 +1,98 @@
+// Steps shared by the registration pages: the agreement dates, the e-mail binding prompt and
+// hand-over, and fetching the new user's record once a token is stored.
+import dayjs from 'dayjs'
+import { t } from '@/locale'
+import { bridge } from '@/platform/bridge'
+import { navigateTo } from '@/platform/runtime'
+import { bindPushAccount } from '@/push/push'
+import { getArticle, getUserInfoByToken } from '@/api/user'
+import type { AppUser } from '@/api/types'
+import { setUserInfo } from '@/utils/auth'
+import { handOverBindTicket } from '@/utils/bindHandover'
+
+/** Face-check queries (one a second) before the registration step gives up on a check. */
+export const MAX_FACE_QUERIES = 120
+
+export interface RegisterData {
+  bindEmailRequired?: boolean
+  bindEmailTicket?: string
+  accessToken?: string
+  bindEmailOptional?: boolean
+}
+
+export interface Reply<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+}
+
+/** Every message of these pages: a short toast without icon. */
+export function say(text: string): void {
+  if (text) bridge().ui.toast({ title: text, icon: 'none', duration: 1500 })
+}
+
+/** The agreement article ids for the stored language, fixed when a page is created. */
+export function agreementIds(): { user: string; privacy: string } {
+  const lang = bridge().storage.get<string>('language')
+  return lang === undefined || lang === null || lang === 'zh-Hans'
+    ? { user: 'user_agreement_zh', privacy: 'privacy_policy_zh' }
+    : { user: 'user_agreement_en', privacy: 'privacy_policy_en' }
+}
+
+/** The local date ("YYYY-MM-DD") an agreement was last changed; "" when it cannot be had. */
+export async function agreementDate(id: string): Promise<string> {
+  try {
+    const res = (await getArticle(id)) as {
+      result?: { updatedAt?: string | null; createdAt?: string | null }
+    }
+    const when = res?.result?.updatedAt ?? res?.result?.createdAt
+    if (!when) return ''
+    const d = dayjs(when)
+    return d.isValid() ? d.format('YYYY-MM-DD') : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Opens the binding page. A ticket goes by memory, never in the address: the address only
+ * says that the page must have one.
+ */
+export async function goBindEmail(ticket: string, from: string): Promise<void> {
+  const parts: string[] = []
+  if (ticket) {
+    handOverBindTicket(ticket)
+    parts.push('required=1')
+  }
+  if (from) parts.push(`from=${encodeURIComponent(from)}`)
+  await navigateTo({ url: `/pages/login/bind_email${parts.length ? `?${parts.join('&')}` : ''}` })
+}
+
+/** The optional binding offer; true when the user chose to bind now. */
+export async function promptBindEmail(): Promise<boolean> {
+  try {
+    const r = await bridge().ui.modal({
+      title: t('bindEmail.title'),
+      content: t('bindEmail.optionalTip'),
+      confirmText: t('bindEmail.bindNow'),
+      cancelText: t('cancel'),
+      showCancel: true,
+    })
+    return r.confirm
+  } catch {
+    return false
+  }
+}
+
+/** Fetches and stores the signed-in user's record and binds the push account to its id. */
+export async function syncUserInfo(): Promise<void> {
+  try {
+    const res = (await getUserInfoByToken()) as Reply<AppUser>
+    if (res?.code !== 0 || !res.data) return
+    setUserInfo(res.data)
+    const id = (res.data as { id?: unknown }).id
+    if (id !== undefined && id !== null && id !== '') bindPushAccount(String(id))
+  } catch {
+    /* the personal tab fetches the record itself */
+  }
+}
