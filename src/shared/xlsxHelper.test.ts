@@ -265,25 +265,29 @@ describe('parsing a picked workbook', () => {
     expect(toJson).toHaveBeenCalled()
   })
 
-  it('narrows a declared range far wider than the cells written', async () => {
-    const bytes = patchParts(
-      workbookOf([
-        ['a', 'b'],
-        [1, 2],
-      ]),
-      {
-        'xl/worksheets/sheet1.xml': (x) => x.replace(/<dimension ref="[^"]*"/, '<dimension ref="A1:XFD300"'),
-      },
-    )
-    const { worker, inline } = await bothRoads(bytes)
-    expect(worker).toEqual({
-      rows: [
-        ['a', 'b'],
-        [1, 2],
-      ],
-    })
-    expect(inline).toEqual(worker)
-  })
+  it.each(['A1:XFD300', 'A1:A1', 'A1:B1'])(
+    'keeps to the cells written when the file declares %s',
+    async (declared) => {
+      const bytes = patchParts(
+        workbookOf([
+          ['a', 'b'],
+          [1, 2],
+        ]),
+        {
+          'xl/worksheets/sheet1.xml': (x) =>
+            x.replace(/<dimension ref="[^"]*"/, `<dimension ref="${declared}"`),
+        },
+      )
+      const { worker, inline } = await bothRoads(bytes)
+      expect(worker).toEqual({
+        rows: [
+          ['a', 'b'],
+          [1, 2],
+        ],
+      })
+      expect(inline).toEqual(worker)
+    },
+  )
 
   it('answers a workbook without sheets, a blank sheet and a corrupt file', async () => {
     const noSheets = patchParts(workbookOf([['a']]), {

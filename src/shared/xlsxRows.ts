@@ -89,11 +89,12 @@ function cellExtent(ws: WorkSheet, lib: SheetLib): { lastRow: number; lastCol: n
 
 /**
  * Tests a sheet's used range against the limits before any row is built, so a range that
- * claims thousands of columns costs nothing. A declared range wider than the limit is first
- * narrowed to the cells actually present (some writers declare far more than they fill);
- * the sheet is refused only when its cells themselves break a limit. Data below row
- * `maxRows` counts as too many rows: reading stopped there, so the sheet may go on.
- * Leaves `!ref` set to the range the rows are built from.
+ * claims thousands of columns costs nothing. The declared range is checked against the cells
+ * actually read: one declared far wider than the limit is narrowed to them (some writers
+ * declare more than they fill), one declared too small is widened to them (others declare
+ * only the first cell), so no cell is dropped silently. Data below row `maxRows` counts as too many
+ * rows: reading stopped there, so the sheet may go on. Leaves `!ref` set to the range the
+ * rows are built from.
  */
 export function fitSheetRange(
   lib: SheetLib,
@@ -104,14 +105,21 @@ export function fitSheetRange(
   const ref = ws['!ref']
   if (!ref) return null
   const range: Range = lib.utils.decode_range(ref)
-  if (range.e.c - range.s.c + 1 > maxCols) {
+  const tooWide = range.e.c - range.s.c + 1 > maxCols
+  // The extent of a dense sheet costs one step per row; a sparse one is walked only when needed.
+  if (tooWide || Array.isArray((ws as { '!data'?: unknown })['!data'])) {
     const { lastRow, lastCol } = cellExtent(ws, lib)
     if (lastRow < 0) {
-      delete ws['!ref']
+      if (tooWide) delete ws['!ref']
       return null
     }
-    range.e.r = lastRow
-    range.e.c = lastCol
+    if (tooWide) {
+      range.e.r = lastRow
+      range.e.c = lastCol
+    } else {
+      range.e.r = Math.max(range.e.r, lastRow)
+      range.e.c = Math.max(range.e.c, lastCol)
+    }
     if (range.s.r > range.e.r) range.s.r = range.e.r
     if (range.s.c > range.e.c) range.s.c = range.e.c
     ws['!ref'] = lib.utils.encode_range(range)
