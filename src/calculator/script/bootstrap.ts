@@ -65,11 +65,15 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     if ('value' in d) defineProp(g, k, { writable: false, configurable: false });
   }
   const baseline = new SetC(ownKeys(g));
+  const baselineSize = baseline.size;
+  const none = freeze([]);
   const globalProto = getProto(g);
 
   // Globals a run creates are taken away when it ends; an outer run's are put aside meanwhile.
   const stashes = new MapC();
   function takeExtras() {
+    // Baseline globals cannot be deleted, so an unchanged count means nothing was added.
+    if (ownKeys(g).length === baselineSize && getProto(g) === globalProto && isExtensible(g)) return none;
     const saved = [];
     let clean = true;
     for (const k of ownKeys(g)) {
@@ -82,7 +86,8 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     if (!clean) host.poison();
     return saved;
   }
-  function begin(runId) { stashes.set(runId, takeExtras()); }
+  // The host asks for a sweep first when script code may have run since the last run ended.
+  function begin(runId, sweep) { stashes.set(runId, sweep || stashes.size > 0 ? takeExtras() : none); }
   function end(runId) {
     const saved = stashes.get(runId);
     if (saved === undefined) return;
@@ -136,18 +141,31 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
 
   const formulas = new MapC();
   const descs = new MapC();
+  const templates = new MapC();
   let shared = freeze({});
 
   function compile(cache, id, src, head) {
     if (src === undefined) return cache.get(id);
     const fn = indirectEval(head + src + '\n})');
     if (typeof fn !== 'function') throw new TypeErrorC('脚本格式错误');
+    // A cached function is shared by later runs: frozen, it carries nothing from one to the next.
+    freeze(fn);
+    if (fn.prototype) freeze(fn.prototype);
     cache.set(id, fn);
     return fn;
   }
 
-  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl) {
-    begin(runId);
+  // A template compiles once; each run makes a fresh function reading that run's values.
+  function compileTemplate(id, src) {
+    const factory = indirectEval('(function (__pv) { return async function (options, tools) {\n' + src + '\n} })');
+    if (typeof factory !== 'function') throw new TypeErrorC('脚本格式错误');
+    templates.set(id, factory);
+    return true;
+  }
+
+  // Returns the run's promise; the host reads a settled one at once and watches a pending one.
+  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl, params, sweep) {
+    begin(runId, sweep);
     const options = freeze({
       period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
       payrollConfig: shared.payrollConfig, parameters: shared.parameters,
@@ -163,21 +181,26 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
       inErTplByCode: (c) => host.pre(runId, 2, c),
       mathTools: maths,
     });
-    let p;
     try {
-      const fn = compile(formulas, id, src, '(async function (options, tools) {\n');
-      p = promiseResolve(fn(options, tools));
+      const fn = params !== undefined
+        ? templates.get(id)((i) => params[i])
+        : compile(formulas, id, src, '(async function (options, tools) {\n');
+      return promiseResolve(fn(options, tools));
     } catch (e) {
-      p = promiseReject(e);
+      return promiseReject(e);
     }
+  }
+
+  // The result is read (and may run the script's getters) before the run's globals are swept.
+  function watch(runId, p) {
     apply(thenFn, p, [
-      (v) => { end(runId); host.done(runId, v); },
-      (e) => { end(runId); host.fail(runId, describe(e)); },
+      (v) => { try { host.done(runId, v); } finally { end(runId); } },
+      (e) => { const info = describe(e); try { host.fail(runId, info); } finally { end(runId); } },
     ]);
   }
 
   function runDesc(id, src, runId, ownScript) {
-    begin(runId);
+    begin(runId, true);
     try {
       const fn = compile(descs, id, src, '(function (tools) {\n');
       let items;
@@ -203,6 +226,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
 
   return freeze({
     runFormula,
+    watch,
     runDesc,
     abort: end,
     setShared(v) { shared = v; },
@@ -211,7 +235,8 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     entry(json, token) { const e = parse(json); e.data = makeData(token); for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]); return freeze(e); },
     json: (v) => { try { return stringify(v); } catch (e) { return undefined; } },
     error(name, message, hid) { const e = new ErrorC(message); if (name) defineProp(e, 'name', { value: name }); defineProp(e, hidKey, { value: hid }); return e; },
-    drop(kind, id) { (kind === 0 ? formulas : descs).delete(id); },
+    compileTemplate,
+    drop(kind, id) { (kind === 0 ? formulas : kind === 1 ? descs : templates).delete(id); },
     index: (list, i) => list[i],
     describe,
   });

@@ -10,6 +10,7 @@ import type { DescScriptTool } from '../DescScriptTool'
 import { Maths } from '../maths'
 import { BOOTSTRAP_SOURCE } from './bootstrap'
 import type { FormulaCall, ScriptRunner, ScriptSession, SharedScriptData } from './runner'
+import { bindTemplate, formulaTemplate } from './template'
 
 export interface SandboxLimits {
   /** Wall-clock budget of one script run, nested runs and waiting included. */
@@ -64,6 +65,8 @@ interface Run {
 
 interface Api {
   runFormula: QuickJSHandle
+  watch: QuickJSHandle
+  compileTemplate: QuickJSHandle
   runDesc: QuickJSHandle
   abort: QuickJSHandle
   setShared: QuickJSHandle
@@ -90,6 +93,8 @@ class SandboxContext {
   disposed = false
   active = 0
   deadline = Infinity
+  /** Script code may have run outside any run (late jobs, getters read afterwards): sweep globals first. */
+  dirty = false
   readonly runs = new Map<number, Run>()
   readonly deferreds = new Set<QuickJSDeferredPromise>()
   private readonly owned: QuickJSHandle[] = []
@@ -98,7 +103,13 @@ class SandboxContext {
   private readonly objectHandles = new Map<object, QuickJSHandle>()
   private readonly entryHandles = new Map<PayrollEntry, { token: number; handle: QuickJSHandle }>()
   private readonly entriesByToken = new Map<number, PayrollEntry>()
-  private readonly compiled = [new Map<string, number>(), new Map<string, number>()]
+  // formulas by replaced text, descriptions, formula templates by their code
+  private readonly compiled = [
+    new Map<string, number>(),
+    new Map<string, number>(),
+    new Map<string, number>(),
+  ]
+  private readonly brokenTemplates = new Set<string>()
   private readonly itemsJson = new WeakMap<object, string>()
   private nextToken = 1
   private nextCompileId = 1
@@ -141,6 +152,8 @@ class SandboxContext {
     const api = {} as Api
     for (const name of [
       'runFormula',
+      'watch',
+      'compileTemplate',
       'runDesc',
       'abort',
       'setShared',
@@ -221,6 +234,7 @@ class SandboxContext {
         return vm.sameValue(h, vm.true)
       case 'object': {
         if (vm.sameValue(h, vm.null)) return null
+        if (this.active === 0) this.dirty = true
         const r = vm.callFunction(this.api.json, vm.undefined, h)
         if (r.error) {
           r.error.dispose()
@@ -291,7 +305,7 @@ class SandboxContext {
     return handle
   }
 
-  private compileId(kind: 0 | 1, script: string): { id: number; fresh: boolean } {
+  private compileId(kind: 0 | 1 | 2, script: string): { id: number; fresh: boolean } {
     const cache = this.compiled[kind]
     const known = cache.get(script)
     if (known !== undefined) return { id: known, fresh: false }
@@ -333,7 +347,8 @@ class SandboxContext {
         : this.objectHandle(options.item)
     const tplHandle =
       tplIndex !== undefined ? this.tplHandle(tplIndex, false) : this.objectHandle(options.tplItem)
-    const { id, fresh } = this.compileId(0, call.script)
+    const template = this.templateFor(call)
+    const { id, fresh } = template ? { id: template.id, fresh: false } : this.compileId(0, call.script)
     const args = [
       vm.newNumber(id),
       fresh ? vm.newString(call.script) : vm.undefined,
@@ -343,11 +358,15 @@ class SandboxContext {
       this.entryHandle(options.entry),
       this.entryHandle(options.preEntry),
       call.tools.inErTpl ? vm.true : vm.false,
+      template ? this.toHandle(template.params) : vm.undefined,
+      this.dirty || this.active > 1 ? vm.true : vm.false,
     ]
+    if (this.active === 1) this.dirty = false
     const r = vm.callFunction(this.api.runFormula, vm.undefined, ...args)
     args[0].dispose()
     args[1].dispose()
     args[2].dispose()
+    args[8].dispose()
     if (r.error) {
       const info = this.describeError(r.error)
       if (fresh) this.forget(0, call.script)
@@ -355,9 +374,70 @@ class SandboxContext {
       this.abort(run.id)
       return
     }
+    const state = vm.getPromiseState(r.value)
+    if (state.type === 'pending') {
+      const idHandle = vm.newNumber(run.id)
+      const w = vm.callFunction(this.api.watch, vm.undefined, idHandle, r.value)
+      idHandle.dispose()
+      r.value.dispose()
+      if (w.error) {
+        this.fail(run, this.translate(this.describeError(w.error)))
+        this.abort(run.id)
+        return
+      }
+      w.value.dispose()
+      this.pump()
+      this.checkStalled(run)
+      return
+    }
+    // Settled already (no waiting): read it now rather than through a queued reaction.
     r.value.dispose()
+    let outcome: { ok: boolean; value: unknown }
+    if (state.type === 'fulfilled') {
+      outcome = { ok: true, value: this.read(state.value) }
+      state.value.dispose()
+    } else {
+      outcome = { ok: false, value: this.describeError(state.error) }
+      if (fresh) this.forget(0, call.script)
+    }
     this.pump()
-    this.checkStalled(run)
+    this.abort(run.id)
+    if (Date.now() > this.deadline) {
+      this.poisoned = true
+      this.fail(run, new Error(SCRIPT_TIMEOUT_MESSAGE))
+    } else if (outcome.ok) {
+      this.finish(run)
+      run.resolve(outcome.value)
+    } else this.fail(run, this.translate(outcome.value, run))
+  }
+
+  /**
+   * The compiled template of the call's source with this run's values, when the script has
+   * one that reads the same as the replaced text; else the replaced text is compiled.
+   */
+  private templateFor(call: FormulaCall): { id: number; params: unknown[] } | undefined {
+    const template = formulaTemplate(call.source)
+    if (!template || this.brokenTemplates.has(template.code)) return undefined
+    const params = bindTemplate(template, call.values)
+    if (!params) return undefined
+    const { id, fresh } = this.compileId(2, template.code)
+    if (fresh) {
+      const idHandle = this.vm.newNumber(id)
+      const src = this.vm.newString(template.code)
+      const r = this.vm.callFunction(this.api.compileTemplate, this.vm.undefined, idHandle, src)
+      idHandle.dispose()
+      src.dispose()
+      if (r.error) {
+        // Whatever the reason, the replaced text runs instead and reports it in its own words.
+        r.error.dispose()
+        this.forget(2, template.code)
+        if (this.brokenTemplates.size >= COMPILE_CACHE_LIMIT) this.brokenTemplates.clear()
+        this.brokenTemplates.add(template.code)
+        return undefined
+      }
+      r.value.dispose()
+    }
+    return { id, params }
   }
 
   runDesc(run: Run, script: string): unknown {
@@ -391,6 +471,7 @@ class SandboxContext {
 
   /** [name, message, host error id] of a thrown sandbox value; consumes the handle. */
   private describeError(h: QuickJSHandle): unknown {
+    if (this.active === 0) this.dirty = true
     const r = this.vm.callFunction(this.api.describe, this.vm.undefined, h)
     h.dispose()
     if (r.error) {
@@ -402,8 +483,19 @@ class SandboxContext {
     return info
   }
 
-  private forget(kind: 0 | 1, script: string): void {
+  /** Drops a compiled script whose run failed, so a failed compile is retried rather than missed. */
+  private forget(kind: 0 | 1 | 2, script: string): void {
+    const id = this.compiled[kind].get(script)
+    if (id === undefined) return
     this.compiled[kind].delete(script)
+    if (this.disposed) return
+    const k = this.vm.newNumber(kind)
+    const i = this.vm.newNumber(id)
+    const r = this.vm.callFunction(this.api.drop, this.vm.undefined, k, i)
+    k.dispose()
+    i.dispose()
+    if (r.error) r.error.dispose()
+    else r.value.dispose()
   }
 
   private abort(runId: number): void {
@@ -419,6 +511,7 @@ class SandboxContext {
 
   pump(): void {
     if (this.disposed) return
+    if (this.active === 0) this.dirty = true
     const r = this.rt.executePendingJobs()
     if (r.error) {
       r.error.dispose()
