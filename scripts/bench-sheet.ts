@@ -99,7 +99,9 @@ async function main(): Promise<void> {
     console.log(
       `longest task taking in the reply (copying ${ROWS * COLS} cells out of the message): ${replyTask.toFixed(0)} ms`,
     )
-    const over = worker > TIME_LIMIT_MS / 2 || ratio > MAX_RATIO || longest > MAX_TASK_MS
+    const same = runs[0].sameAsInline === 1 || (runs[0].sameAsInline as unknown) === true
+    console.log(`worker and inline roads gave the same rows: ${same ? 'yes' : 'NO'}`)
+    const over = !same || worker > TIME_LIMIT_MS / 2 || ratio > MAX_RATIO || longest > MAX_TASK_MS
     console.log(over ? 'OVER TARGET' : 'within target')
     if (over) process.exitCode = 1
   } finally {

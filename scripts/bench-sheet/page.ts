@@ -1,6 +1,6 @@
 // The benchmark's page: the app's worker parse and a bare read of the same file, side by side.
 import { setBridge, type Bridge } from '@/platform/bridge'
-import { loadSheetLib, parseSpreadsheetInWorker } from '@/shared/xlsxHelper'
+import { loadSheetLib, parseFirstSheetInline, parseSpreadsheetInWorker } from '@/shared/xlsxHelper'
 
 // Only the worker factory is used by the parse.
 setBridge({
@@ -15,6 +15,8 @@ interface Run {
   /** The task that took the reply in: the rows are copied out of the message there. */
   replyTask: number
   rows: number
+  /** First run only: the inline road gave exactly the worker's rows. */
+  sameAsInline?: boolean
 }
 
 async function run(url: string, runs: number): Promise<Run[]> {
@@ -41,12 +43,17 @@ async function run(url: string, runs: number): Promise<Run[]> {
     const bare = XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]], { header: 1, defval: null, raw: true })
     const t3 = performance.now()
     if (bare.length !== rows.length) throw new Error(`row counts differ: ${bare.length} vs ${rows.length}`)
+    const sameAsInline =
+      i === 0
+        ? JSON.stringify(await parseFirstSheetInline(bytes.slice(0))) === JSON.stringify(rows)
+        : undefined
     out.push({
       worker: t1 - t0,
       bare: t3 - t2,
       longestTaskDuringParse: Math.max(0, ...during.map((t) => t.duration)),
       replyTask: Math.max(0, ...reply.map((t) => t.duration)),
       rows: rows.length,
+      sameAsInline,
     })
     await new Promise((r) => setTimeout(r, 100))
   }
