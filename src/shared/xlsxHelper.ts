@@ -1,7 +1,7 @@
 // Workbooks in and out: the check of a picked file, its parse in a worker (inline when no
 // worker starts) and the writers of exported tables. The workbook library loads on first use.
 import type { CellObject, ParsingOptions, WorkBook, WorkSheet, WritingOptions } from '@e965/xlsx'
-import { bridge, isCancelled } from '@/platform/bridge'
+import { bridge, isCancelled, type FileRef } from '@/platform/bridge'
 import parseWorkerUrl from './xlsxParse.worker.ts?worker&url'
 import {
   MAX_SHEET_COLS,
@@ -469,7 +469,7 @@ async function saveWorkbook(
   bytes: Uint8Array,
   fileName: string,
   folder: 'documents' | 'downloads',
-): Promise<Awaited<ReturnType<ReturnType<typeof bridge>['files']['save']>> | undefined> {
+): Promise<FileRef | undefined> {
   try {
     return await bridge().files.save(`${fileName}.xlsx`, bytes, { folder, mime: XLSX_MIME })
   } catch (e) {
