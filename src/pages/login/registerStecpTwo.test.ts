@@ -62,6 +62,13 @@ function open(form: Record<string, string>) {
   return { ...m, press }
 }
 
+interface Failure {
+  create?: object
+  init?: object
+  verify?: { code: number; message: string }
+  net?: boolean
+}
+
 const MAINLAND = { realname: encodeURIComponent('张三'), cardno: '11010119900307123x' }
 
 beforeEach(() => {
@@ -171,7 +178,7 @@ describe('face check', () => {
     ['the init step is refused', { init: { errcode: 2, message: '设备不支持' } }, '设备不支持'],
     ['the phone check fails', { verify: { code: 1001, message: '人脸核验未通过' } }, '人脸核验未通过'],
     ['the network fails', { net: true }, 'request:fail'],
-  ])('stops with a toast when %s', async (_l, how, message) => {
+  ] as [string, Failure, string][])('stops with a toast when %s', async (_l, how, message) => {
     b.script.request = (req) => {
       const path = new URL(req.url).pathname
       if (how.net) return { kind: 'network', errMsg: 'request:fail' }
