@@ -161,6 +161,39 @@ describe('no script sees another script’s state', () => {
     expect(outer).toEqual(['undefined', 'outer'])
   })
 
+  it.each([
+    [
+      'with its values as parameters',
+      'return typeof arguments.callee.mark + (arguments.callee.mark = <@x@>)',
+    ],
+    ['compiled by its text', 'return typeof arguments.callee.mark + (arguments.callee.mark = 2)'],
+  ])('a script compiled once %s carries nothing to its next run', async (_label, script) => {
+    const f = formulaItem('f', script)
+    const entries: PayrollEntry[] = [{}, {}]
+    await PayrollCalculator.batchCalculate({
+      ...options([x, f], [tpl(x), tpl(f)]),
+      entries,
+      scriptRunner: runner,
+    })
+    expect(entries.map((e) => e.data![f.id].value)).toEqual(['undefined2', 'undefined2'])
+  })
+
+  it.each([
+    ['sets a global', '(function () { return this })().late = 1', 'return typeof late'],
+    ['loops forever', 'while (true) {}', 'return <@x@> * 21'],
+  ])('a reaction a settled run left behind that %s does not reach later runs', async (_l, reaction, next) => {
+    const started = Date.now()
+    const [first, second, third] = await calc(
+      `tools.getEntryItemDataByCode("x").then(() => { ${reaction} }); return 1`,
+      next,
+      next,
+    )
+    expect(first).toBe(1)
+    expect([second, third]).toEqual(next.includes('typeof') ? ['undefined', 'undefined'] : [42, 42])
+    expect(Date.now() - started).toBeLessThan(5000)
+    await stillWorks()
+  })
+
   it('shares nothing across entries of one call', async () => {
     const f = formulaItem('f', 'const seen = typeof counter; counter = 1; return seen')
     const entries: PayrollEntry[] = [{}, {}, {}]

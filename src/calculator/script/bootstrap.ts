@@ -87,7 +87,14 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     return saved;
   }
   // The host asks for a sweep first when script code may have run since the last run ended.
-  function begin(runId, sweep) { stashes.set(runId, sweep || stashes.size > 0 ? takeExtras() : none); }
+  // Without an outer run, what is left belongs to no one and is dropped.
+  function begin(runId, sweep) {
+    if (stashes.size > 0) stashes.set(runId, takeExtras());
+    else {
+      if (sweep) takeExtras();
+      stashes.set(runId, none);
+    }
+  }
   function end(runId) {
     const saved = stashes.get(runId);
     if (saved === undefined) return;

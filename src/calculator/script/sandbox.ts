@@ -511,8 +511,14 @@ class SandboxContext {
 
   pump(): void {
     if (this.disposed) return
-    if (this.active === 0) this.dirty = true
+    // Reactions a settled run left behind run outside any run: they get a budget of their own.
+    const idle = this.active === 0
+    if (idle) {
+      this.dirty = true
+      this.deadline = Date.now() + this.session.limits.timeoutMs
+    }
     const r = this.rt.executePendingJobs()
+    if (idle) this.deadline = Infinity
     if (r.error) {
       r.error.dispose()
       this.poisoned = true
