@@ -1,0 +1,101 @@
+// Runs `batchCalculate` in a Web Worker so the page keeps drawing and taking taps while a big
+// payroll is calculated; on the page's own thread when no worker starts.
+import { bridge } from '@/platform/bridge'
+import calcWorkerUrl from './worker.ts?worker&url'
+import type { EntriesOptions } from './PayrollCalculator'
+import type { PayrollEntry } from './types'
+import { runBatchInChunks, toCalcRequest, type CalcMessage, type ProgressListener } from './workerProtocol'
+
+export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
+
+export interface OffThreadOptions {
+  /** Called with (entries done, entries in all) as the calculation goes on. */
+  onProgress?: ProgressListener
+}
+
+/**
+ * `PayrollCalculator.batchCalculate` off the page's thread, with the same results: the cells are
+ * written into the given entries (also those calculated before a failure) and the first failure
+ * rejects with its own text. A logger is not carried into the worker; a custom script runner or
+ * session keeps the work on this thread.
+ */
+export async function batchCalculateOffThread(
+  options: EntriesOptions,
+  { onProgress }: OffThreadOptions = {},
+): Promise<PayrollEntry[]> {
+  if (options.entries.length === 0) return options.entries
+  const worker = options.scriptRunner || options.scriptSession ? undefined : startWorker()
+  if (!worker) return onThisThread(options, onProgress)
+  return new Promise<PayrollEntry[]>((resolve, reject) => {
+    let heard = false
+    const stop = () => {
+      worker.onmessage = null
+      worker.onerror = null
+      worker.onmessageerror = null
+      worker.terminate()
+    }
+    worker.onmessage = (e: MessageEvent<CalcMessage>) => {
+      heard = true
+      const m = e.data
+      if (m.type === 'progress') {
+        onProgress?.(m.done, m.total)
+        return
+      }
+      stop()
+      copyCells(options.entries, m.entries)
+      if (m.type === 'result') resolve(options.entries)
+      else {
+        const error = new Error(m.message)
+        if (m.name && m.name !== 'Error') error.name = m.name
+        reject(error)
+      }
+    }
+    const broken = (e: Event) => {
+      e.preventDefault?.()
+      stop()
+      // A worker that never answered (its script did not load) changes nothing: calculate here.
+      if (!heard) onThisThread(options, onProgress).then(resolve, reject)
+      else reject(new Error(CALC_WORKER_STOPPED_MESSAGE))
+    }
+    worker.onerror = broken
+    worker.onmessageerror = broken
+    try {
+      worker.postMessage(toCalcRequest(options))
+    } catch {
+      // Something in the options cannot be copied to a worker.
+      stop()
+      onThisThread(options, onProgress).then(resolve, reject)
+    }
+  })
+}
+
+function startWorker(): Worker | undefined {
+  try {
+    return bridge().worker.create(calcWorkerUrl)
+  } catch {
+    return undefined
+  }
+}
+
+function onThisThread(options: EntriesOptions, onProgress?: ProgressListener): Promise<PayrollEntry[]> {
+  // Between chunks a macrotask lets the page draw a frame and take a tap.
+  return runBatchInChunks(options, onProgress, () => new Promise((r) => setTimeout(r, 0)))
+}
+
+/** Writes the worker's cells into the caller's entries, keeping the caller's cell objects. */
+function copyCells(targets: PayrollEntry[], sources: PayrollEntry[]): void {
+  targets.forEach((target, i) => {
+    const data = sources[i]?.data
+    if (!data) return
+    target.data ??= {}
+    for (const [id, cell] of Object.entries(data)) {
+      const own = target.data[id]
+      if (!own) {
+        target.data[id] = cell
+        continue
+      }
+      for (const key of Object.keys(own)) if (!(key in cell)) delete own[key]
+      Object.assign(own, cell)
+    }
+  })
+}
