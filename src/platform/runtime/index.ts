@@ -37,6 +37,7 @@ export {
   onUnload,
   onReachBottom,
   onBackPress,
+  usePageTimer,
   PAGE_CONTEXT,
   PageHooks,
 } from './lifecycle'

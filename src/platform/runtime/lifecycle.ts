@@ -91,3 +91,29 @@ export const onReachBottom = (fn: HookMap['reachBottom']): void => register('rea
  * first can still leave with `navigateBack` once the user agreed.
  */
 export const onBackPress = (fn: HookMap['backPress']): void => register('backPress', fn)
+
+/**
+ * A timer that belongs to the page: it never fires after the page (or the component) is gone,
+ * so a delayed navigation cannot act on whatever page has come to the front since.
+ */
+export function usePageTimer(): { later(fn: () => void, ms: number): void; cancel(): void } {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const cancel = () => {
+    for (const id of timers) clearTimeout(id)
+    timers.clear()
+  }
+  if (getCurrentInstance()) {
+    register('unload', cancel)
+    onBeforeUnmount(cancel)
+  }
+  return {
+    later(fn, ms) {
+      const id = setTimeout(() => {
+        timers.delete(id)
+        fn()
+      }, ms)
+      timers.add(id)
+    },
+    cancel,
+  }
+}

@@ -18,6 +18,7 @@ import {
   onShow,
   onUnload,
   parseQuery,
+  usePageTimer,
   reLaunch,
   reachBottomStep,
   redirectTo,
@@ -43,6 +44,7 @@ const ROUTES: RouteConfig[] = [
   { route: 'p/noswipe', title: '', bar: 'own', noSwipeBack: true },
   { route: 'p/veto', title: '', bar: 'own' },
   { route: 'p/list', title: '', bar: 'runtime', reachBottom: 100 },
+  { route: 'p/later', title: '', bar: 'own' },
 ]
 
 let log: string[] = []
@@ -83,7 +85,17 @@ const Parent = defineComponent({
   },
 })
 
+// A page that moves on by itself a moment after it opens.
+const Later = defineComponent({
+  setup() {
+    const timer = usePageTimer()
+    onLoad(() => timer.later(() => void redirectTo({ url: '/p/two' }), 20))
+    return () => h('p', 'later')
+  },
+})
+
 const PAGES: Record<string, Component> = {
+  'p/later': Later,
   'p/entry': page('entry'),
   't/a': page('a'),
   't/b': page('b'),
@@ -131,6 +143,25 @@ afterEach(() => {
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const frame = (route: string) => wrapper.find(`[data-page-route="${route}"]`)
+
+describe('page timers', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('fire while their page is open', async () => {
+    await navigateTo({ url: '/p/later' })
+    await pause(60)
+    await settled()
+    expect(routes()).toEqual(['p/entry', 'p/two'])
+  })
+
+  it('never fire after their page has closed, so they cannot move the page that replaced it', async () => {
+    await navigateTo({ url: '/p/later' })
+    await reLaunch({ url: '/p/one' })
+    await pause(60)
+    await settled()
+    expect(routes()).toEqual(['p/one'])
+  })
+})
 
 describe('page stack', () => {
   it('opens the entry page first: load, show, ready', () => {
