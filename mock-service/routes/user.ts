@@ -112,7 +112,8 @@ export function createSessionState(): SessionState {
       },
     ],
     deleted: [],
-    seq: 1000,
+    // New records get ids above every seeded one (the demo user is 1001).
+    seq: 5000,
   }
 }
 
