@@ -3,7 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { layoutUnits } from './scripts/layout-units'
+import type { Plugin } from 'postcss'
+
+// Styles are written in layout units (750 span the screen width). Each `Nrpx` becomes a
+// multiple of the `--rpx` custom property, which the runtime keeps equal to one unit in pixels.
+function layoutUnits(): Plugin {
+  const unit = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'layout-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(unit, (_m, n: string) => `calc(${n} * var(--rpx, 0.5px))`)
+      }
+    },
+  }
+}
+layoutUnits.postcss = true
 
 const mockPort = Number(process.env.MOCK_PORT || 8787)
 
