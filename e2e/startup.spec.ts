@@ -16,6 +16,12 @@ test.describe('start-up', () => {
       getComputedStyle(document.documentElement).getPropertyValue('--rpx'),
     )
     expect(parseFloat(unit)).toBeCloseTo(393 / 750, 4)
+    // Component styles are written in layout units too: the build turns every one into the unit.
+    const css = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\n'),
+    )
+    expect(css).toContain('var(--rpx')
+    expect(css).not.toMatch(/\drpx\b/)
 
     await page.evaluate(() =>
       window.__runtime.navigateTo({ url: '/pages/login/register?from=login&x=%E4%BD%A0' }),
