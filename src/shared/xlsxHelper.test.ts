@@ -265,7 +265,7 @@ describe('parsing a picked workbook', () => {
     expect(toJson).toHaveBeenCalled()
   })
 
-  it.each(['A1:XFD300', 'A1:A1', 'A1:B1'])(
+  it.each(['A1:XFD300', 'A1:A1', 'A1:B1', 'A1:B20001', 'A1:B30000'])(
     'keeps to the cells written when the file declares %s',
     async (declared) => {
       const bytes = patchParts(

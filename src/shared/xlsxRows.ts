@@ -113,13 +113,11 @@ export function fitSheetRange(
       if (tooWide) delete ws['!ref']
       return null
     }
-    if (tooWide) {
-      range.e.r = lastRow
-      range.e.c = lastCol
-    } else {
-      range.e.r = Math.max(range.e.r, lastRow)
-      range.e.c = Math.max(range.e.c, lastCol)
-    }
+    // A declared range reaching past the row limit is narrowed to the rows read as well, as
+    // the library itself does for one past its read cap; only real data counts as too many rows.
+    const tooTall = range.e.r >= maxRows
+    range.e.r = tooWide || tooTall ? lastRow : Math.max(range.e.r, lastRow)
+    range.e.c = tooWide ? lastCol : Math.max(range.e.c, lastCol)
     if (range.s.r > range.e.r) range.s.r = range.e.r
     if (range.s.c > range.e.c) range.s.c = range.e.c
     ws['!ref'] = lib.utils.encode_range(range)
