@@ -1,5 +1,6 @@
-// Steps shared by the registration pages: the agreement dates, the e-mail binding prompt and
-// hand-over, and fetching the new user's record once a token is stored.
+// Steps shared by the sign-in area pages: their toasts, the e-mail check, the agreement dates and
+// pages, the e-mail binding prompt and hand-over, and fetching the user's record once a token is
+// stored.
 import dayjs from 'dayjs'
 import { t } from '@/locale'
 import { bridge } from '@/platform/bridge'
@@ -9,6 +10,8 @@ import { getArticle, getUserInfoByToken } from '@/api/user'
 import type { AppUser } from '@/api/types'
 import { setUserInfo } from '@/utils/auth'
 import { handOverBindTicket } from '@/utils/bindHandover'
+import { endsWithEmail } from '@/utils/emailRules'
+import { toast } from '@/utils/toast'
 
 /** Face-check queries (one a second) before the registration step gives up on a check. */
 export const MAX_FACE_QUERIES = 120
@@ -28,7 +31,20 @@ export interface Reply<T = unknown> {
 
 /** Every message of these pages: a short toast without icon. */
 export function say(text: string): void {
-  if (text) bridge().ui.toast({ title: text, icon: 'none', duration: 1500 })
+  toast(text, 1500)
+}
+
+/** The e-mail field of the sign-in, registration and reset forms; false once it has said why. */
+export function checkEmail(email: string): boolean {
+  if (email === '') return (say(t('login.notice8')), false)
+  if (!endsWithEmail(email)) return (say(t('login.notice9')), false)
+  return true
+}
+
+export function openAgreement(which: 'user' | 'privacy'): void {
+  void navigateTo({
+    url: which === 'user' ? '/pages/protocol/userAgreement' : '/pages/protocol/privacyAgreement',
+  })
 }
 
 /** The agreement article ids for the stored language, fixed when a page is created. */
@@ -84,15 +100,26 @@ export async function promptBindEmail(): Promise<boolean> {
   }
 }
 
-/** Fetches and stores the signed-in user's record and binds the push account to its id. */
-export async function syncUserInfo(): Promise<void> {
+/** The signed-in user's record; undefined when the service gives none. */
+export async function fetchUser(): Promise<AppUser | undefined> {
   try {
     const res = (await getUserInfoByToken()) as Reply<AppUser>
-    if (res?.code !== 0 || !res.data) return
-    setUserInfo(res.data)
-    const id = (res.data as { id?: unknown }).id
-    if (id !== undefined && id !== null && id !== '') bindPushAccount(String(id))
+    if (res?.code === 0 && res.data) return res.data
   } catch {
     /* the personal tab fetches the record itself */
   }
+  return undefined
+}
+
+/** Stores the user's record and binds the push account to its id. */
+export function storeUser(user: AppUser | undefined | null): void {
+  if (!user) return
+  setUserInfo(user)
+  const id = (user as { id?: unknown }).id
+  if (id !== undefined && id !== null && id !== '') bindPushAccount(String(id))
+}
+
+/** Fetches and stores the signed-in user's record and binds the push account to its id. */
+export async function syncUserInfo(): Promise<void> {
+  storeUser(await fetchUser())
 }
