@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { i18n } from '@/locale'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { PAGE_CONTEXT, PageHooks } from '@/platform/runtime'
 import { takeBindTicket } from '@/utils/bindHandover'
+import { mountPage } from './testPage'
 
 // The entry page's roads with the phone and the service scripted: which biometric modes are
 // offered per OS, the token check before the exchange, a refused exchange, busy taps and the
@@ -38,17 +37,7 @@ import LoginPage from './login.vue'
 
 let b: MemoryBridge
 
-function mountPage() {
-  const hooks = new PageHooks('pages/login/login', {})
-  const Host = defineComponent({
-    provide: { [PAGE_CONTEXT as symbol]: hooks },
-    render: () => h(LoginPage),
-  })
-  const w = mount(Host, { global: { plugins: [i18n] }, attachTo: document.body })
-  hooks.fire('load', {})
-  hooks.fire('show')
-  return { w, hooks }
-}
+const openEntry = () => mountPage(LoginPage, 'pages/login/login')
 
 async function settle(ms = 300) {
   await flushPromises()
@@ -91,7 +80,7 @@ describe('biometric offer', () => {
     b.script.biometricModes = [...modes] as never
     b.script.modal = { confirm: false, cancel: true }
     b.script.authenticate = false
-    mountPage()
+    openEntry()
     await settle(100)
     // Nothing before the 260 ms wait, and the second detection of the first show offers nothing more.
     expect(b.callsTo('biometric.authenticate')).toHaveLength(0)
@@ -109,7 +98,7 @@ describe('biometric offer', () => {
   ])('offers nothing with %s', async (_l, arrange) => {
     arrange()
     b.script.biometricModes = ['fingerPrint']
-    mountPage()
+    openEntry()
     await settle(600)
     expect(b.callsTo('biometric.authenticate')).toHaveLength(0)
   })
@@ -124,7 +113,7 @@ describe('biometric sign-in, server side', () => {
   it('reuses a stored token the server still accepts, without an exchange', async () => {
     b.secret.set('Access-Token', 'at-live')
     api.getUserInfoByToken.mockResolvedValue({ code: 0, data: { id: 7, realname: '张三' } })
-    mountPage()
+    openEntry()
     await settle(600)
     expect(api.apiRequest).not.toHaveBeenCalled()
     expect(b.storage.get('App-User')).toMatchObject({ id: 7 })
@@ -139,7 +128,7 @@ describe('biometric sign-in, server side', () => {
       .mockRejectedValueOnce(Object.assign(new Error('401'), { code: 401 }))
       .mockResolvedValueOnce({ code: 500 })
     api.apiRequest.mockResolvedValue({ code: 0, data: { accessToken: 'at-new' } })
-    mountPage()
+    openEntry()
     await settle(600)
     expect(api.apiRequest).toHaveBeenCalledWith(
       expect.objectContaining({ url: '/payslip-api/user/refresh_token', data: { refreshToken: 'rt-1' } }),
@@ -157,7 +146,7 @@ describe('biometric sign-in, server side', () => {
   ])('%s removes the refresh token and keeps the user on the entry page', async (_l, arrange) => {
     b.storage.set('Remembered-Username', '13800000001')
     arrange()
-    mountPage()
+    openEntry()
     await settle(600)
     expect(b.secret.get('Refresh-Token')).toBeUndefined()
     expect(b.storage.get('rember')).toBe(true)
@@ -168,19 +157,19 @@ describe('biometric sign-in, server side', () => {
 
   it('is silent when the user cancels the check, and says so when it fails', async () => {
     b.script.authenticate = { cancelled: true } as never
-    mountPage()
+    openEntry()
     await settle(600)
     expect(b.toasts()).toEqual([])
     b.script.authenticate = false
     b.script.biometricModes = ['fingerPrint']
-    mountPage()
+    openEntry()
     await settle(600)
     expect(b.toasts()).toEqual(['生物识别验证失败，请重试'])
   })
 })
 
 describe('password sign-in', () => {
-  async function fillAndTap(w: ReturnType<typeof mountPage>['w']) {
+  async function fillAndTap(w: ReturnType<typeof openEntry>['w']) {
     await w.find('[data-testid="input-mobile"]').setValue('13800000001')
     await w.find('[data-testid="input-password"]').setValue('Demo@1234')
     for (const id of ['agree-user', 'agree-privacy']) await w.find(`[data-testid="${id}"]`).trigger('click')
@@ -192,7 +181,7 @@ describe('password sign-in', () => {
     let answer!: (v: unknown) => void
     api.loginByAccount.mockReturnValue(new Promise((r) => (answer = r)))
     api.getUserInfoByToken.mockResolvedValue({ code: 0, data: { id: 7 } })
-    const { w } = mountPage()
+    const { w } = openEntry()
     const tap = await fillAndTap(w)
     await tap()
     await tap()
@@ -207,7 +196,7 @@ describe('password sign-in', () => {
   it('drops a reply that arrives after the number was changed', async () => {
     let answer!: (v: unknown) => void
     api.loginByAccount.mockReturnValue(new Promise((r) => (answer = r)))
-    const { w } = mountPage()
+    const { w } = openEntry()
     const tap = await fillAndTap(w)
     await tap()
     await w.find('[data-testid="input-mobile"]').setValue('13900000000')
@@ -223,7 +212,7 @@ describe('password sign-in', () => {
       code: 0,
       data: { bindEmailRequired: true, bindEmailTicket: 'T&1' },
     })
-    const { w } = mountPage()
+    const { w } = openEntry()
     const tap = await fillAndTap(w)
     await tap()
     await settle()
@@ -250,7 +239,7 @@ describe('password sign-in', () => {
     api.loginByAccount.mockResolvedValue({ code: 0, data: { accessToken: 'at-1' } })
     api.getUserInfoByToken.mockResolvedValue({ code: 0, data: { id: 7 } })
     api.versionList.mockResolvedValue({ code: 0, data: { records: [{ android, ios: android }] } })
-    const { w } = mountPage()
+    const { w } = openEntry()
     await settle()
     const tap = await fillAndTap(w)
     await tap()
