@@ -10,6 +10,7 @@ import {
   dateToSerial,
   parseFirstSheetInline,
   parseSpreadsheetInWorker,
+  readWorkbookCapped,
   showSheetError,
   stripDataUrlPrefix,
   validateSheetRows,
@@ -531,6 +532,11 @@ describe('writing workbooks', () => {
       type: 'binary',
     })
     expect(viaText).toEqual([{ name: 'Sheet1', data: [['x']] }])
+    // a file the reader cannot read fails like every other read here
+    const good = workbookOf(gridRows(50, 5))
+    const corrupt = good.slice(0, Math.floor(good.length / 2))
+    expect(await failureOf(xlsxHelper.parse(corrupt))).toMatchObject({ code: 'PARSE_FAILED' })
+    expect(await failureOf(readWorkbookCapped(corrupt))).toMatchObject({ code: 'PARSE_FAILED' })
   })
 })
 

@@ -124,7 +124,15 @@ function defaultType(data: SheetData): 'base64' | 'array' {
 /** The workbook of the data, read with the row cap. */
 export async function readWorkbookCapped(data: SheetData, opts?: ParsingOptions): Promise<WorkBook> {
   const lib = await loadSheetLib()
-  return lib.read(data, capSheetRows(opts))
+  return readOrFail(lib, data, capSheetRows(opts))
+}
+
+function readOrFail(lib: SheetLib, data: SheetData, opts: ParsingOptions): WorkBook {
+  try {
+    return lib.read(data, opts)
+  } catch (e) {
+    throw createSheetError('PARSE_FAILED', readerText(e))
+  }
 }
 
 /** The first sheet's rows on the app's thread, with the same limits and rows as the worker. */
@@ -134,12 +142,7 @@ export async function parseFirstSheetInline(
   rowOpts?: { raw?: boolean },
 ): Promise<SheetRow[]> {
   const lib = await loadSheetLib()
-  let wb: WorkBook
-  try {
-    wb = lib.read(data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
-  } catch (e) {
-    throw createSheetError('PARSE_FAILED', readerText(e))
-  }
+  const wb = readOrFail(lib, data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
   const first = wb.SheetNames[0]
   if (first === undefined) throw createSheetError('EMPTY_WORKBOOK')
   const ws = wb.Sheets[first]
@@ -359,7 +362,7 @@ export async function parse(
   opts: ParsingOptions = {},
 ): Promise<{ name: string; data: unknown[][] }[]> {
   const lib = await loadSheetLib()
-  const wb = lib.read(data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
+  const wb = readOrFail(lib, data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
   return wb.SheetNames.map((name) => {
     const ws = wb.Sheets[name]
     checkRange(lib, ws)
