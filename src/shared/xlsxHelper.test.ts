@@ -484,10 +484,11 @@ describe('writing workbooks', () => {
       },
       { data: [[], []] },
       { name: 'Offset', data: [[], [undefined, null, 5]] },
+      { data: [['second without a name']] },
     ])
     expect(buf).toBeInstanceOf(ArrayBuffer)
     const wb = XLSX.read(buf, { type: 'array', cellDates: false, cellNF: true })
-    expect(wb.SheetNames).toEqual(['Mixed', 'Sheet', 'Offset'])
+    expect(wb.SheetNames).toEqual(['Mixed', 'Sheet', 'Offset', 'Sheet1'])
     const mixed = wb.Sheets.Mixed
     expect(mixed['!ref']).toBe('A1:D2')
     expect(mixed.A1).toMatchObject({ t: 'n', v: 1 })

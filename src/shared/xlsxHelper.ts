@@ -351,8 +351,9 @@ export async function build(
 ): Promise<ArrayBuffer> {
   const lib = await loadSheetLib()
   const wb = lib.utils.book_new()
+  // A name already taken (two sheets without a name) gets a number instead of failing the build.
   for (const sheet of sheets)
-    lib.utils.book_append_sheet(wb, makeSheet(lib, sheet.data ?? []), sheet.name || 'Sheet')
+    lib.utils.book_append_sheet(wb, makeSheet(lib, sheet.data ?? []), sheet.name || 'Sheet', true)
   return writeArrayBuffer(lib, wb, opts)
 }
 
