@@ -79,6 +79,15 @@ describe('lookup', () => {
     expect(t('cancel.download')).toBe(cancelDownload)
   })
 
+  it.each(LANGS)('the twelve month names read "N月" / the English month names (%s)', (lang) => {
+    ;(i18n.global.locale as { value: string }).value = lang
+    const months = Array.from({ length: 12 }, (_, i) => t(`emp.month${i + 1}`))
+    const expected = Array.from({ length: 12 }, (_, i) =>
+      lang === 'en' ? new Date(2024, i, 1).toLocaleString('en', { month: 'long' }) : `${i + 1}月`,
+    )
+    expect(months).toEqual(expected)
+  })
+
   it('a missing key shows as itself, and rawText gives ""', () => {
     expect(t('no.such.key')).toBe('no.such.key')
     expect(rawText('no.such.key')).toBe('')
