@@ -141,6 +141,8 @@ describe('small helpers', () => {
     expect(capSheetRows({ sheetRows: 999999 }).sheetRows).toBe(20001)
     expect(capSheetRows({ sheetRows: 50 }).sheetRows).toBe(50)
     expect(capSheetRows().sheetRows).toBe(20001)
+    expect(capSheetRows({ sheetRows: -1 }).sheetRows).toBe(20001)
+    expect(capSheetRows({ sheetRows: NaN }).sheetRows).toBe(20001)
   })
 
   it('validates rows in the order: not a list, too many rows, too wide a row', () => {

@@ -94,7 +94,8 @@ export function stripDataUrlPrefix(text: string | null | undefined): string {
 export function capSheetRows<T extends ParsingOptions>(opts?: T): T & { sheetRows: number } {
   const copy = { ...(opts ?? {}) } as T & { sheetRows: number }
   const cap = readRowCap(MAX_SHEET_ROWS)
-  if (!copy.sheetRows || copy.sheetRows > cap) copy.sheetRows = cap
+  // The reader reads everything for a cap that is not a positive number, so those get the limit too.
+  if (!(copy.sheetRows > 0) || copy.sheetRows > cap) copy.sheetRows = cap
   return copy
 }
 
