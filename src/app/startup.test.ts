@@ -76,6 +76,19 @@ describe('launch', () => {
     expect(runtimeLocale()).toBe(expected)
   })
 
+  it('an unreadable system language gives English, and start-up goes on', () => {
+    const fake = fakeBridge('zh-CN')
+    fake.bridge.device.info = () => {
+      throw new Error('no system information')
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setBridge(fake.bridge)
+    expect(launchApp()).toBe('en')
+    expect(fake.data.get('language')).toBe('en')
+    expect(push.initPush).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
+  })
+
   it('reads the system language only when nothing is stored', () => {
     const fake = fakeBridge('zh-CN', { language: 'en' })
     setBridge(fake.bridge)

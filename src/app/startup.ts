@@ -36,7 +36,12 @@ export function launchApp(): string {
   const stored = b.storage.get('language')
   let system: string | undefined
   if (typeof stored !== 'string' || stored === '') {
-    system = b.device.info().language
+    // An unreadable system language counts as none, which gives English.
+    try {
+      system = b.device.info().language
+    } catch (e) {
+      console.warn('system language unreadable', e)
+    }
     console.log('system_lange:', system)
   }
   const lang = chooseLanguage(stored, system)
