@@ -319,9 +319,7 @@ export class ItemDataIns {
       payrollConfig: entry.payrollConfig,
       parameters: entry.parameters,
     }
-    const tools = new ScriptTools(text, options, this)
-    const session = await entry.scriptSession()
-    return session.runFormula({ script: text, source: script, values, options, tools })
+    return new ScriptTools(text, options, this, { source: script, values }).run()
   }
 
   logger(...parts: unknown[]): void {

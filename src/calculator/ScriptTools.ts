@@ -2,6 +2,12 @@ import type { PayrollConfig, PayrollEntry, Period, SalaryItem, TemplateItem } fr
 import { Maths } from './maths'
 import type { ItemDataIns } from './ItemDataIns'
 
+/** The script as the service wrote it and its placeholder values, for compile-once runs. */
+export interface PreparedScript {
+  source: string
+  values: Map<string, unknown>
+}
+
 /** What a formula script is given as `options`. */
 export interface ScriptOptions {
   period: Period
@@ -19,13 +25,23 @@ export class ScriptTools {
   readonly script: string
   readonly options: ScriptOptions
   readonly #requester: ItemDataIns
+  readonly #prepared: PreparedScript | undefined
   // A script's lookups are answered one after another, so nested evaluations never interleave.
   #queue: Promise<unknown> = Promise.resolve()
 
-  constructor(script: string, options: ScriptOptions, requester: ItemDataIns) {
+  constructor(script: string, options: ScriptOptions, requester: ItemDataIns, prepared?: PreparedScript) {
     this.script = script
     this.options = options
     this.#requester = requester
+    this.#prepared = prepared
+  }
+
+  /** Runs the script for the requester (started by the calculator; scripts are not offered it). */
+  async run(): Promise<unknown> {
+    const session = await this.#requester.calculatorEntry.scriptSession()
+    // Without the written source the text itself is compiled: '' never yields a template.
+    const { source, values } = this.#prepared ?? { source: '', values: new Map<string, unknown>() }
+    return session.runFormula({ script: this.script, source, values, options: this.options, tools: this })
   }
 
   getEntryItemDataByCode(code: string): Promise<unknown> {

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CalculatorEntry } from './CalculatorEntry'
 import { ItemDescBuilder } from './ItemDescBuilder'
+import { ScriptTools } from './ScriptTools'
 import { toScriptLiteral } from './script/literal'
 import { createUnsandboxedRunner } from './script/runner'
 import type { PayrollEntry, SalaryItem } from './types'
@@ -142,6 +143,29 @@ describe('script tools', () => {
         pre,
       ),
     ).toEqual([77, 77, null])
+  })
+
+  it('run runs its text for the requester; a placeholder written in the text stays text', async () => {
+    const f = formulaItem('f', 'return 0')
+    const entry: PayrollEntry = {}
+    const calc = new CalculatorEntry(options([a, f], [tpl(a), tpl(f)], entry))
+    const tools = new ScriptTools(
+      `return (await tools.getEntryItemDataByCode('a')) + options.item.code + "<@a@>"`,
+      {
+        period: calc.period,
+        item: f,
+        tplItem: calc.getTplItem(f.id),
+        tplItems: calc.tplItems,
+        entry,
+        preEntry: undefined,
+        payrollConfig: calc.payrollConfig,
+        parameters: calc.parameters,
+      },
+      calc.dataIns.get(f.id)!,
+    )
+    expect(await tools.run()).toBe('1f<@a@>')
+    expect(entry.data![f.id].deps).toEqual([a.id])
+    await calc.startCalAfterInput() // closes the entry's script session
   })
 
   it('gives scripts copies: changes to options never reach the entry', async () => {
