@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { runtimeLocale, setRuntimeLocaleListener } from '@/platform/runtime'
@@ -129,6 +129,17 @@ describe('language', () => {
     expect(runtimeLocale()).toBe('en')
     expect(b.storage.get('language')).toBe('en')
     expect(t('confirm')).toBe('Confirm')
+  })
+
+  it('applyLanguage cannot fail: a storage that refuses the write still leaves runtime and lookup switched', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    b.storage.set = () => {
+      throw new Error('QuotaExceededError')
+    }
+    expect(() => applyLanguage('en')).not.toThrow()
+    expect(runtimeLocale()).toBe('en')
+    expect(currentLanguage()).toBe('en')
+    warn.mockRestore()
   })
 
   it.each([

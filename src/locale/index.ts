@@ -64,7 +64,12 @@ export function languageCode(lang: string | undefined = currentLanguage()): 'zh'
 /** Makes `lang` the app's language: the runtime's locale, the stored "language", then the lookup. */
 export function applyLanguage(lang: string): void {
   setRuntimeLocale(lang)
-  bridge().storage.set('language', lang)
+  // A storage that refuses the write (full, blocked) must not leave the lookup behind.
+  try {
+    bridge().storage.set('language', lang)
+  } catch (e) {
+    console.warn('language not stored', e)
+  }
   ;(i18n.global.locale as { value: string }).value = lang
 }
 
