@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']
