@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebBridge, type WebBridge } from './web'
 import type { NetError } from './types'
+import { setRuntimeLocale } from '@/platform/runtime'
 
 type FetchArgs = [input: RequestInfo | URL, init?: RequestInit]
 
@@ -406,6 +407,20 @@ describe('ui drawn with Vant', () => {
     })
     document.querySelector<HTMLElement>(selector)!.click()
   }
+
+  it.each([
+    ['zh-Hans', '取消'],
+    ['en', 'Cancel'],
+  ])("the action sheet's own cancel button follows the runtime language (%s)", async (lang, cancel) => {
+    setRuntimeLocale(lang)
+    const picked = createWebBridge({ expose: false }).ui.actionSheet({ itemList: ['简体中文', 'English'] })
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe(cancel),
+    )
+    await tap('.van-action-sheet__cancel')
+    await expect(picked).rejects.toMatchObject({ cancelled: true })
+    setRuntimeLocale('zh-Hans')
+  })
 
   it('a second modal waits for the first, and each caller gets its own answer with its own texts', async () => {
     const ui = createWebBridge({ expose: false }).ui

@@ -81,6 +81,8 @@ const globalData: Record<string, unknown> = {}
 /** Records the runtime's locale (titles naming a key, texts of ready-made controls). */
 export function setRuntimeLocale(lang: string): void {
   locale = lang
+  // The document's language is the runtime's: screen readers and the phone's own controls follow it.
+  if (typeof document !== 'undefined') document.documentElement.lang = lang
   localeListener?.(lang)
 }
 
