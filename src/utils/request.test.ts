@@ -35,9 +35,10 @@ beforeEach(() => {
   b = createScriptedBridge()
   setBridge(b)
   setToken('tok-1')
+  // Relaunches a test held back end now, so none is left under way for the next test.
+  for (const finish of rt.state.pendingRelaunch.splice(0)) finish()
   rt.state.pages = [{ route: 'pages/hr/hr', options: {} }]
   rt.state.holdRelaunch = false
-  rt.state.pendingRelaunch = []
   rt.reLaunch.mockClear()
   rt.switchTab.mockClear()
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
@@ -522,6 +523,19 @@ describe('ending the sign-in', () => {
       [1, 2, 3].map((i) => apiRequest({ url: `/payslip-api/m/${i}` })),
     )
     expect(outcomes.every((o) => o.status === 'rejected')).toBe(true)
+    expect(rt.reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('a -10003 reply that comes in after the maintenance page is up does not open it again', async () => {
+    const first = apiRequest({ url: '/payslip-api/m/1' }).catch((e: unknown) => e)
+    const late = apiRequest({ url: '/payslip-api/m/2' }).catch((e: unknown) => e)
+    await flush()
+    b.calls[0].reply({ code: -10003 })
+    await first
+    await flush()
+    expect(rt.state.pages[0].route).toBe('pages/login/update')
+    b.calls[1].reply({ code: -10003 })
+    expect(await late).toBe('正在更新，请等候！')
     expect(rt.reLaunch).toHaveBeenCalledTimes(1)
   })
 })

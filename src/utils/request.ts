@@ -2,7 +2,7 @@
 // the token, bring the employer context in line, send with a time-out and turn the reply into
 // a resolved body, a rejection, or (once the sign-in has ended) a promise that never settles.
 import { bridge, type HttpMethod, type NetResponse } from '@/platform/bridge'
-import { reLaunch, switchTab } from '@/platform/runtime'
+import { getCurrentPages, reLaunch, switchTab } from '@/platform/runtime'
 import { env } from '@/config/env'
 import type { ApiResponse, Employer } from '@/api/types'
 import { newGetCompanyInfo } from '@/api/user'
@@ -150,9 +150,18 @@ export function logCall(method: string, url: string, status?: number, code?: num
 
 let maintenanceRelaunch = false
 
-/** Opens the maintenance page once, however many replies ask for it. */
+function onMaintenancePage(): boolean {
+  try {
+    const pages = getCurrentPages()
+    return `/${pages[pages.length - 1]?.route ?? ''}` === MAINTENANCE_PAGE
+  } catch {
+    return false
+  }
+}
+
+/** Opens the maintenance page once, however many replies ask for it, also late ones. */
 export function openMaintenancePage(): void {
-  if (maintenanceRelaunch) return
+  if (maintenanceRelaunch || onMaintenancePage()) return
   maintenanceRelaunch = true
   const done = () => {
     maintenanceRelaunch = false
