@@ -458,8 +458,10 @@ describe('request steps', () => {
     })
     await apiRequest({ url: '/payslip-api/user/findByCardNo/11010519491231002X' })
     await apiRequest({ url: '/payslip-api/x?cardNo=110105194912310021' })
+    // Documents other than a mainland ID card have numbers of other shapes.
+    await apiRequest({ url: '/payslip-api/user/findByCardNo/E12345678' })
     const text = JSON.stringify(log.mock.calls)
-    expect(text).not.toMatch(/tok-1|Secret#1|11010519491231002X|110105194912310021/)
+    expect(text).not.toMatch(/tok-1|Secret#1|11010519491231002X|110105194912310021|E12345678/)
     expect(text).toContain('/payslip-api/user/findByCardNo/***')
     expect(log.mock.calls[0]).toEqual(['[api]', 'POST', '/payslip-api/user/account-login', 200, 200])
   })

@@ -123,6 +123,8 @@ export function withQuery(url: string, params: Record<string, unknown> | undefin
 // ---------------------------------------------------------------- logging
 
 const ID_NUMBER = /^(\d{17}[\dXx]|\d{15})$/
+/** Path segments followed by an identity document number of any shape. */
+const ID_NUMBER_BEFORE = new Set(['findByCardNo'])
 
 /** The path as it may be logged: no query, no fragment, identity numbers masked. */
 export function loggablePath(url: string): string {
@@ -130,14 +132,14 @@ export function loggablePath(url: string): string {
   const path = cut < 0 ? url : url.slice(0, cut)
   return path
     .split('/')
-    .map((seg) => {
+    .map((seg, i, all) => {
       let plain = seg
       try {
         plain = decodeURIComponent(seg)
       } catch {
         /* keep the raw segment */
       }
-      return ID_NUMBER.test(plain) ? '***' : seg
+      return ID_NUMBER.test(plain) || (seg && ID_NUMBER_BEFORE.has(all[i - 1])) ? '***' : seg
     })
     .join('/')
 }
