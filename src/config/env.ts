@@ -1,6 +1,14 @@
 // Base URLs of the hosted services. Each is a setting (VITE_* at build time); without one the
 // app talks to the stand-in services served beside it on its own origin.
 
+export interface AppInfo {
+  name: string
+  version: string
+  logo: string
+  site_url: string
+  agreements: { title: string; url: string }[]
+}
+
 export interface EnvConfig {
   mode: string
   baseUrl: string
@@ -10,6 +18,7 @@ export interface EnvConfig {
   baseUrl4policy: string
   baseUrl4article: string
   baseUrl4staffloom: string
+  appInfo: AppInfo
 }
 
 function origin(): string {
@@ -22,9 +31,19 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.replace(/\/+$/, '') : fallback
 }
 
+/** The scheme and host of an address (the agreements live on the main service's host). */
+function hostOf(url: string, fallback: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return fallback
+  }
+}
+
 export function makeEnvConfig(vars: Record<string, string | undefined> = import.meta.env): EnvConfig {
   const here = origin()
   const main = setting(vars.VITE_BASE_URL, `${here}/svc/main`)
+  const mainHost = hostOf(main, here)
   return {
     mode: setting(vars.VITE_MODE_NAME, 'prod'),
     baseUrl: main,
@@ -34,6 +53,16 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
     baseUrl4policy: setting(vars.VITE_BASE_URL_POLICY, main),
     baseUrl4article: setting(vars.VITE_BASE_URL_ARTICLE, main),
     baseUrl4staffloom: setting(vars.VITE_BASE_URL_STAFFLOOM, ''),
+    appInfo: {
+      name: 'paylark-app',
+      version: '1.1.0',
+      logo: '/static/logo.png',
+      site_url: setting(vars.VITE_SITE_URL, mainHost),
+      agreements: [
+        { title: '隐私政策', url: `${mainHost}/#/privacy` },
+        { title: '用户协议', url: `${mainHost}/#/agreement` },
+      ],
+    },
   }
 }
 
