@@ -342,6 +342,17 @@ describe('reply codes of an upload', () => {
       { data: '{"code":-20005,"msg":"上下文丢失"}' },
       { outcome: 'reject', value: -20005, toasts: ['上下文丢失'] },
     ],
+    // Unlike a request, an upload does not end the sign-in on these two.
+    [
+      '-10001 is shown and rejected',
+      { data: '{"code":-10001,"msg":"会话失效"}' },
+      { outcome: 'reject', value: -10001, toasts: ['会话失效'], clearsSession: false },
+    ],
+    [
+      '-30001 is shown and rejected',
+      { data: '{"code":-30001,"msg":"账号已冻结"}' },
+      { outcome: 'reject', value: -30001, toasts: ['账号已冻结'], clearsSession: false },
+    ],
     [
       'transport 413',
       { error: { statusCode: 413, errMsg: 'x' } },
