@@ -161,6 +161,15 @@ test('language sheet switches the page; screenshots of both pages in both langua
   await expect(dialog(page)).toHaveCount(0)
   await expect(front(page).getByTestId('realname')).not.toBeEmpty()
   await page.waitForTimeout(400)
+  // An icon name the icon font lacks draws nothing at all, leaving a blank gap before its row.
+  const blankIcons = await front(page)
+    .locator('.van-icon')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => ['none', 'normal', ''].includes(getComputedStyle(el, '::before').content))
+        .map((el) => el.className),
+    )
+  expect(blankIcons).toEqual([])
   await page.screenshot({ path: 'test-results/signin-personal-zh.png' })
   await front(page).getByTestId('menu-language').click()
   await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: 'English' }).click()
