@@ -147,6 +147,18 @@ describe('TplHandler selection and reference counts', () => {
     expect(extra.tplItem.config?.zygzx).toBe('Y')
   })
 
+  it('counts out an item that only the template marks mandatory when a group tap unchooses it', () => {
+    // s0001 is "Y" in the catalogue but "M" in this template: a group tap writes false to it.
+    const h = build([entry('a1', 'M'), entry('a2', 'N'), entry('f1', 'NA'), entry('f2', 'NA')])
+    const basic = item(h, 's0001')
+    expect(counts(h)).toEqual({ s0010: 2, s0011: 2 })
+    basic.checked = !basic.checked
+    expect(basic.checked).toBe(false)
+    expect(counts(h)).toEqual({ s0010: 1, s0011: 1 })
+    basic.checked = !basic.checked
+    expect([basic.checked, counts(h)]).toEqual([true, { s0010: 2, s0011: 2 }])
+  })
+
   it('gives one model item for a catalogue that lists one id twice', () => {
     const items = catalogue()
     items.push({ ...items[0], name: '重复' })

@@ -108,7 +108,10 @@ export class TplHandlerItem {
   /** Whether this item counts towards the automatic items that depend on it. */
   feeds(): boolean {
     const code = this.tplItem.config?.zygzx
-    return code === 'M' || (code === 'Y' && this.tplItem.inTpl === true)
+    // A catalogue-mandatory item is always chosen; one the template alone marks "M" feeds only
+    // while it is in the template, as it reads unchosen once written false.
+    if (this.item.config?.zygzx === 'M') return true
+    return (code === 'M' || code === 'Y') && this.tplItem.inTpl === true
   }
 
   changeDisableFormula(): void {
