@@ -90,5 +90,9 @@ describe('renaming and the new item seq', () => {
     expect(nameTaken(rows, '加班')).toBe(false)
     expect(nameTaken(rows, '')).toBe(false)
     expect(seqBeforeFirst(rows)).toBe(4)
+    // An item already renamed to the empty text does not block another empty name.
+    const renamed = model([{ id: '5', name: '', config: { zygzx: 'Y' } }])
+    expect(nameTaken(renamed, '')).toBe(false)
+    expect(nameTaken(renamed, '绩效奖金')).toBe(false)
   })
 })

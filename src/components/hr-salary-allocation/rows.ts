@@ -93,8 +93,12 @@ export function searchRows(rows: readonly Row[], keyword: string, onlyChosen: bo
   return onlyChosen ? found.filter(rowChosen) : found
 }
 
-/** Whether a new name equals the display name of an item row (group names are not compared). */
+/**
+ * Whether a new name equals the display name of an item row (group names are not compared).
+ * An empty name is always allowed, also when another item already has one.
+ */
 export function nameTaken(rows: readonly Row[], name: string): boolean {
+  if (name === '') return false
   return rows.some((row) => !isGroupRow(row) && displayName(row.tplItem) === name)
 }
 
