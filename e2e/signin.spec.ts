@@ -18,6 +18,7 @@ import {
   signinKnob,
   stored,
 } from './signin-helpers'
+import { stackRoutes } from './helpers'
 
 // The entry page's roads against the stand-in service, checking what is stored after each.
 
@@ -110,6 +111,51 @@ test.describe('password sign-in', () => {
     expect(await secretValue(page, REFRESH_KEY)).toBe('rt-older')
     expect(await stored(page, 'rember')).toBe(true)
     expect(await stored(page, NAME_KEY)).toBe(DEMO_MOBILE)
+  })
+
+  test('returning to the entry page drops only the current accounts; its links follow the tab', async ({
+    page,
+  }) => {
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    const accounts = ['Cur-Employee-Company', 'Cur-Boss-Company', 'Cur-Hr-Company']
+    for (const key of accounts) await setStored(page, key, { id: 5, name: 'Demo' })
+    await setStored(page, 'role', 'hr')
+    const token = await secretValue(page, TOKEN_KEY)
+    const user = await stored(page, 'App-User')
+
+    await openEntry(page)
+    for (const key of accounts) expect(await stored(page, key), key).toBeNull()
+    expect(await stored(page, 'role')).toBe('hr')
+    expect(await stored(page, 'App-User')).toEqual(user)
+    expect(await secretValue(page, TOKEN_KEY)).toBe(token)
+
+    const p = front(page)
+    const opened = async (testId: string) => {
+      await p.getByTestId(testId).click()
+      await expect.poll(async () => (await stackRoutes(page)).length).toBe(2)
+      const top = await page.evaluate(() => {
+        const { route, options } = window.__runtime.getCurrentPages().at(-1)!
+        return { route, options }
+      })
+      await page.evaluate(() => window.__runtime.navigateBack({ delta: 1 }))
+      await onRoute(page, ENTRY)
+      return top
+    }
+    expect(await opened('forgot-link')).toEqual({
+      route: 'pages/login/forgot',
+      options: { title: '忘记密码' },
+    })
+    expect((await opened('register-link')).route).toBe('pages/login/register')
+    expect((await opened('agreement-user-label')).route).toBe('pages/protocol/userAgreement')
+    await p.getByTestId('tab-email').click()
+    expect(await opened('forgot-link')).toEqual({
+      route: 'pages/login/forgot_email_login',
+      options: { title: '忘记密码' },
+    })
+    expect((await opened('register-link')).route).toBe('pages/login/register_email')
+    expect((await opened('agreement-privacy-label')).route).toBe('pages/protocol/privacyAgreement')
   })
 })
 
