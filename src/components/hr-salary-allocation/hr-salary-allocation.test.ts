@@ -114,6 +114,21 @@ describe('hr-salary-allocation', () => {
     expect(calls('/employeritemdel/15/E0015/1001').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
   })
 
+  it('deletes the item of the current list when a reload came between the dialog and its confirm', async () => {
+    const w = await mountScreen()
+    await w.get('[data-testid=tpl-edit]').trigger('click')
+    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
+    // The HR page reloads the section on a show while the dialog is open.
+    await (w.vm as unknown as { init: () => Promise<boolean> }).init()
+    await flushPromises()
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(false)
+    const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string }[]
+    expect(body.map((r) => r.id)).toEqual(['a1', 'a2'])
+    expect(calls('/employeritemdel/').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
+  })
+
   it('does not send the delete when the save before it fails', async () => {
     const w = await mountScreen()
     await w.get('[data-testid=tpl-edit]').trigger('click')
