@@ -100,6 +100,23 @@ test('the menu opens the tools and the settings on top of the tab', async ({ pag
   }
 })
 
+test('the identity button asks before changing an identity number that is present', async ({ page }) => {
+  const user = await signedIn(page)
+  expect(user.cardno).toBeTruthy()
+  const p = front(page)
+  const ask = page.locator('.van-popup:visible', { hasText: '请问是否继续更改证件信息？' })
+  await p.getByTestId('identity-button').click()
+  await expect(ask).toBeVisible()
+  await page.getByTestId('my-dialog-cancel').click()
+  await expect(ask).toHaveCount(0)
+  expect(await stackRoutes(page)).toEqual([PERSONAL])
+  await p.getByTestId('identity-button').click()
+  await page.getByTestId('my-dialog-confirm').click()
+  await onRoute(page, 'pages/personal/update/updateInfo')
+  const top = await page.evaluate(() => window.__runtime.getCurrentPages().at(-1)!.options)
+  expect(top).toEqual({ title: 'verified' })
+})
+
 test('the avatar is uploaded and updated; a refused update is reported, not shown', async ({
   page,
   baseURL,
