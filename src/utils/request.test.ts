@@ -26,7 +26,15 @@ vi.mock('@/platform/runtime', () => rt)
 import { setBridge } from '@/platform/bridge'
 import { apiRequest, payRequest, userHeaderRequest, CODE_MESSAGES, withQuery, loggablePath } from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
-import { SESSION_EXPIRED_MESSAGE, TOKEN_KEY, getToken, setToken, setUserInfo } from './auth'
+import {
+  SESSION_EXPIRED_MESSAGE,
+  TOKEN_KEY,
+  getToken,
+  setRole,
+  setToken,
+  setUserInfo,
+  switchEmployerAsHr,
+} from './auth'
 import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } from './scriptedBridge'
 
 let b: ScriptedBridge
@@ -442,6 +450,23 @@ describe('request steps', () => {
       method: 'DELETE',
       timeout: 3000,
     })
+  })
+
+  it('a call whose query cannot be written fails and holds up no later switch', async () => {
+    setRole(2)
+    const loop: Record<string, unknown> = {}
+    loop.self = loop
+    const err = await apiRequest({ url: '/payslip-api/a', data: { loop } }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TypeError)
+    const upErr = await uploadRequest({
+      url: '/payslip-api/file/upload',
+      filePath: '/f',
+      params: { loop },
+    }).catch((e: unknown) => e)
+    expect(upErr).toBeInstanceOf(TypeError)
+    const switched = watch(switchEmployerAsHr({ id: 16 }))
+    await flush()
+    expect(switched.settled && !switched.rejected).toBe(true)
   })
 
   it('a GET sends the fields of its body as query parameters', async () => {

@@ -351,18 +351,21 @@ export function createRequestClient(config: RequestClientConfig): RequestFunctio
     const run = new Promise<unknown>((resolve, reject) => {
       acquireEmployerContext(options.url).then(
         (release) => {
-          if (options.params) options.url = withQuery(options.url, options.params)
           const method = toMethod(options.method)
           let url = options.url
-          let data = options.data
-          // A GET carries an object's fields as query parameters.
-          if (method === 'GET' && data && typeof data === 'object') {
-            url = withQuery(url, data as Record<string, unknown>)
-            data = undefined
-          }
-          const address = options.baseUrl ?? base() + url
           let task
+          // Anything that stops the call before it is sent must still release its place in the
+          // context queue, or the next switch would wait for it for ever.
           try {
+            if (options.params) options.url = withQuery(options.url, options.params)
+            url = options.url
+            let data = options.data
+            // A GET carries an object's fields as query parameters.
+            if (method === 'GET' && data && typeof data === 'object') {
+              url = withQuery(url, data as Record<string, unknown>)
+              data = undefined
+            }
+            const address = options.baseUrl ?? base() + url
             task = bridge().net.request({
               url: address,
               method,

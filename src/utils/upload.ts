@@ -99,7 +99,13 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
   const run = new Promise<unknown>((resolve, reject) => {
     acquireEmployerContext(options.url).then(
       (release) => {
-        if (options.params) options.url = withQuery(options.url, options.params)
+        try {
+          if (options.params) options.url = withQuery(options.url, options.params)
+        } catch (e) {
+          // Not sent: give its place in the context queue back.
+          release()
+          return failUpload(e)
+        }
         ui.showLoading({ title: UPLOAD_LOADING_TEXT, mask: true })
         let settledOutcome = false
         const outcomeKnown = () => {
