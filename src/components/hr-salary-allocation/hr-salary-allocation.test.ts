@@ -129,6 +129,20 @@ describe('hr-salary-allocation', () => {
     expect(calls('/employeritemdel/').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
   })
 
+  it('renames the item of the current list when a reload came between the dialog and its confirm', async () => {
+    const w = await mountScreen()
+    await w.get('[data-testid=tpl-edit]').trigger('click')
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-rename]').trigger('click')
+    await (w.vm as unknown as { init: () => Promise<boolean> }).init()
+    await flushPromises()
+    await w.get('[data-testid=tpl-rename-input]').setValue('职务工资')
+    await w.get('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid=tpl-row][data-name="职务工资"]').exists()).toBe(true)
+    const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string; name?: string }[]
+    expect(body.find((r) => r.id === 'a2')?.name).toBe('职务工资')
+  })
+
   it('does not send the delete when the save before it fails', async () => {
     const w = await mountScreen()
     await w.get('[data-testid=tpl-edit]').trigger('click')
