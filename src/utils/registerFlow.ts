@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/runtime'
 import { bindPushAccount } from '@/push/push'
 import { getArticle, getUserInfoByToken } from '@/api/user'
 import type { AppUser } from '@/api/types'
-import { setUserInfo } from '@/utils/auth'
+import { clearSession, setUserInfo } from '@/utils/auth'
 import { handOverBindTicket } from '@/utils/bindHandover'
 import { endsWithEmail } from '@/utils/emailRules'
 import { toast } from '@/utils/toast'
@@ -82,6 +82,19 @@ export async function goBindEmail(ticket: string, from: string): Promise<void> {
   }
   if (from) parts.push(`from=${encodeURIComponent(from)}`)
   await navigateTo({ url: `/pages/login/bind_email${parts.length ? `?${parts.join('&')}` : ''}` })
+}
+
+/**
+ * A reply that holds the sign-in back until an e-mail is bound: the session is dropped and the
+ * binding page opened with the reply's ticket. False when the reply brought no ticket, so the
+ * binding could never complete the sign-in.
+ */
+export async function bindWithTicket(data: { bindEmailTicket?: unknown }, from: string): Promise<boolean> {
+  clearSession()
+  const ticket = typeof data.bindEmailTicket === 'string' ? data.bindEmailTicket : ''
+  if (ticket === '') return false
+  await goBindEmail(ticket, from)
+  return true
 }
 
 /** The optional binding offer; true when the user chose to bind now. */
