@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import type { MockServices } from '../app'
 import { createState } from '../state'
+import { createMockApp } from '../app'
+import { DEMO_USERNAME } from '../fixtures/session'
 import { registerSignin, DEMO_EMAIL_CODE, MAX_UPLOAD_BYTES, LOCK_AFTER_FAILURES } from './signin'
 
 // The sign-in routes wrap the user routes; a tiny user service stands in for those here.
@@ -75,6 +77,52 @@ describe('sign-in stand-in', () => {
     // A ticket completes one sign-in only.
     await call('/payslip-api/email/send', { method: 'POST', json: { email: 'a@b.cn' } })
     expect((await bind(DEMO_EMAIL_CODE)).json.code).toBe(500)
+  })
+
+  it('records a bound address on the account, which is then neither demanded nor offered again', async () => {
+    const state = createState()
+    const { app } = createMockApp(state)
+    const post = async (path: string, json: unknown, token = '') =>
+      (await (
+        await app.request(`/svc/main${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+          body: JSON.stringify(json),
+        })
+      ).json()) as { code: number; data: any }
+    const login = () =>
+      post('/payslip-api/user/account-login', { username: DEMO_USERNAME, password: 'Demo@1234' })
+    const me = async (token: string) =>
+      (
+        (await (
+          await app.request('/svc/main/payslip-api/user/findByToken', { headers: { Authorization: token } })
+        ).json()) as any
+      ).data
+
+    state.signin.bindDemand[DEMO_USERNAME] = 'required'
+    const ticket = (await login()).data.bindEmailTicket as string
+    await post('/payslip-api/email/send', { email: 'first@example.com', scene: 1 })
+    const bound = await post('/payslip-api/user/bind-email-login', {
+      ticket,
+      email: 'first@example.com',
+      code: DEMO_EMAIL_CODE,
+    })
+    expect((await me(bound.data.accessToken)).noticeEmail).toBe('first@example.com')
+    const reset = await post('/payslip-api/user/reset-password/account-info', { mobile: DEMO_USERNAME })
+    expect(reset.data.hasNoticeEmail).toBe(true)
+
+    state.signin.bindDemand[DEMO_USERNAME] = 'optional'
+    const offered = (await login()).data
+    expect(offered.bindEmailOptional).toBe(true)
+    await post('/payslip-api/email/send', { email: 'second@example.com', scene: 1 })
+    const changed = await post(
+      '/payslip-api/user/update-notice-email',
+      { noticeEmail: 'second@example.com', code: DEMO_EMAIL_CODE },
+      offered.accessToken,
+    )
+    expect(changed.code).toBe(0)
+    expect((await me(offered.accessToken)).noticeEmail).toBe('second@example.com')
+    expect((await login()).data).toMatchObject({ bindEmailOptional: false })
   })
 
   it('offers binding, can leave the refresh token out, and gives a demand without ticket', async () => {

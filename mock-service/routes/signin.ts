@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
+import type { MockUser } from '../fixtures/session'
 import { fail, ok } from '../envelope'
 
 // The sign-in road's endpoints: what the password sign-in answers beyond a plain grant (wrong
@@ -21,7 +22,7 @@ export interface SigninState {
   /** Sign-in name -> what the password sign-in demands about a notification e-mail. */
   bindDemand: Record<string, BindDemand>
   /** Tickets of held-back sign-ins -> the grant the binding hands out. */
-  tickets: Record<string, { grant: Record<string, unknown>; used: boolean }>
+  tickets: Record<string, { grant: Record<string, unknown>; used: boolean; name?: string }>
   /** Address -> the code last sent to it. */
   emailCodes: Record<string, string>
   /** A sign-in reply without a refresh token (as for a device that may not keep one). */
@@ -166,6 +167,20 @@ async function userOf(main: Hono, c: Context): Promise<Record<string, unknown> |
 
 const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
 
+/** The account a token was granted to, to record what a binding changes on it. */
+function accountOf(state: MockState, token: unknown): MockUser | undefined {
+  const ctx = state.session.tokens[String(token ?? '').trim()]
+  return ctx ? state.session.users.find((u) => u.id === ctx.userId) : undefined
+}
+
+/** A bound address is the account's notification e-mail; the service asks no more for one. */
+function recordBinding(state: MockState, user: MockUser | undefined, email: string, name = ''): void {
+  if (name) delete state.signin.bindDemand[name]
+  if (!user) return
+  user.noticeEmail = email
+  for (const key of [user.username, user.mobile, user.email]) if (key) delete state.signin.bindDemand[key]
+}
+
 export function registerSignin(services: MockServices, state: MockState): void {
   const main = services.main
   const s = () => state.signin
@@ -196,7 +211,7 @@ export function registerSignin(services: MockServices, state: MockState): void {
     const demand = s().bindDemand[name]
     if (demand === 'required' || demand === 'required-no-ticket') {
       const ticket = demand === 'required' ? newId('bt_') : ''
-      if (ticket) s().tickets[ticket] = { grant, used: false }
+      if (ticket) s().tickets[ticket] = { grant, used: false, name }
       c.res = ok(c, { bindEmailRequired: true, bindEmailTicket: ticket })
       return
     }
@@ -237,6 +252,7 @@ export function registerSignin(services: MockServices, state: MockState): void {
     if (!email || s().emailCodes[email] !== String(body.code ?? '')) return fail(c, 500, '验证码错误或已过期')
     held.used = true
     delete s().emailCodes[email]
+    recordBinding(state, accountOf(state, held.grant.accessToken), email, held.name)
     return ok(c, held.grant)
   })
 
@@ -255,6 +271,7 @@ export function registerSignin(services: MockServices, state: MockState): void {
     const email = String(body.noticeEmail ?? '')
     if (!email || s().emailCodes[email] !== String(body.code ?? '')) return fail(c, 500, '验证码错误或已过期')
     delete s().emailCodes[email]
+    recordBinding(state, accountOf(state, c.req.header('Authorization')), email)
     return ok(c, null)
   })
 
