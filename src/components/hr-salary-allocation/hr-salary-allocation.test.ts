@@ -45,6 +45,8 @@ function route(call: Call): Promise<unknown> {
     return next ? next() : Promise.resolve({ code: 0 })
   }
   if (call.url.includes('/employeritemdel/')) return Promise.resolve({ code: 0 })
+  if (call.url.endsWith('/payroll_tpl/reset'))
+    return Promise.resolve({ code: 0, data: { result: JSON.parse(JSON.stringify(serviceTpl)) } })
   return Promise.reject(new Error('unexpected ' + call.url))
 }
 
@@ -141,6 +143,21 @@ describe('hr-salary-allocation', () => {
     expect(w.find('[data-testid=tpl-row][data-name="职务工资"]').exists()).toBe(true)
     const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string; name?: string }[]
     expect(body.find((r) => r.id === 'a2')?.name).toBe('职务工资')
+  })
+
+  it('sends the reset only after the save on its way has been answered', async () => {
+    const w = await mountScreen()
+    let answer!: (v: unknown) => void
+    saveReplies.push(() => new Promise((r) => (answer = r)))
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
+    await w.get('[data-testid=tpl-reset]').trigger('click')
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    await flushPromises()
+    expect(calls('/payroll_tpl/reset')).toHaveLength(0)
+    answer({ code: 0 })
+    await flushPromises()
+    expect(calls('/payroll_tpl/reset')).toHaveLength(1)
+    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('1')
   })
 
   it('does not send the delete when the save before it fails', async () => {

@@ -55,6 +55,22 @@ describe('createSaveQueue', () => {
     expect(await again).toBe(true)
   })
 
+  it('settles only after the save on its way and the one waiting behind it, failed or not', async () => {
+    const h = harness()
+    await h.queue.settled()
+    void h.queue.request()
+    void h.queue.request()
+    let settled = false
+    void h.queue.settled().then(() => (settled = true))
+    await h.flush()
+    h.gates[0].resolve()
+    await h.flush()
+    expect([h.sent.length, settled]).toEqual([2, false])
+    h.gates[1].reject('500')
+    await h.flush()
+    expect(settled).toBe(true)
+  })
+
   it('answers a request made during a save only with a later save', async () => {
     const h = harness()
     void h.queue.request()

@@ -8,12 +8,15 @@ export interface SaveQueue {
   request(): Promise<boolean>
   /** A save is on its way or waiting. */
   busy(): boolean
+  /** Resolves once no save is on its way or waiting (at once when none is). */
+  settled(): Promise<void>
 }
 
 export function createSaveQueue(send: () => Promise<void>, onFail: (error: unknown) => void): SaveQueue {
   let running = false
   let wanted = false
   let waiting: Array<(ok: boolean) => void> = []
+  let idle: Array<() => void> = []
 
   async function pump(): Promise<void> {
     if (running) return
@@ -39,6 +42,9 @@ export function createSaveQueue(send: () => Promise<void>, onFail: (error: unkno
       }
     } finally {
       running = false
+      const done = idle
+      idle = []
+      for (const resolve of done) resolve()
     }
   }
 
@@ -50,5 +56,9 @@ export function createSaveQueue(send: () => Promise<void>, onFail: (error: unkno
       return result
     },
     busy: () => running || wanted,
+    settled() {
+      if (!running && !wanted) return Promise.resolve()
+      return new Promise<void>((resolve) => idle.push(resolve))
+    },
   }
 }
