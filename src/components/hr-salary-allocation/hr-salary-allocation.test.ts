@@ -145,6 +145,23 @@ describe('hr-salary-allocation', () => {
     expect(body.find((r) => r.id === 'a2')?.name).toBe('职务工资')
   })
 
+  it('reloads the template only after the save on its way has been answered', async () => {
+    const w = await mountScreen()
+    let answer!: (v: unknown) => void
+    saveReplies.push(() => new Promise((r) => (answer = r)))
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
+    const reload = (w.vm as unknown as { init: () => Promise<boolean> }).init()
+    await flushPromises()
+    expect(calls('/gettplandallitems/')).toHaveLength(1)
+    // The service now holds the unchosen item, and the reload shows and saves that.
+    serviceTpl = serviceTpl.map((e) => (e.id === 'a2' ? { ...e, config: { zygzx: 'N' } } : e))
+    answer({ code: 0 })
+    expect(await reload).toBe(true)
+    await flushPromises()
+    expect(calls('/gettplandallitems/')).toHaveLength(2)
+    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('0')
+  })
+
   it('sends the reset only after the save on its way has been answered', async () => {
     const w = await mountScreen()
     let answer!: (v: unknown) => void
