@@ -357,7 +357,7 @@ interface SwitchEntry {
 
 interface Gate {
   lastSyncKey: string | undefined
-  /** The latest switch queued (the spec'd "pending" one): new switches line up behind it. */
+  /** The latest switch queued (the "pending" one): new switches line up behind it. */
   tail: SwitchEntry | undefined
   /** Requests sent in the current context and not yet answered. */
   inflight: number
