@@ -8,8 +8,11 @@ import {
   expectToast,
   front,
   onRoute,
+  openEntry,
   setSecret,
   setStored,
+  signIn,
+  stored,
 } from './signin-helpers'
 
 // The salary-item configuration on the HR tab, against the stand-in's template of account 15.
@@ -87,6 +90,21 @@ async function savesCount(page: Page, baseURL: string): Promise<number> {
 }
 
 const MANDATORY = ['s0008', 's0013', 's0101', 's0215', 's0241', 's0242', 's0301']
+
+test('signed in with no HR account chosen yet, the HR tab takes the first one and shows its items', async ({
+  page,
+}) => {
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, 'pages/personal/personal')
+  expect(await stored(page, 'Cur-Hr-Company')).toBeNull()
+  await front(page).getByTestId('tab-0').click()
+  await onRoute(page, HR)
+  await expect(rows(page).first()).toBeVisible()
+  const company = (await stored(page, 'company')) as { id: number }[]
+  expect((await stored(page, 'Cur-Hr-Company')) as { id: number }).toMatchObject({ id: company[0].id })
+  expect(await stored(page, 'role')).toBe(2)
+})
 
 test('the screen loads and saves the template once, with the mandatory and automatic items in use', async ({
   page,
