@@ -116,3 +116,12 @@ test('tab pages are made once and kept across switches; pushing a tab page is re
     refused: expect.stringContaining('can not navigateTo a tabbar page'),
   })
 })
+
+test('a page not built yet still lets the user back out where its own bar would be', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => window.__runtime.navigateTo({ url: '/pages/hr/points-payment' }))
+  const front = page.locator(ACTIVE_PAGE)
+  await expect(front.getByTestId('placeholder-page')).toBeVisible()
+  await front.getByTestId('title-bar-back').click()
+  await expect.poll(() => stackRoutes(page)).toEqual([ENTRY])
+})
