@@ -12,7 +12,11 @@ import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
 import { installApiHandle } from '@/utils/testHooks'
 
-setBridge(createWebBridge())
+// Browser tests and the dev server drive the app through a few window handles; a release build
+// carries none of them.
+const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
+
+setBridge(createWebBridge({ expose: testHooks }))
 
 const app = createApp(App)
 app.use(createPinia())
@@ -23,28 +27,29 @@ runtime.setRuntimeLocaleListener(useVantLocale)
 launchApp()
 app.mount('#app')
 
-// Browser-test handle on the shared stores (the multi-page forms, permissions).
-exposeStores(window)
-// Browser-test handle on the request clients, wrappers and sign-in state.
-installApiHandle(window)
-
-// A small handle for browser tests to drive navigation and read the stack.
-Object.assign(window, {
-  __runtime: {
-    navigateTo: runtime.navigateTo,
-    redirectTo: runtime.redirectTo,
-    reLaunch: runtime.reLaunch,
-    switchTab: runtime.switchTab,
-    navigateBack: runtime.navigateBack,
-    systemBack: runtime.systemBack,
-    swipeBack: runtime.swipeBack,
-    getCurrentPages: runtime.getCurrentPages,
-    settled: runtime.settled,
-    locale: runtime.runtimeLocale,
-    tabBarHidden: runtime.isTabBarHidden,
-  },
-})
-// The bridge too, for reading what the app stored (the browser bridge may already expose itself).
-if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
+if (testHooks) {
+  // The shared stores (the multi-page forms, permissions).
+  exposeStores(window)
+  // The request clients, wrappers and sign-in state.
+  installApiHandle(window)
+  // Navigation and the page stack.
+  Object.assign(window, {
+    __runtime: {
+      navigateTo: runtime.navigateTo,
+      redirectTo: runtime.redirectTo,
+      reLaunch: runtime.reLaunch,
+      switchTab: runtime.switchTab,
+      navigateBack: runtime.navigateBack,
+      systemBack: runtime.systemBack,
+      swipeBack: runtime.swipeBack,
+      getCurrentPages: runtime.getCurrentPages,
+      settled: runtime.settled,
+      locale: runtime.runtimeLocale,
+      tabBarHidden: runtime.isTabBarHidden,
+    },
+  })
+  // The bridge too, for reading what the app stored (the browser bridge may already expose itself).
+  if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
+}
 
 void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })
