@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setBridge } from '@/platform/bridge'
-import { createShellTestBridge, type ShellTestBridge } from '@/components/shell-test-bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { scrubUpdateFormIdentity, useUpdateFormStore } from './updateForm'
 
-let b: ShellTestBridge
+let b: MemoryBridge
 
 function saved(): Record<string, any> {
-  const raw = b.store.get('UpdateForm')
+  const raw = b.storage.get('UpdateForm')
   expect(typeof raw).toBe('string')
   return JSON.parse(raw as string)
 }
@@ -19,7 +19,7 @@ function restart() {
 }
 
 beforeEach(() => {
-  b = createShellTestBridge()
+  b = createMemoryBridge()
   setBridge(b)
   setActivePinia(createPinia())
 })
@@ -30,7 +30,7 @@ describe('UpdateForm store', () => {
     expect(s.updateList).toEqual({ realname: '', cardno: '', kind: '', title: '' })
     expect(s.info).toEqual({ empName: '', faceId: null, legalCardNo: '', legalName: '', licenseNo: '' })
     expect(s.employer).toEqual({})
-    expect(b.store.has('UpdateForm')).toBe(false)
+    expect(b.storage.get('UpdateForm')).toBeUndefined()
   })
 
   it('setUpInfo merges member by member; updateInfo and updateEmployer replace', () => {
@@ -87,7 +87,7 @@ describe('UpdateForm store', () => {
     ['a list', '[1,2]'],
     ['a number', 5],
   ])('falls back to the initial state when the saved value is %s', (_label, value) => {
-    b.store.set('UpdateForm', value)
+    b.storage.set('UpdateForm', value)
     const s = useUpdateFormStore()
     expect(s.updateList.realname).toBe('')
     expect(s.info.faceId).toBeNull()
@@ -108,7 +108,7 @@ describe('UpdateForm store', () => {
   })
 
   it('scrubUpdateFormIdentity cleans the saved form when the store was never used in this run', () => {
-    b.store.set(
+    b.storage.set(
       'UpdateForm',
       JSON.stringify({
         updateList: { realname: 'R', cardno: '440', kind: 'k', title: 't' },
@@ -127,7 +127,7 @@ describe('UpdateForm store', () => {
   it('scrubUpdateFormIdentity writes nothing when no form was saved', () => {
     setActivePinia(undefined as never)
     scrubUpdateFormIdentity()
-    expect(b.store.has('UpdateForm')).toBe(false)
+    expect(b.storage.get('UpdateForm')).toBeUndefined()
   })
 })
 

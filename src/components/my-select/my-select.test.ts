@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setBridge } from '@/platform/bridge'
-import { createShellTestBridge, type ShellTestBridge } from '../shell-test-bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import MySelect from './my-select.vue'
 
 type Picker = {
@@ -17,10 +17,10 @@ type Picker = {
 }
 
 const ACCOUNTS = [{ name: '星河科技' }, { name: '晨光贸易' }, { name: '远山咨询' }, { name: '青禾餐饮' }]
-let b: ShellTestBridge
+let b: MemoryBridge
 
 beforeEach(() => {
-  b = createShellTestBridge()
+  b = createMemoryBridge()
   setBridge(b)
 })
 
@@ -37,7 +37,7 @@ describe('my-select', () => {
   ])(
     'with a status bar of %ipx puts the list at %i and the backdrop at %i layout units',
     async (h, top, back) => {
-      b.script.statusBarHeight = h
+      b.script.device.statusBarHeight = h
       const { w, vm } = mountPicker()
       expect(vm.listViewTop).toBe(top)
       expect(vm.backStyle).toBe(back)

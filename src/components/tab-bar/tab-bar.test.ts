@@ -20,21 +20,21 @@ vi.mock('@/api/user', () => api)
 
 import { setBridge } from '@/platform/bridge'
 import { i18n } from '@/locale'
-import { createShellTestBridge, type ShellTestBridge } from '../shell-test-bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import TabBar from './tab-bar.vue'
 import { registerLink, webAppBase } from './registerLink'
 
-let b: ShellTestBridge
+let b: MemoryBridge
 
 function mountBar(props: Record<string, unknown> = {}) {
   return mount(TabBar, { props, global: { plugins: [i18n] }, attachTo: document.body })
 }
 const labels = (w: ReturnType<typeof mountBar>) => w.findAll('.tab-bar-item').map((t) => t.text())
 const dialog = () => document.body.querySelector('[data-testid=invite-dialog]')
-const toasts = () => b.calls.filter((c) => c.name === 'toast').map((c) => c.args[0])
+const toasts = () => b.calls.filter((c) => c.api === 'ui.toast').map((c) => c.args[0])
 
 beforeEach(() => {
-  b = createShellTestBridge()
+  b = createMemoryBridge()
   setBridge(b)
   runtime.hooks.load.length = 0
   runtime.hooks.show.length = 0
@@ -53,7 +53,7 @@ describe('tab-bar tabs', () => {
   })
 
   it('in e-mail mode offers only employee and personal, and the employee tab stores role 3', async () => {
-    b.store.set('emaillogin', true)
+    b.storage.set('emaillogin', true)
     const w = mountBar({ currentIndex: 1 })
     expect(labels(w)).toEqual(['员工', '个人中心'])
     await w.get('[data-testid=tab-1]').trigger('click')
@@ -78,11 +78,11 @@ describe('tab-bar tabs', () => {
     async (hook) => {
       const w = mountBar()
       expect(labels(w)).toHaveLength(4)
-      b.store.set('emaillogin', 'yes')
+      b.storage.set('emaillogin', 'yes')
       runtime.hooks[hook].forEach((fn) => fn())
       await nextTick()
       expect(labels(w)).toEqual(['员工', '个人中心'])
-      b.store.delete('emaillogin')
+      b.storage.remove('emaillogin')
       runtime.hooks[hook].forEach((fn) => fn())
       await nextTick()
       expect(labels(w)).toHaveLength(4)
@@ -119,7 +119,9 @@ describe('tab-bar invitation', () => {
 
     ;(document.body.querySelector('[data-testid=invite-copy]') as HTMLElement).click()
     await flushPromises()
-    expect(b.calls.find((c) => c.name === 'clipboard')?.args).toEqual([`${webAppBase()}/#/register/AbC123`])
+    expect(b.calls.find((c) => c.api === 'clipboard.setText')?.args).toEqual([
+      `${webAppBase()}/#/register/AbC123`,
+    ])
     expect(toasts()).toEqual([{ title: '复制成功', icon: 'success', duration: 2000 }])
 
     ;(document.body.querySelector('[data-testid=invite-close]') as HTMLElement).click()
@@ -134,7 +136,7 @@ describe('tab-bar invitation', () => {
     await flushPromises()
     ;(document.body.querySelector('[data-testid=invite-copy]') as HTMLElement).click()
     await flushPromises()
-    expect(b.calls.some((c) => c.name === 'clipboard')).toBe(false)
+    expect(b.calls.some((c) => c.api === 'clipboard.setText')).toBe(false)
     expect(toasts()).toEqual([{ title: '复制内容不能为空', icon: 'none', duration: 2000 }])
   })
 

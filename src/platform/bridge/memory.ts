@@ -18,6 +18,8 @@
 //     restore, share, album, filePicker, clipboard (the text on the clipboard)
 //     permissions                   { 'android.permission.CAMERA': 'denied-always' }; others get
 //                                   `permissionDefault` ('granted')
+//     permissionRequest             what the system dialog answers, when it differs from the
+//                                   check (a state for every permission asked, or any Answer)
 //     push                          the plugin parts by name; the defaults are recording stand-ins
 //                                   (`notificationsEnabled` for the channel part, `deviceId`);
 //                                   delete a part to make it absent, replace it to script it
@@ -92,6 +94,7 @@ export interface MemoryScript {
   filePicker: Answer<[{ extensions: string[]; multiple?: boolean; maxSize?: number }], FileRef[]>
   permissions: Record<string, PermissionState>
   permissionDefault: PermissionState
+  permissionRequest?: PermissionState | Answer<[string[]], Record<string, PermissionState>>
   notificationsEnabled: boolean
   deviceId: string
   push: PushParts
@@ -367,7 +370,11 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
         return script.permissions[p] ?? script.permissionDefault
       },
       async request(ps) {
-        return Object.fromEntries(ps.map((p) => [p, script.permissions[p] ?? script.permissionDefault]))
+        const a = script.permissionRequest
+        if (a === undefined)
+          return Object.fromEntries(ps.map((p) => [p, script.permissions[p] ?? script.permissionDefault]))
+        if (typeof a === 'string') return Object.fromEntries(ps.map((p) => [p, a]))
+        return answer(a, [ps])
       },
       async openAppSettings() {},
       async openNotificationSettings() {},
