@@ -1,15 +1,15 @@
+import { createHandoverSlot } from './handover'
+
 // Hands the e-mail binding ticket from the page that received it to the binding page in memory,
 // so it never appears in the address bar or the browser history. Taking it empties the slot.
 
-let pending: string | undefined
+const slot = createHandoverSlot<string>()
 
 export function handOverBindTicket(ticket: string): void {
-  pending = ticket
+  slot.put(ticket)
 }
 
 /** The ticket left for the binding page, once; "" when none is waiting. */
 export function takeBindTicket(): string {
-  const t = pending ?? ''
-  pending = undefined
-  return t
+  return slot.take() ?? ''
 }

@@ -1,3 +1,5 @@
+import { createHandoverSlot } from './handover'
+
 // Hands the verification code from the code page to the new-password page in memory, so it
 // never stands in the address bar or the browser history. Taking it empties the slot, and the
 // code is only handed to the account it was sent for.
@@ -8,15 +10,14 @@ export interface ResetHandover {
   code: string
 }
 
-let pending: ResetHandover | undefined
+const slot = createHandoverSlot<ResetHandover>()
 
 export function handOverResetCode(account: string, code: string): void {
-  pending = { account, code }
+  slot.put({ account, code })
 }
 
 /** The code left for `account`, once; "" when none is waiting or it was for another account. */
 export function takeResetCode(account: string): string {
-  const p = pending
-  pending = undefined
+  const p = slot.take()
   return p && p.account === account ? p.code : ''
 }

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryBridge } from '@/platform/bridge/memory'
+import { setBridge } from '@/platform/bridge'
+import { usePagedList, type PageResult } from './usePagedList'
+
+interface Row {
+  id: number
+}
+
+function rows(from: number, to: number): Row[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }))
+}
+
+/** A service holding `count` rows; `fail` names pages that fail once. */
+function service(count: number, fail: number[] = []) {
+  const asked: number[] = []
+  const failing = new Set(fail)
+  return {
+    asked,
+    fetchPage: async (page: number, size: number): Promise<PageResult<Row>> => {
+      asked.push(page)
+      if (failing.delete(page)) throw new Error('offline')
+      const from = (page - 1) * size + 1
+      return { items: rows(from, Math.min(count, page * size)), total: count }
+    },
+  }
+}
+
+let bridge: ReturnType<typeof createMemoryBridge>
+beforeEach(() => {
+  bridge = createMemoryBridge()
+  setBridge(bridge)
+})
+
+describe('usePagedList', () => {
+  it('appends pages until the total, then says so instead of asking', async () => {
+    const svc = service(15)
+    const list = usePagedList({ fetchPage: svc.fetchPage, key: (r) => r.id })
+    await list.reload()
+    expect(list.items.value).toHaveLength(10)
+    await list.loadNext()
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(1, 15).map((r) => r.id))
+    expect(list.state.value).toBe('done')
+    await list.loadNext()
+    expect(svc.asked).toEqual([1, 2])
+    expect(bridge.toasts()).toEqual(['已加载全部的数据'])
+  })
+
+  it.each([
+    ['an empty first page', 0, 0],
+    ['a short last page', 23, 23],
+    ['an exact multiple of the page size', 20, 20],
+  ])('%s', async (_name, count, held) => {
+    const list = usePagedList({ fetchPage: service(count).fetchPage })
+    await list.reload()
+    while (!list.finished.value) await list.loadNext()
+    expect(list.items.value).toHaveLength(held)
+  })
+
+  it('asks for a failed page again on the next try', async () => {
+    const svc = service(25, [2])
+    const list = usePagedList({ fetchPage: svc.fetchPage })
+    await list.reload()
+    await list.loadNext()
+    expect(list.state.value).toBe('error')
+    expect(list.items.value).toHaveLength(10)
+    await list.loadNext()
+    expect(svc.asked).toEqual([1, 2, 2])
+    expect(list.items.value).toHaveLength(20)
+  })
+
+  it('drops a late reply of the list before a reload', async () => {
+    let releaseOld!: () => void
+    let call = 0
+    const list = usePagedList<Row>({
+      fetchPage: async () => {
+        call++
+        if (call === 1) {
+          await new Promise<void>((r) => (releaseOld = r))
+          return { items: rows(100, 109), total: 50 }
+        }
+        return { items: rows(1, 3), total: 3 }
+      },
+    })
+    const old = list.reload()
+    await list.reload()
+    releaseOld()
+    await old
+    expect(list.items.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(list.total.value).toBe(3)
+  })
+
+  it('drops rows a later page repeats and stops when a page brings nothing', async () => {
+    const pages: PageResult<Row>[] = [
+      { items: rows(1, 10), total: 30 },
+      { items: rows(8, 12), total: 30 },
+      { items: [], total: 30 },
+    ]
+    const list = usePagedList({ fetchPage: async (p) => pages[p - 1], key: (r) => r.id })
+    await list.reload()
+    await list.loadNext()
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(1, 12).map((r) => r.id))
+    await list.loadNext()
+    expect(list.finished.value).toBe(true)
+  })
+})

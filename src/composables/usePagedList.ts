@@ -1,0 +1,103 @@
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { toast } from '@/utils/toast'
+
+// One paged list: the service answers page by page with the total; the list asks for the next
+// page at the end of its scroll, appends it without duplicates and, once it holds the total,
+// says so instead of asking again. A reload drops any reply still on its way for the old list.
+
+export interface PageResult<T> {
+  items: T[]
+  total: number
+}
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
+export const ALL_LOADED_TEXT = '已加载全部的数据'
+
+export interface PagedListOptions<T> {
+  /** Fetches one page (from 1); a rejection leaves the page to be asked again. */
+  fetchPage(page: number, size: number): Promise<PageResult<T>>
+  /** 10 when omitted. */
+  pageSize?: number
+  /** Identity of an item, to drop ones a later page repeats; none are dropped without it. */
+  key?(item: T): unknown
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** The total the service last reported. */
+  total: Ref<number>
+  /** The last page that arrived (0 before the first). */
+  page: Ref<number>
+  state: Ref<PagedListState>
+  /** The list holds everything the service reported. */
+  finished: ComputedRef<boolean>
+  /** Starts again from page 1; an answer of the old list that arrives later is dropped. */
+  reload(): Promise<void>
+  /**
+   * Asks for the next page (the failed one again after an error). When everything is loaded it
+   * shows the toast "已加载全部的数据" instead, unless `quiet` (an automatic check, not a user's scroll).
+   */
+  loadNext(opts?: { quiet?: boolean }): Promise<void>
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const size = opts.pageSize ?? 10
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const total = ref(0)
+  const page = ref(0)
+  const state = ref<PagedListState>('idle')
+  const finished = computed(() => page.value > 0 && items.value.length >= total.value)
+  let generation = 0
+
+  async function fetchNext(): Promise<void> {
+    const gen = generation
+    const want = page.value + 1
+    state.value = 'loading'
+    try {
+      const reply = await opts.fetchPage(want, size)
+      if (gen !== generation) return
+      const fresh = opts.key ? dedupe(items.value, reply.items, opts.key) : reply.items
+      items.value = items.value.concat(fresh)
+      total.value = Math.max(0, Number(reply.total) || 0)
+      page.value = want
+      // A page that brings nothing new ends the list even when the total promised more, so a
+      // miscounting service cannot make it ask for ever.
+      if (reply.items.length === 0) total.value = items.value.length
+      state.value = finished.value ? 'done' : 'idle'
+    } catch {
+      if (gen === generation) state.value = 'error'
+    }
+  }
+
+  async function reload(): Promise<void> {
+    generation++
+    items.value = []
+    total.value = 0
+    page.value = 0
+    await fetchNext()
+  }
+
+  async function loadNext(o: { quiet?: boolean } = {}): Promise<void> {
+    if (state.value === 'loading') return
+    if (finished.value) {
+      if (!o.quiet) toast(ALL_LOADED_TEXT, 1500)
+      return
+    }
+    await fetchNext()
+  }
+
+  return { items, total, page, state, finished, reload, loadNext }
+}
+
+function dedupe<T>(have: readonly T[], incoming: readonly T[], key: (item: T) => unknown): T[] {
+  const seen = new Set(have.map(key))
+  const out: T[] = []
+  for (const item of incoming) {
+    const k = key(item)
+    if (seen.has(k)) continue
+    seen.add(k)
+    out.push(item)
+  }
+  return out
+}
