@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 
 // Debian's chromium; never a downloaded browser.
 function chromiumPath(): string {
@@ -16,7 +17,8 @@ function chromiumPath(): string {
 
 export const E2E_BASE_PORT = Number(process.env.E2E_PORT || 4173)
 const outDir = process.env.BUILD_OUT_DIR || 'dist'
-const workers = Number(process.env.E2E_WORKERS || (process.env.CI ? 6 : 1))
+// Each worker runs its own server and browser: half the cores, at most six, unless told otherwise.
+const workers = Number(process.env.E2E_WORKERS || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))))
 
 export default defineConfig({
   testDir: 'e2e',
