@@ -43,6 +43,11 @@ describe('the catalogue', () => {
     expect(bad).toEqual([])
   })
 
+  it('"boss.add.text2" holds its two sentences on two lines in both languages', () => {
+    const row = MESSAGE_ROWS.find((r) => r[0] === 'boss.add.text2')
+    expect(row?.slice(1).map((text) => text.split('\n').length)).toEqual([2, 2])
+  })
+
   it('keys are dotted names without blanks', () => {
     expect(
       MESSAGE_ROWS.map((r) => r[0]).filter((k) => !/^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*$/.test(k)),
