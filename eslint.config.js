@@ -49,5 +49,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The request clients and the sign-in state stand below the API wrappers; the context code
+    // (auth.ts) stands on the clients and hands them its gate, so they never import it back.
+    files: ['src/utils/auth.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@/api/*', '../api/*'], message: 'the API wrappers stand above this module' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/request.ts', 'src/utils/upload.ts', 'src/utils/session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['./auth', '@/utils/auth'].map((name) => ({
+            name,
+            message: 'the context code stands above the clients; it is handed in through wireRequestContext',
+          })),
+          patterns: [{ group: ['@/api/*', '../api/*'], message: 'the API wrappers stand above this module' }],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -114,6 +114,8 @@ async function main() {
   const auth = await vite.ssrLoadModule('/src/utils/auth.ts')
   const { apiRequest } = await vite.ssrLoadModule('/src/utils/request.ts')
   const { loginByAccount } = await vite.ssrLoadModule('/src/api/user.ts')
+  const { wireRequestClients } = await vite.ssrLoadModule('/src/app/requestContext.ts')
+  wireRequestClients()
 
   // The app silences informational logging at start; so does the bench.
   console.info = () => undefined

@@ -11,12 +11,14 @@ import { resolvePage } from '@/app/pageFiles'
 import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
 import { installApiHandle } from '@/utils/testHooks'
+import { wireRequestClients } from '@/app/requestContext'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
 // carries none of them.
 const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
 
 setBridge(createWebBridge({ expose: testHooks }))
+wireRequestClients()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,15 +1,8 @@
 // User, approval, message, feedback, policy and sign-in endpoints of the main service.
 import { bridge } from '@/platform/bridge'
 import { apiRequest, userHeaderRequest } from '@/utils/request'
-import type {
-  ApiResponse,
-  AppUser,
-  Employer,
-  EmployerRef,
-  LoginResult,
-  PagedRecords,
-  PolicyResponse,
-} from './types'
+import { SWITCH_FAILED_MESSAGE, newGetCompanyInfo, switchEmployerContext } from '@/utils/auth'
+import type { ApiResponse, AppUser, EmployerRef, LoginResult, PagedRecords, PolicyResponse } from './types'
 import { query, seg } from './path'
 
 export { bindPushAccount } from '@/push/push'
@@ -17,44 +10,8 @@ export { bindPushAccount } from '@/push/push'
 type Id = number | string
 type Body = Record<string, unknown>
 
-export const SWITCH_FAILED_MESSAGE = '切换发薪户失败，请重新选择'
-
-/**
- * Switches the server's context to a role and account. Succeeds on code 0 or 200 only; the
- * request client's own handling of the reply comes first.
- */
-export async function switchEmployerContext(
-  role?: string | number | null,
-  employerId?: number | null,
-  contextKey?: string | null,
-): Promise<ApiResponse> {
-  const data: Body = {}
-  if (role !== undefined && role !== null && String(role) !== '') data.role = String(role)
-  if (employerId !== undefined && employerId !== null) data.employerId = employerId
-  if (contextKey !== undefined && contextKey !== null && String(contextKey) !== '')
-    data.contextKey = String(contextKey)
-  const res = await apiRequest<ApiResponse>({ url: '/payslip-api/employer/switch', method: 'put', data })
-  const body = (res && typeof res === 'object' ? res : {}) as ApiResponse
-  if (body.code === 0 || body.code === 200) return body
-  throw new Error(body.msg || body.message || SWITCH_FAILED_MESSAGE)
-}
-
-/** A list record that came from the user's own accounts (not another product's). */
-function ownSource(e: Employer): boolean {
-  const s = e?.source
-  return s === null || s === undefined || Number(s) === 0
-}
-
-/** The user's payroll accounts. */
-export async function newGetCompanyInfo(_userId?: unknown): Promise<ApiResponse<Employer[]>> {
-  const res = await apiRequest<ApiResponse<Employer[]>>({
-    url: '/payslip-api/employer/user/list',
-    method: 'get',
-  })
-  if (!res || !Array.isArray(res.data)) throw new Error('account list missing')
-  res.data = res.data.filter(ownSource)
-  return res
-}
+// The context code sends these two itself; they stand here beside the other wrappers for pages.
+export { SWITCH_FAILED_MESSAGE, newGetCompanyInfo, switchEmployerContext }
 
 function getUserInfoByToken(): Promise<ApiResponse<AppUser>> {
   return apiRequest({ url: '/payslip-api/user/findByToken', method: 'get' })

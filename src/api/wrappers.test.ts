@@ -8,6 +8,7 @@ vi.mock('@/platform/runtime', () => ({
   switchTab: vi.fn(async () => undefined),
 }))
 
+import { wireRequestClients } from '@/app/requestContext'
 import { setBridge, type NetRequest, type UploadRequest } from '@/platform/bridge'
 import { createMockApp } from '../../mock-service/app'
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../mock-service/fixtures/session'
@@ -83,6 +84,7 @@ b.net.upload = ((req: UploadRequest) => {
 }) as typeof b.net.upload
 
 beforeAll(async () => {
+  wireRequestClients()
   setBridge(b)
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   const res = await loginByAccount({ username: DEMO_USERNAME, password: DEMO_PASSWORD, rememberMe: true })

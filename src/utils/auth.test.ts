@@ -7,6 +7,7 @@ const rt = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/runtime', () => rt)
 
+import { wireRequestClients } from '@/app/requestContext'
 import { setBridge } from '@/platform/bridge'
 import { apiRequest } from './request'
 import { newGetCompanyInfo, switchEmployerContext } from '@/api/user'
@@ -58,6 +59,7 @@ function autoAnswer() {
 }
 
 beforeEach(() => {
+  wireRequestClients()
   b = createScriptedBridge()
   setBridge(b)
   setToken('tok')

@@ -1,41 +1,31 @@
-// Sign-in state and the server-side employer context.
+// The server-side employer context. The server serves each request in the context of one
+// role and one payroll account; this module keeps that context in line with the stored state,
+// one switch at a time, and never lets a switch overtake requests still being served under the
+// previous context. It sends its own two requests (the switch and the account list) through
+// the request clients; src/app/ hands the clients its gate and its recovery.
 //
-// The sign-in tokens live in the bridge's secret store (the platform's key store on a phone);
-// everything else in the key-value storage. The server serves each request in the context of
-// one role and one payroll account; this module keeps that context in line with the stored
-// state, one switch at a time, and never lets a switch overtake requests still being served
-// under the previous context.
+// The stored sign-in state lives in session.ts; this module re-exports it, so pages import the
+// sign-in state and the context from one place.
 import { bridge } from '@/platform/bridge'
-import { getCurrentPages, reLaunch } from '@/platform/runtime'
-import type { AppUser, Employer, RoleId } from '@/api/types'
-import { switchEmployerContext } from '@/api/user'
-import { scrubUpdateFormIdentity } from '@/store/updateForm'
+import type { ApiResponse, Employer, RoleId } from './serviceTypes'
+import { SWITCH_PATH, apiRequest, laterToPersonalTab } from './request'
+import {
+  COMPANY_LIST_KEY,
+  ROLE_COMPANY_KEY,
+  VALID_ROLES,
+  asRole,
+  getRole,
+  getToken,
+  setRole,
+  sessionEpoch,
+} from './session'
 import { toast } from './toast'
 
-export const TOKEN_KEY = 'Access-Token'
-export const REFRESH_TOKEN_KEY = 'Refresh-Token'
-export const REMEMBERED_USERNAME_KEY = 'Remembered-Username'
+export * from './session'
 
-export const USER_KEY = 'App-User'
-export const ROLE_KEY = 'role'
-export const BOSS_COMPANY_KEY = 'Cur-Boss-Company'
-export const HR_COMPANY_KEY = 'Cur-Hr-Company'
-export const EMPLOYEE_COMPANY_KEY = 'Cur-Employee-Company'
-export const COMPANY_LIST_KEY = 'company'
-export const PERIOD_KEY = 'Save-Date'
-export const EMAIL_LOGIN_KEY = 'emaillogin'
-
-export const SESSION_EXPIRED_MESSAGE = '无效的会话，或者会话已过期，请重新登录。'
 export const NO_TOKEN_MESSAGE = '登录状态已失效，请重新登录'
 export const INVALID_CONTEXT_MESSAGE = '当前角色或发薪户信息无效，请重新选择'
-
-export const VALID_ROLES: readonly RoleId[] = [1, 2, 3]
-
-const ROLE_COMPANY_KEY: Record<RoleId, string> = {
-  1: BOSS_COMPANY_KEY,
-  2: HR_COMPANY_KEY,
-  3: EMPLOYEE_COMPANY_KEY,
-}
+export const SWITCH_FAILED_MESSAGE = '切换发薪户失败，请重新选择'
 
 /** Requests that need no employer context at all. */
 export const contextFreePaths: readonly string[] = [
@@ -63,188 +53,55 @@ export const contextFreePaths: readonly string[] = [
  */
 export const ROLE_ONLY_CONTEXT_PATHS: readonly string[] = ['/payslip-api/employer/user/list']
 
-// ---------------------------------------------------------------- storage accessors
-
 function storage() {
   return bridge().storage
-}
-
-function secret() {
-  return bridge().secret
-}
-
-export function getToken(): string {
-  return secret().get(TOKEN_KEY) ?? ''
-}
-
-export function setToken(token: string): void {
-  secret().set(TOKEN_KEY, token)
-  loginRedirectActive = false
-  resetContextState()
-}
-
-export function getRefreshToken(): string {
-  return secret().get(REFRESH_TOKEN_KEY) ?? ''
-}
-
-export function setRefreshToken(token: string): void {
-  secret().set(REFRESH_TOKEN_KEY, token)
-}
-
-export function removeRefreshToken(): void {
-  secret().remove(REFRESH_TOKEN_KEY)
-}
-
-export function getUserInfo(): AppUser | undefined {
-  return storage().get<AppUser>(USER_KEY) || undefined
-}
-
-export function setUserInfo(user: AppUser): void {
-  storage().set(USER_KEY, user)
-}
-
-export function getCurrentPeriod(): string {
-  return storage().get<string>(PERIOD_KEY) ?? ''
-}
-
-export function setCurrentPeriod(period: string): void {
-  console.info('current period', period)
-  storage().set(PERIOD_KEY, period)
-}
-
-/** The stored role when it is a valid one. */
-export function getRole(): RoleId | undefined {
-  return asRole(storage().get(ROLE_KEY))
-}
-
-export function setRole(role: RoleId | number | string): void {
-  storage().set(ROLE_KEY, Number(role))
-}
-
-export function getBossCompany(): Employer | undefined {
-  return storage().get<Employer>(BOSS_COMPANY_KEY) || undefined
-}
-
-export function setBossCompany(employer: Employer): void {
-  storage().set(BOSS_COMPANY_KEY, employer)
-}
-
-export function getHrCompany(): Employer | undefined {
-  return storage().get<Employer>(HR_COMPANY_KEY) || undefined
-}
-
-export function getEmployeeCompany(): Employer | undefined {
-  return storage().get<Employer>(EMPLOYEE_COMPANY_KEY) || undefined
 }
 
 export function removeRoleCompany(role: RoleId | number | string | undefined | null): void {
   const r = asRole(role)
   if (r) storage().remove(ROLE_COMPANY_KEY[r])
-  gate.lastSyncKey = undefined
+  currentGate().lastSyncKey = undefined
 }
 
-/** Removes the sign-in state; the language, device, remember-me and form keys stay. */
-export function clearSession(): void {
-  secret().remove(TOKEN_KEY)
-  secret().remove(REFRESH_TOKEN_KEY)
-  for (const key of [
-    USER_KEY,
-    COMPANY_LIST_KEY,
-    EMPLOYEE_COMPANY_KEY,
-    BOSS_COMPANY_KEY,
-    HR_COMPANY_KEY,
-    PERIOD_KEY,
-    ROLE_KEY,
-    EMAIL_LOGIN_KEY,
-  ])
-    storage().remove(key)
-  // A multi-page form may still hold identity numbers; they must not outlive the sign-in.
-  scrubUpdateFormIdentity()
-  resetContextState()
-}
+// ---------------------------------------------------------------- the two requests of the context
 
-// ---------------------------------------------------------------- ended sign-in
-
-export interface SessionExpiredError extends Error {
-  code: 401
-  sessionExpired: boolean
-}
-
-let loginRedirectActive = false
-/** Grows whenever the sign-in changes, so replies to calls of an ended sign-in can be told apart. */
-let epoch = 0
-
-export function sessionEpoch(): number {
-  return epoch
-}
-
-export function isSessionExpiredError(value: unknown): boolean {
-  if (value === undefined || value === null) return false
-  if (value === SESSION_EXPIRED_MESSAGE) return true
-  if (typeof value !== 'object') return false
-  const v = value as { sessionExpired?: unknown; message?: unknown }
-  return v.sessionExpired === true || v.message === SESSION_EXPIRED_MESSAGE
-}
-
-export function createSessionExpiredError(message?: string): SessionExpiredError {
-  const err = new Error(message || SESSION_EXPIRED_MESSAGE) as SessionExpiredError
-  err.code = 401
-  err.sessionExpired = true
-  return err
-}
-
-function currentRoute(): string {
-  try {
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    return typeof top?.route === 'string' ? top.route : ''
-  } catch {
-    return ''
-  }
-}
-
-export function isOnLoginPage(): boolean {
-  return currentRoute().startsWith('pages/login/')
-}
+type Body = Record<string, unknown>
 
 /**
- * Ends the sign-in: clears it and relaunches the entry page, one relaunch at a time. Does
- * nothing on the entry pages themselves (returns false there).
+ * Switches the server's context to a role and account. Succeeds on code 0 or 200 only; the
+ * request client's own handling of the reply comes first.
  */
-export function redirectToLoginOnce(message?: string): boolean {
-  if (isOnLoginPage()) return false
-  if (!loginRedirectActive) {
-    loginRedirectActive = true
-    const ui = bridge().ui
-    ui.hideLoading()
-    toast(message || SESSION_EXPIRED_MESSAGE)
-    clearSession()
-    const done = () => {
-      loginRedirectActive = false
-    }
-    try {
-      reLaunch({ url: '/pages/login/login', complete: done }).catch(done)
-    } catch {
-      done()
-    }
-  }
-  return true
+export async function switchEmployerContext(
+  role?: string | number | null,
+  employerId?: number | null,
+  contextKey?: string | null,
+): Promise<ApiResponse> {
+  const data: Body = {}
+  if (role !== undefined && role !== null && String(role) !== '') data.role = String(role)
+  if (employerId !== undefined && employerId !== null) data.employerId = employerId
+  if (contextKey !== undefined && contextKey !== null && String(contextKey) !== '')
+    data.contextKey = String(contextKey)
+  const res = await apiRequest<ApiResponse>({ url: SWITCH_PATH, method: 'put', data })
+  const body = (res && typeof res === 'object' ? res : {}) as ApiResponse
+  if (body.code === 0 || body.code === 200) return body
+  throw new Error(body.msg || body.message || SWITCH_FAILED_MESSAGE)
 }
 
-export function rejectSessionExpired(reject: (reason: unknown) => void, message?: string): void {
-  const active = redirectToLoginOnce(message)
-  const err = createSessionExpiredError(message)
-  err.sessionExpired = active
-  reject(err)
+/** A list record that came from the user's own accounts (not another product's). */
+function ownSource(e: Employer): boolean {
+  const s = e?.source
+  return s === null || s === undefined || Number(s) === 0
 }
 
-/** Settles as the given promise does, except that an ended sign-in never settles. */
-export function suppressSessionExpired<T>(promise: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    promise.then(resolve, (e: unknown) => {
-      if (!isSessionExpiredError(e)) reject(e)
-    })
+/** The user's payroll accounts. */
+export async function newGetCompanyInfo(_userId?: unknown): Promise<ApiResponse<Employer[]>> {
+  const res = await apiRequest<ApiResponse<Employer[]>>({
+    url: '/payslip-api/employer/user/list',
+    method: 'get',
   })
+  if (!res || !Array.isArray(res.data)) throw new Error('account list missing')
+  res.data = res.data.filter(ownSource)
+  return res
 }
 
 // ---------------------------------------------------------------- employer context
@@ -259,12 +116,6 @@ export interface SessionContext {
 
 export function syncKeyOf(ctx: SessionContext): string {
   return [ctx.token, ctx.role, ctx.employerId ?? '', ctx.contextKey ?? ''].join('|')
-}
-
-function asRole(value: unknown): RoleId | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  const n = Number(value)
-  return VALID_ROLES.includes(n as RoleId) ? (n as RoleId) : undefined
 }
 
 function asNumber(value: unknown): number {
@@ -356,6 +207,8 @@ interface SwitchEntry {
 }
 
 interface Gate {
+  /** The sign-in this gate belongs to. */
+  epoch: number
   lastSyncKey: string | undefined
   /** The latest switch queued (the "pending" one): new switches line up behind it. */
   tail: SwitchEntry | undefined
@@ -364,21 +217,22 @@ interface Gate {
   drained: (() => void)[]
 }
 
-function newGate(): Gate {
-  return { lastSyncKey: undefined, tail: undefined, inflight: 0, drained: [] }
+function newGate(epoch: number): Gate {
+  return { epoch, lastSyncKey: undefined, tail: undefined, inflight: 0, drained: [] }
 }
 
-let gate: Gate = newGate()
+let gate: Gate = newGate(sessionEpoch())
 
-/** A new token or an ended sign-in starts afresh; calls of the old one finish on their own. */
-function resetContextState(): void {
-  gate = newGate()
-  epoch++
+/** The gate of the current sign-in. A new token or an ended sign-in starts afresh. */
+function currentGate(): Gate {
+  const epoch = sessionEpoch()
+  if (gate.epoch !== epoch) gate = newGate(epoch)
+  return gate
 }
 
 /** The remembered key of the last finished switch (for the app's own checks and tests). */
 export function lastSyncKey(): string | undefined {
-  return gate.lastSyncKey
+  return currentGate().lastSyncKey
 }
 
 function admit(g: Gate, n = 1): void {
@@ -455,7 +309,7 @@ export async function acquireEmployerContext(url?: string): Promise<() => void> 
   let ctx = deriveSessionContext()
   if (!ctx) return noop
   if (isRoleOnlyPath(url)) ctx = { token: ctx.token, role: ctx.role }
-  const g = gate
+  const g = currentGate()
   const key = syncKeyOf(ctx)
   if (!g.tail && g.lastSyncKey === key) {
     admit(g)
@@ -493,7 +347,7 @@ export async function switchRoleEmployer(
     throw new Error(INVALID_CONTEXT_MESSAGE)
   const ctx: SessionContext = { token, role: String(r), employerId: acc.id }
   if (acc.contextKey !== undefined) ctx.contextKey = acc.contextKey
-  const g = gate
+  const g = currentGate()
   const entry = enqueueSwitch(g, syncKeyOf(ctx), () => sendSwitch(ctx), {
     force: true,
     remember: () => true,
@@ -520,5 +374,61 @@ export function switchEmployerAsEmployee(employer: Employer): Promise<Employer> 
 
 /** The server lost the context: the next request switches again. */
 export function forgetEmployerContext(): void {
-  gate.lastSyncKey = undefined
+  currentGate().lastSyncKey = undefined
+}
+
+// ---------------------------------------------------------------- the -20005 recovery
+
+let recovering = false
+
+/**
+ * The server no longer has the account context: fetch the accounts again and switch the
+ * stored role to its first one. One recovery at a time; what it sends cannot start another.
+ */
+export async function recoverEmployerContext(message: string): Promise<void> {
+  if (recovering) return
+  recovering = true
+  forgetEmployerContext()
+  const role = getRole()
+  try {
+    let list: Employer[]
+    try {
+      const res = await newGetCompanyInfo()
+      list = Array.isArray(res.data) ? res.data : []
+      storage().set(COMPANY_LIST_KEY, list)
+    } catch {
+      // Without a fresh list the stored account cannot be trusted either.
+      if (role) removeRoleCompany(role)
+      return
+    }
+    if (!list.length) {
+      if (role) removeRoleCompany(role)
+      toast(message)
+      return
+    }
+    const first = list[0]
+    const switchAs =
+      role === 1
+        ? switchEmployerAsBoss
+        : role === 2
+          ? switchEmployerAsHr
+          : role === 3
+            ? switchEmployerAsEmployee
+            : undefined
+    if (!switchAs) return
+    try {
+      await switchAs(first)
+    } catch {
+      if (role) removeRoleCompany(role)
+      return
+    }
+    toast(message)
+    laterToPersonalTab()
+  } finally {
+    recovering = false
+  }
+}
+
+export function isRecovering(): boolean {
+  return recovering
 }

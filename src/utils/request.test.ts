@@ -23,6 +23,7 @@ const rt = vi.hoisted(() => {
 })
 vi.mock('@/platform/runtime', () => rt)
 
+import { wireRequestClients } from '@/app/requestContext'
 import { setBridge } from '@/platform/bridge'
 import { apiRequest, payRequest, userHeaderRequest, CODE_MESSAGES, withQuery, loggablePath } from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
@@ -40,6 +41,7 @@ import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } f
 let b: ScriptedBridge
 
 beforeEach(() => {
+  wireRequestClients()
   b = createScriptedBridge()
   setBridge(b)
   setToken('tok-1')

@@ -4,28 +4,19 @@
 import { bridge, type HttpMethod, type NetResponse } from '@/platform/bridge'
 import { getCurrentPages, reLaunch, switchTab } from '@/platform/runtime'
 import { env } from '@/config/env'
-import type { ApiResponse, Employer } from '@/api/types'
-import { newGetCompanyInfo } from '@/api/user'
+import type { ApiResponse } from './serviceTypes'
 import {
-  COMPANY_LIST_KEY,
-  acquireEmployerContext,
-  forgetEmployerContext,
-  getRole,
   getToken,
   getUserInfo,
   isSessionExpiredError,
   rejectSessionExpired,
-  removeRoleCompany,
   SESSION_EXPIRED_MESSAGE,
   sessionEpoch,
   suppressSessionExpired,
-  switchEmployerAsBoss,
-  switchEmployerAsEmployee,
-  switchEmployerAsHr,
-} from './auth'
+} from './session'
 import { toast } from './toast'
 
-export type { ApiResponse, UploadResult } from '@/api/types'
+export type { ApiResponse, UploadResult } from './serviceTypes'
 
 export interface RequestOptions {
   /** Path below the client's base URL, possibly with its own query string. */
@@ -50,9 +41,44 @@ export interface RequestOptions {
   formData?: Record<string, unknown>
 }
 
+/**
+ * What the clients need of the employer-context code, handed in from above so that the clients
+ * import nothing of it.
+ */
+export interface RequestContext {
+  /**
+   * Brings the server's context in line for a call to `url` and admits the call; the function
+   * it resolves with is called once the call's outcome is in. A failure for which
+   * `isSessionExpiredError` holds leaves the call unsettled; any other fails the call.
+   */
+  acquire(url: string): Promise<() => void>
+  /** A reply other than the switch's own said the server has lost the account context (-20005). */
+  onContextLost(message: string): void
+}
+
 export interface RequestClientConfig {
   baseUrl: string | (() => string)
   applyExtraHeaders?: (header: Record<string, string>) => void
+  /** The context of the calls; the app's own (see `wireRequestContext`) when left out. */
+  context?: RequestContext
+}
+
+const NOT_WIRED = 'request clients used before the employer context was wired'
+
+let appContext: RequestContext = {
+  // Sending without the context would be served in whatever account the server holds.
+  acquire: () => Promise.reject(new Error(NOT_WIRED)),
+  onContextLost: () => undefined,
+}
+
+/** Hands the app's clients the employer context they wait for before every call. */
+export function wireRequestContext(context: RequestContext): void {
+  appContext = context
+}
+
+/** The context of the app's clients (the upload client uses it too). */
+export function requestContext(): RequestContext {
+  return appContext
 }
 
 export type RequestFunction = <T = ApiResponse>(options: RequestOptions) => Promise<T>
@@ -175,7 +201,7 @@ export function openMaintenancePage(): void {
   }
 }
 
-function laterToPersonalTab(): void {
+export function laterToPersonalTab(): void {
   setTimeout(() => {
     switchTab({ url: PERSONAL_TAB }).catch(() => undefined)
   }, 2000)
@@ -221,66 +247,11 @@ export function transportMessage(f: TransportFailure, kind?: unknown): string {
   return f.message
 }
 
-// ---------------------------------------------------------------- the -20005 recovery
-
-let recovering = false
-
-/**
- * The server no longer has the account context: fetch the accounts again and switch the
- * stored role to its first one. One recovery at a time; what it sends cannot start another.
- */
-export async function recoverEmployerContext(message: string): Promise<void> {
-  if (recovering) return
-  recovering = true
-  forgetEmployerContext()
-  const role = getRole()
-  try {
-    let list: Employer[]
-    try {
-      const res = await newGetCompanyInfo()
-      list = Array.isArray(res.data) ? res.data : []
-      bridge().storage.set(COMPANY_LIST_KEY, list)
-    } catch {
-      // Without a fresh list the stored account cannot be trusted either.
-      if (role) removeRoleCompany(role)
-      return
-    }
-    if (!list.length) {
-      if (role) removeRoleCompany(role)
-      toast(message)
-      return
-    }
-    const first = list[0]
-    const switchAs =
-      role === 1
-        ? switchEmployerAsBoss
-        : role === 2
-          ? switchEmployerAsHr
-          : role === 3
-            ? switchEmployerAsEmployee
-            : undefined
-    if (!switchAs) return
-    try {
-      await switchAs(first)
-    } catch {
-      if (role) removeRoleCompany(role)
-      return
-    }
-    toast(message)
-    laterToPersonalTab()
-  } finally {
-    recovering = false
-  }
-}
-
-export function isRecovering(): boolean {
-  return recovering
-}
-
 // ---------------------------------------------------------------- reply codes
 
 function handleReply(
   res: NetResponse<unknown>,
+  context: RequestContext,
   url: string,
   startedAt: number,
   resolve: (v: unknown) => void,
@@ -317,7 +288,7 @@ function handleReply(
       if (url.includes(SWITCH_PATH)) return reject(new Error(message))
       ui.hideLoading()
       resolve(raw ?? {})
-      void recoverEmployerContext(message)
+      context.onContextLost(message)
       return
     case -30001:
       return endSignIn(reject, startedAt, message)
@@ -342,14 +313,16 @@ function toMethod(method: string | undefined): HttpMethod {
 /** Makes a request function on one base URL. */
 export function createRequestClient(config: RequestClientConfig): RequestFunction {
   const base = () => (typeof config.baseUrl === 'function' ? config.baseUrl() : config.baseUrl)
+  const contextOf = () => config.context ?? appContext
   return function request<T = ApiResponse>(options: RequestOptions): Promise<T> {
     const startedAt = sessionEpoch()
     const header = (options.header ??= {})
     const token = getToken()
     if (token && options.headers?.isToken !== false) header.Authorization = token
     config.applyExtraHeaders?.(header)
+    const context = contextOf()
     const run = new Promise<unknown>((resolve, reject) => {
-      acquireEmployerContext(options.url).then(
+      context.acquire(options.url).then(
         (release) => {
           const method = toMethod(options.method)
           let url = options.url
@@ -383,7 +356,7 @@ export function createRequestClient(config: RequestClientConfig): RequestFunctio
               release()
               const body = bodyOf(res.data)
               logCall(method, url, res.statusCode, body.code === undefined ? undefined : codeOf(body))
-              handleReply(res, options.url, startedAt, resolve, reject)
+              handleReply(res, context, options.url, startedAt, resolve, reject)
             },
             (err: unknown) => {
               release()

@@ -2,16 +2,15 @@
 // requests, a blocking "上传中" indicator, and every failure code shown before rejecting.
 import { bridge, type FileRef } from '@/platform/bridge'
 import { env } from '@/config/env'
-import type { UploadResult } from '@/api/types'
+import type { UploadResult } from './serviceTypes'
 import {
-  acquireEmployerContext,
   getToken,
   isSessionExpiredError,
   rejectSessionExpired,
   SESSION_EXPIRED_MESSAGE,
   sessionEpoch,
   suppressSessionExpired,
-} from './auth'
+} from './session'
 import {
   BAD_REPLY_MESSAGE,
   CODE_MESSAGES,
@@ -25,6 +24,7 @@ import {
   openMaintenancePage,
   readFailure,
   replyMessage,
+  requestContext,
   statusMessage,
   withQuery,
   type RequestOptions,
@@ -97,98 +97,100 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
   }
 
   const run = new Promise<unknown>((resolve, reject) => {
-    acquireEmployerContext(options.url).then(
-      (release) => {
-        try {
-          if (options.params) options.url = withQuery(options.url, options.params)
-        } catch (e) {
-          // Not sent: give its place in the context queue back.
-          release()
-          return failUpload(e)
-        }
-        ui.showLoading({ title: UPLOAD_LOADING_TEXT, mask: true })
-        let settledOutcome = false
-        const outcomeKnown = () => {
-          if (settledOutcome) return
-          settledOutcome = true
-          release()
-          ui.hideLoading()
-        }
-        let task
-        try {
-          task = bridge().net.upload({
-            url: env.baseUrl + options.url,
-            file: fileRefOf(options),
-            name: options.name || 'file',
-            formData: stringFields(options.formData),
-            headers: header,
-            timeout: options.timeout || DEFAULT_TIMEOUT,
-          })
-        } catch (e) {
-          outcomeKnown()
-          return failUpload(e)
-        }
-        Promise.resolve(task.promise ?? task).then(
-          (res) => {
+    requestContext()
+      .acquire(options.url)
+      .then(
+        (release) => {
+          try {
+            if (options.params) options.url = withQuery(options.url, options.params)
+          } catch (e) {
+            // Not sent: give its place in the context queue back.
+            release()
+            return failUpload(e)
+          }
+          ui.showLoading({ title: UPLOAD_LOADING_TEXT, mask: true })
+          let settledOutcome = false
+          const outcomeKnown = () => {
+            if (settledOutcome) return
+            settledOutcome = true
+            release()
+            ui.hideLoading()
+          }
+          let task
+          try {
+            task = bridge().net.upload({
+              url: env.baseUrl + options.url,
+              file: fileRefOf(options),
+              name: options.name || 'file',
+              formData: stringFields(options.formData),
+              headers: header,
+              timeout: options.timeout || DEFAULT_TIMEOUT,
+            })
+          } catch (e) {
             outcomeKnown()
-            try {
-              const status = res.statusCode
-              if (typeof status === 'number' && (status < 200 || status > 299)) {
-                logCall('POST', options.url, status)
-                if (status === 401) return endSignIn(reject, CODE_MESSAGES[401])
-                const text = getUploadStatusMessage(status)
-                toast(text)
-                return reject(new Error(text))
-              }
-              let body: Record<string, unknown>
+            return failUpload(e)
+          }
+          Promise.resolve(task.promise ?? task).then(
+            (res) => {
+              outcomeKnown()
               try {
-                body = parseBody(res.data)
-              } catch {
+                const status = res.statusCode
+                if (typeof status === 'number' && (status < 200 || status > 299)) {
+                  logCall('POST', options.url, status)
+                  if (status === 401) return endSignIn(reject, CODE_MESSAGES[401])
+                  const text = getUploadStatusMessage(status)
+                  toast(text)
+                  return reject(new Error(text))
+                }
+                let body: Record<string, unknown>
+                try {
+                  body = parseBody(res.data)
+                } catch {
+                  toast(BAD_REPLY_MESSAGE)
+                  return reject(new Error(BAD_REPLY_MESSAGE))
+                }
+                const code = codeOf(body)
+                logCall('POST', options.url, status, code)
+                if (code === 401) return endSignIn(reject, CODE_MESSAGES[401])
+                if (code === -10003) {
+                  openMaintenancePage()
+                  return reject(MAINTENANCE_MESSAGE)
+                }
+                const message = replyMessage(code, body)
+                if (code === 500) {
+                  toast(message)
+                  return reject('500')
+                }
+                if (code !== 200) {
+                  toast(message)
+                  return reject(code)
+                }
+                resolve(body)
+              } catch (e) {
                 toast(BAD_REPLY_MESSAGE)
-                return reject(new Error(BAD_REPLY_MESSAGE))
+                reject(e instanceof Error ? e : new Error(BAD_REPLY_MESSAGE))
               }
-              const code = codeOf(body)
-              logCall('POST', options.url, status, code)
-              if (code === 401) return endSignIn(reject, CODE_MESSAGES[401])
-              if (code === -10003) {
-                openMaintenancePage()
-                return reject(MAINTENANCE_MESSAGE)
-              }
-              const message = replyMessage(code, body)
-              if (code === 500) {
-                toast(message)
-                return reject('500')
-              }
-              if (code !== 200) {
-                toast(message)
-                return reject(code)
-              }
-              resolve(body)
-            } catch (e) {
-              toast(BAD_REPLY_MESSAGE)
-              reject(e instanceof Error ? e : new Error(BAD_REPLY_MESSAGE))
-            }
-          },
-          (err: unknown) => {
-            outcomeKnown()
-            failUpload(err)
-          },
-        )
+            },
+            (err: unknown) => {
+              outcomeKnown()
+              failUpload(err)
+            },
+          )
 
-        function failUpload(err: unknown) {
-          const f = readFailure(err)
-          logCall('POST', options.url, f.status)
-          if (f.isAuth) return endSignIn(reject, SESSION_EXPIRED_MESSAGE)
-          const text = uploadFailureText(err)
-          if (text) toast(text)
+          function failUpload(err: unknown) {
+            const f = readFailure(err)
+            logCall('POST', options.url, f.status)
+            if (f.isAuth) return endSignIn(reject, SESSION_EXPIRED_MESSAGE)
+            const text = uploadFailureText(err)
+            if (text) toast(text)
+            reject(err)
+          }
+        },
+        (err: unknown) => {
+          if (isSessionExpiredError(err)) return
           reject(err)
-        }
-      },
-      (err: unknown) => {
-        if (isSessionExpiredError(err)) return
-        reject(err)
-      },
-    )
+        },
+      )
   })
   return suppressSessionExpired(run) as Promise<T>
 }
