@@ -99,6 +99,7 @@ export function createScriptedBridge(): ScriptedBridge {
       request: <T>(req: NetRequest) => makeTask(track('request', req) as Promise<NetResponse<T>>),
       upload: (req: UploadRequest) => makeTask(track('upload', req) as Promise<NetResponse<string>>),
       download: unused,
+      clearDownloads: unused,
     },
     ui: {
       log,
@@ -126,13 +127,22 @@ export function createScriptedBridge(): ScriptedBridge {
       }),
     },
     clipboard: { setText: unused, getText: unused },
-    files: { save: unused, open: unused, read: unused },
+    files: { save: unused, open: unused, read: unused, stat: unused, makeDownloadDir: unused },
+    docs: { write: unused, read: unused, exists: unused, list: unused, remove: unused, makeDir: unused },
+    android: { apiLevel: () => 34, appInfo: unused, startActivity: unused },
     album: { chooseImage: unused, saveImage: unused },
     notify: { show: unused },
     browser: { open: unused },
     biometric: { supportedModes: unused, isEnrolled: unused, authenticate: unused },
     face: { metaInfo: unused, verify: unused },
-    pay: { pay: unused, purchase: unused, restoreTransactions: unused, finishTransaction: unused },
+    pay: {
+      providers: unused,
+      pay: unused,
+      products: unused,
+      purchase: unused,
+      restoreTransactions: unused,
+      finishTransaction: unused,
+    },
     push: { plugin: (() => undefined) as Bridge['push']['plugin'] },
     share: { shareFile: unused },
     permission: {
@@ -143,7 +153,7 @@ export function createScriptedBridge(): ScriptedBridge {
       showExplanation: unused,
       hideExplanation: unused,
     },
-    filePicker: { pick: unused },
+    filePicker: { pick: unused, showPicker: unused, showNativePicker: unused },
     worker: { create: () => undefined },
   }
   return b

@@ -13,3 +13,6 @@ export function bridge(): Bridge {
 export function setBridge(b: Bridge): void {
   current = b
 }
+
+export { notificationSettingsIntent } from './intents'
+export { DOC_ROOT, DOWNLOADS_ROOT, cleanSegment } from './paths'

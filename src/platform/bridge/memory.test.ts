@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANCELLED, createMemoryBridge, reply } from './memory'
+import { CANCELLED, createMemoryBridge, failFirst, fileReply, reply } from './memory'
 import type { NetRequest } from './types'
 
 describe('memory bridge', () => {
@@ -115,5 +115,128 @@ describe('memory bridge', () => {
     // Back to what the bridge was created with, not to the bare defaults.
     expect(b.device.info().os).toBe('ios')
     expect(b.script.modal).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('failNext makes the next calls of any member fail, rejected or thrown as the member answers', async () => {
+    const b = createMemoryBridge()
+    b.failNext('album.saveImage', { errMsg: 'saveImageToPhotosAlbum:fail' }, 2)
+    b.failNext('device.info', new Error('no device'))
+    await expect(b.album.saveImage('mem://1/a.png')).rejects.toMatchObject({
+      errMsg: 'saveImageToPhotosAlbum:fail',
+    })
+    await expect(b.album.saveImage('mem://1/a.png')).rejects.toMatchObject({
+      errMsg: 'saveImageToPhotosAlbum:fail',
+    })
+    await expect(b.album.saveImage('mem://1/a.png')).resolves.toBeUndefined()
+    expect(() => b.device.info()).toThrow('no device')
+    expect(b.device.info().os).toBe('android')
+    // Failed calls are in the log like the others.
+    expect(b.callsTo('album.saveImage')).toHaveLength(3)
+  })
+
+  it('downloads: scripted bytes land at the path asked for on 200, stay temporary otherwise', async () => {
+    const b = createMemoryBridge()
+    b.script.download = (req) => (req.url.endsWith('/gone') ? fileReply('no', 404) : fileReply('xlsx-bytes'))
+    const ok = await b.net.download({ url: '/svc/main/x', filePath: '_doc/salary-exports/.source-1.xlsx' })
+    expect(ok).toMatchObject({
+      statusCode: 200,
+      file: { path: '_doc/salary-exports/.source-1.xlsx', size: 10 },
+    })
+    expect(await b.readText('_doc/salary-exports/.source-1.xlsx')).toBe('xlsx-bytes')
+    const gone = await b.net.download({ url: '/svc/main/gone', filePath: '_doc/salary-exports/y.xlsx' })
+    expect(gone.statusCode).toBe(404)
+    expect(await b.docs.exists('_doc/salary-exports/y.xlsx')).toBe(false)
+    expect(b.fileText(gone.file)).toBe('no')
+    const dl = await b.net.download({ url: '/t.pdf', filePath: '_downloads/酬鹿/t.pdf' })
+    expect(await b.files.stat(dl.file.path)).toMatchObject({ name: 't.pdf', type: 'application/pdf' })
+    await expect(b.net.download({ url: '/t', filePath: '_doc/../t' })).rejects.toMatchObject({
+      kind: 'network',
+    })
+
+    b.script.download = () => new Promise(() => {})
+    const hanging = b.net.download({ url: '/slow' })
+    b.net.clearDownloads()
+    await expect(hanging).rejects.toMatchObject({ kind: 'abort' })
+  })
+
+  it('in-app purchase: bought transactions stay open until finished; finishing can fail a few times', async () => {
+    const b = createMemoryBridge({ os: 'ios' })
+    expect(await b.pay.providers()).toEqual(['appleiap', 'wxpay', 'alipay'])
+    expect((await b.pay.products(['SKU50', 'SKU1000'])).map((p) => p.productId)).toEqual(['SKU50', 'SKU1000'])
+    const first = await b.pay.purchase({ productId: 'SKU50' })
+    const second = await b.pay.purchase({ productId: 'SKU100' })
+    expect(first).toEqual({ transactionId: 'mem-tx-1', receipt: 'mem-receipt-1', productId: 'SKU50' })
+    expect((await b.pay.restoreTransactions()).map((t) => t.transactionId)).toEqual(['mem-tx-1', 'mem-tx-2'])
+
+    b.script.finish = failFirst(2, { errMsg: 'finishTransaction:fail' })
+    await expect(b.pay.finishTransaction(first)).rejects.toMatchObject({ errMsg: 'finishTransaction:fail' })
+    await expect(b.pay.finishTransaction(first)).rejects.toMatchObject({ errMsg: 'finishTransaction:fail' })
+    await b.pay.finishTransaction(first)
+    expect(b.openTransactions.map((t) => t.transactionId)).toEqual([second.transactionId])
+    expect(await createMemoryBridge().pay.providers()).not.toContain('appleiap')
+  })
+
+  it('app payments are checked as the SDK checks them before the script answers', async () => {
+    const b = createMemoryBridge()
+    const params = {
+      appid: 'a',
+      partnerid: 'p',
+      prepayid: 'x',
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      sign: 's',
+    }
+    await expect(
+      b.pay.pay({ provider: 'wxpay', orderInfo: { ...params, timestamp: '17' as never } }),
+    ).rejects.toMatchObject({
+      errMsg: expect.stringContaining('timestamp'),
+    })
+    await b.pay.pay({ provider: 'wxpay', orderInfo: { ...params, timestamp: 17 } })
+    b.script.pay = () => Promise.reject({ errMsg: 'requestPayment:fail 余额不足' })
+    await expect(b.pay.pay({ provider: 'alipay', orderInfo: 'app_id=1&biz=2' })).rejects.toMatchObject({
+      errMsg: 'requestPayment:fail 余额不足',
+    })
+  })
+
+  it.each([
+    [
+      { name: 'fileName', path: 'uri', size: false },
+      { fileName: '授权书.pdf', uri: expect.stringMatching(/^mem:/) },
+    ],
+    [
+      { name: 'none', path: 'path' },
+      { path: expect.stringMatching(/^mem:/), size: 3 },
+    ],
+    [{}, { name: '授权书.pdf', filePath: expect.stringMatching(/^mem:/), size: 3 }],
+  ] as const)('the document picker answers in the shape %o', async (shape, file) => {
+    const b = createMemoryBridge()
+    expect(await b.filePicker.showNativePicker({ pathScope: '/Download' })).toMatchObject({ code: 1004 })
+    const ref = b.addFile('授权书.pdf', 'pdf')
+    b.script.filePick = b.picked(ref, shape)
+    const result = await b.filePicker.showPicker({ utisType: ['public.data'] })
+    expect(result.files).toEqual([file])
+    const path = Object.values(result.files![0]).find((v) => typeof v === 'string' && v.startsWith('mem:'))
+    expect(new TextDecoder().decode(await b.files.read(path as string))).toBe('pdf')
+  })
+
+  it('android system access follows the os; reset forgets documents and open purchases', async () => {
+    const b = createMemoryBridge({ apiLevel: 28 })
+    expect(b.android.apiLevel()).toBe(28)
+    await b.android.startActivity({ action: 'android.settings.APP_NOTIFICATION_SETTINGS' })
+    expect(b.callsTo('android.startActivity')[0][0]).toMatchObject({
+      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+    })
+    b.script.device.os = 'ios'
+    expect(b.android.apiLevel()).toBe(0)
+    await expect(b.android.startActivity({ action: 'x' })).rejects.toMatchObject({
+      errMsg: expect.any(String),
+    })
+
+    await b.docs.write('_doc/a.txt', 'a')
+    await b.pay.purchase({ productId: 'SKU50' })
+    b.reset()
+    expect(await b.docs.exists('_doc/a.txt')).toBe(false)
+    expect(b.openTransactions).toEqual([])
+    expect((await b.pay.purchase({ productId: 'SKU50' })).transactionId).toBe('mem-tx-1')
   })
 })

@@ -14,8 +14,21 @@
 //                                   without a script the call fails as a network error)
 //     modal, actionSheet            { confirm, cancel } / index
 //     device                        the DeviceInfo (`b.script.device.os = 'ios'`)
-//     biometricModes, enrolled, authenticate, faceMeta, faceVerify, pay, purchase,
-//     restore, share, album, filePicker, clipboard (the text on the clipboard)
+//     download                      (req) => fileReply(content, status?) | { statusCode, file } | NetError:
+//                                   a fileReply lands at `req.filePath` on a 2xx status, else as
+//                                   a temporary file; `net.clearDownloads()` aborts running ones
+//     biometricModes, enrolled, authenticate, faceMeta, faceVerify, share, album (chooseImage),
+//     saveImage, filePicker (pick), clipboard (the text on the clipboard)
+//     filePick                      what showPicker / showNativePicker hand back: a FilePickResult
+//                                   ({ code: 1004 } by default); `b.picked(ref, shape)` builds one
+//     payProviders                  by the os when unset (iOS adds 'appleiap')
+//     pay                           checked first as the payment SDK would (seven WeChat fields,
+//                                   a number timestamp; an Alipay order string)
+//     products                      the store's SKU50 … SKU1000 by default
+//     purchase, restore, finish     in-app purchase: a purchase stays in `b.openTransactions`
+//                                   until finished; `restore` lists them unless scripted
+//     apiLevel, appInfo, startActivity   Android system access (apiLevel reads 0 on iOS)
+//     browserOpen, makeDownloadDir  opening an address, the Download folder
 //     permissions                   { 'android.permission.CAMERA': 'denied-always' }; others get
 //                                   `permissionDefault` ('granted')
 //     permissionRequest             what the system dialog answers, when it differs from the
@@ -24,25 +37,39 @@
 //                                   (`notificationsEnabled` for the channel part, `deviceId`);
 //                                   delete a part to make it absent, replace it to script it
 //     worker                        (url) => Worker | undefined (undefined by default)
+// - `b.failNext('album.saveImage', { errMsg: '…' }, times?)`: the next call(s) of any member fail
+//   with that error (rejected, thrown for the synchronous ones), before the script is asked;
+//   also `b.failNext('pay.finishTransaction', e, 2)`, `b.failNext('docs.write', e)`.
 // - `b.addFile(name, content, type?)` puts bytes in the phone's file store and gives their FileRef
-//   (for pickers and uploads); `b.fileText(ref)` reads one back as text.
-// - `b.reset()` forgets calls, storage, files and scripts.
+//   (for pickers and uploads); `b.fileText(ref)` reads one back as text, `b.readText(fileOrPath)`
+//   any file, also "_doc/…" ones. `b.docs` is a real folder tree in memory, with the web's path rules.
+// - `b.reset()` forgets calls, storage, files, documents, open purchases and scripts.
 import type {
   ActionSheetOptions,
+  AndroidIntent,
+  AppPayment,
   BiometricMode,
   Bridge,
   CancelledError,
+  ChooseImageOptions,
   DeviceInfo,
   DownloadRequest,
+  DownloadResult,
+  FaceVerifyOptions,
+  FilePickResult,
   FileRef,
+  IapProduct,
+  IapTransaction,
   ModalOptions,
   ModalResult,
   NetError,
   NetRequest,
   NetResponse,
   NetTask,
-  PayChannel,
+  PayProvider,
   PermissionState,
+  PickedFile,
+  ShareOptions,
   PushChannelPlugin,
   PushPlugin,
   PushResult,
@@ -50,6 +77,10 @@ import type {
   ThirdPushPlugin,
   UploadRequest,
 } from './types'
+import { PICK_CANCELLED } from './types'
+import { DOC_ROOT, DOWNLOADS_ROOT, folderPath, isFolderPath, mimeOf } from './paths'
+import { appPaymentProblem, STORE_PRODUCTS } from './payParams'
+import { createDocs, memoryDocStore } from './web/docs'
 
 export const CANCELLED: CancelledError = Object.freeze({
   cancelled: true,
@@ -59,7 +90,14 @@ export const CANCELLED: CancelledError = Object.freeze({
 /** A value, an Error or CANCELLED to reject with, or a function of the call's arguments. */
 export type Answer<A extends unknown[], R> = R | Error | CancelledError | ((...args: A) => R | Promise<R>)
 
-type Transaction = { transactionId: string; receipt: string }
+/** A reply of a scripted download: its bytes, to be saved where the call asked. */
+export interface FileReply {
+  statusCode: number
+  content: string | Uint8Array
+  type?: string
+}
+
+type DownloadAnswer = DownloadResult | FileReply | NetError
 
 export interface PushParts {
   'Aliyun-Push'?: PushPlugin
@@ -71,12 +109,7 @@ export interface MemoryScript {
   device: DeviceInfo
   request?: (req: NetRequest) => NetResponse | NetError | Promise<NetResponse | NetError>
   upload?: (req: UploadRequest) => NetResponse<string> | NetError | Promise<NetResponse<string> | NetError>
-  download?: (
-    req: DownloadRequest,
-  ) =>
-    | { statusCode: number; file: FileRef }
-    | NetError
-    | Promise<{ statusCode: number; file: FileRef } | NetError>
+  download?: (req: DownloadRequest) => DownloadAnswer | Promise<DownloadAnswer>
   modal: Answer<[ModalOptions], ModalResult>
   actionSheet: Answer<[ActionSheetOptions], number>
   clipboard: string
@@ -85,13 +118,28 @@ export interface MemoryScript {
   enrolled: Answer<[BiometricMode], boolean>
   authenticate: Answer<[{ mode: BiometricMode; prompt: string; challenge?: string }], boolean>
   faceMeta: Answer<[], string>
-  faceVerify: Answer<[{ certifyId: string; url?: string }], { code: number | string; message?: string }>
-  pay: Answer<[{ provider: PayChannel; orderInfo: unknown }], void>
-  purchase: Answer<[{ productId: string; quantity?: number }], Transaction>
-  restore: Answer<[], (Transaction & { productId: string })[]>
-  share: Answer<[FileRef, { title?: string; mime?: string } | undefined], void>
-  album: Answer<[{ count?: number } | undefined], FileRef[]>
+  faceVerify: Answer<[FaceVerifyOptions], { code: number | string; message?: string }>
+  payProviders?: Answer<[], PayProvider[]>
+  pay: Answer<[AppPayment], void>
+  products: Answer<[string[]], IapProduct[]>
+  /** A transaction without `productId` gets the one bought. */
+  purchase: Answer<
+    [{ productId: string; quantity?: number }],
+    Omit<IapTransaction, 'productId'> & { productId?: string }
+  >
+  /** Unset: the open transactions (`b.openTransactions`). */
+  restore?: Answer<[], IapTransaction[]>
+  finish: Answer<[string | IapTransaction], void>
+  share: Answer<[FileRef | string, ShareOptions | undefined], void>
+  album: Answer<[ChooseImageOptions | undefined], FileRef[]>
+  saveImage: Answer<[FileRef | Blob | string], void>
   filePicker: Answer<[{ extensions: string[]; multiple?: boolean; maxSize?: number }], FileRef[]>
+  filePick: Answer<[Record<string, unknown>], FilePickResult>
+  apiLevel: number
+  appInfo: { packageName: string; uid: number }
+  startActivity: Answer<[AndroidIntent], void>
+  browserOpen: Answer<[string], void>
+  makeDownloadDir: Answer<[string], void>
   permissions: Record<string, PermissionState>
   permissionDefault: PermissionState
   permissionRequest?: PermissionState | Answer<[string[]], Record<string, PermissionState>>
@@ -108,9 +156,45 @@ export interface MemoryBridge extends Bridge {
   store: Map<string, string>
   callsTo(api: string): unknown[][]
   toasts(): string[]
+  /** The next `times` calls of a member ("group.member") fail with `error` (rejected, or thrown when the member is synchronous). */
+  failNext(api: string, error: unknown, times?: number): void
+  /** Purchases not finished yet, oldest first. */
+  openTransactions: IapTransaction[]
   addFile(name: string, content: string | Uint8Array, type?: string): FileRef
   fileText(file: FileRef): string
+  /** Any file's content as text: temporary, "_downloads/…" or "_doc/…". */
+  readText(file: FileRef | string): Promise<string>
+  /** A picker's answer for a file, in one of the shapes plugin builds report. */
+  picked(
+    file: FileRef,
+    shape?: {
+      name?: 'name' | 'fileName' | 'none'
+      path?: 'filePath' | 'path' | 'uri' | 'none'
+      size?: boolean
+    },
+  ): FilePickResult
   reset(): void
+}
+
+/** A download reply: its bytes and status, saved where the download asked. */
+export function fileReply(content: string | Uint8Array, statusCode = 200, type?: string): FileReply {
+  return { statusCode, content, ...(type ? { type } : {}) }
+}
+
+/** An answer that fails its first `times` calls with `error`, then gives `value` (or asks `then`). */
+export function failFirst<A extends unknown[], R>(
+  times: number,
+  error: unknown,
+  then?: R | ((...args: A) => R | Promise<R>),
+): (...args: A) => Promise<R> {
+  let left = times
+  return async (...args: A) => {
+    if (left > 0) {
+      left--
+      throw error
+    }
+    return typeof then === 'function' ? (then as (...a: A) => R | Promise<R>)(...args) : (then as R)
+  }
 }
 
 /** A reply as the phone's network call gives it. */
@@ -187,12 +271,32 @@ interface ScriptInput extends Partial<Omit<MemoryScript, 'device'>> {
   device?: Partial<DeviceInfo>
 }
 
+// Members that answer at once rather than with a promise: a scheduled failure throws from them.
+const SYNC_MEMBERS = new Set([
+  'ui.toast',
+  'ui.hideToast',
+  'ui.showLoading',
+  'ui.hideLoading',
+  'device.info',
+  'android.apiLevel',
+  'android.appInfo',
+  'notify.show',
+  'push.plugin',
+  'worker.create',
+])
+
 export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
   const calls: MemoryBridge['calls'] = []
   const store = new Map<string, string>()
   const secrets = new Map<string, string>()
   const files = new Map<string, Uint8Array>()
+  const openTransactions: IapTransaction[] = []
+  const failures = new Map<string, { error: unknown; left: number }>()
+  const downloads = new Set<NetTask<DownloadResult>>()
   let fileSeq = 0
+  let txSeq = 0
+  let docStore = memoryDocStore()
+  const docs = createDocs(async () => docStore)
 
   const script = {} as MemoryScript
 
@@ -235,11 +339,20 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       faceMeta: JSON.stringify({ apdidToken: 'mem-apdid', deviceType: 'h5', appName: 'com.paylark.app' }),
       faceVerify: { code: 1000, message: 'success' },
       pay: undefined,
-      purchase: { transactionId: 'mem-tx-1', receipt: 'mem-receipt-1' },
-      restore: [],
+      products: (ids: string[]) =>
+        STORE_PRODUCTS.filter((p) => ids.includes(p.productId)).map((p) => ({ ...p })),
+      purchase: () => ({ transactionId: `mem-tx-${++txSeq}`, receipt: `mem-receipt-${txSeq}` }),
+      finish: undefined,
       share: undefined,
       album: CANCELLED,
+      saveImage: undefined,
       filePicker: CANCELLED,
+      filePick: { code: PICK_CANCELLED, detail: 'cancel' },
+      apiLevel: 34,
+      appInfo: { packageName: 'com.paylark.app', uid: 10086 },
+      startActivity: undefined,
+      browserOpen: undefined,
+      makeDownloadDir: undefined,
       permissionDefault: 'granted',
       notificationsEnabled: true,
       deviceId: 'mem-device-0001',
@@ -275,17 +388,84 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
     }
   }
 
+  const toBytes = (content: string | Uint8Array) =>
+    typeof content === 'string' ? new TextEncoder().encode(content) : content
+
   function addFile(name: string, content: string | Uint8Array, type?: string): FileRef {
-    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content
+    const bytes = toBytes(content)
     const path = `mem://${++fileSeq}/${name}`
     files.set(path, bytes)
     return { path, name, size: bytes.byteLength, ...(type ? { type } : {}) }
   }
 
-  function bytesOf(file: FileRef): Uint8Array {
-    const bytes = files.get(file.path)
-    if (!bytes) throw { errMsg: `file not found: ${file.path}` }
+  function bytesOf(file: FileRef | string): Uint8Array {
+    const path = typeof file === 'string' ? file : file.path
+    const bytes = files.get(isFolderPath(path) ? folderPath(path).path : path)
+    if (!bytes) throw { errMsg: `file not found: ${path}` }
     return bytes
+  }
+
+  /** Any file's bytes: the private folder's are read from the folder tree. */
+  async function readAny(file: FileRef | string): Promise<Uint8Array> {
+    const path = typeof file === 'string' ? file : file.path
+    if (isFolderPath(path) && folderPath(path).root === DOC_ROOT) return new Uint8Array(await docs.read(path))
+    return bytesOf(path)
+  }
+
+  /** Puts bytes at a "_doc/…" or "_downloads/…" path, as a finished download lands. */
+  async function saveAt(path: string, bytes: Uint8Array, type?: string): Promise<FileRef> {
+    const p = folderPath(path)
+    if (p.root === DOC_ROOT) return docs.write(p.path, bytes, type ? { mime: type } : undefined)
+    files.set(p.path, bytes)
+    const t = type || mimeOf(p.name)
+    return { path: p.path, name: p.name, size: bytes.byteLength, ...(t ? { type: t } : {}) }
+  }
+
+  async function download(req: DownloadRequest): Promise<DownloadResult> {
+    if (req.filePath !== undefined) {
+      try {
+        folderPath(req.filePath)
+      } catch (e) {
+        throw {
+          kind: 'network',
+          errMsg: `downloadFile:fail ${(e as { errMsg: string }).errMsg}`,
+        } satisfies NetError
+      }
+    }
+    const r = await netAnswer(script.download ? script.download(req) : noRoute('downloadFile', req.url))
+    if (!('content' in r)) return r
+    const bytes = toBytes(r.content)
+    const ok = r.statusCode >= 200 && r.statusCode < 300
+    if (ok && req.filePath)
+      return { statusCode: r.statusCode, file: await saveAt(req.filePath, bytes, r.type) }
+    const name =
+      req.fileName ||
+      decodeURIComponent(new URL(req.url, 'http://x/').pathname.split('/').pop() || 'download')
+    return { statusCode: r.statusCode, file: addFile(name, bytes, r.type) }
+  }
+
+  async function purchase(o: { productId: string; quantity?: number }): Promise<IapTransaction> {
+    const t = await answer(script.purchase, [o])
+    const tx: IapTransaction = { ...t, productId: t.productId ?? o.productId }
+    if (!openTransactions.some((x) => x.transactionId === tx.transactionId)) openTransactions.push({ ...tx })
+    return tx
+  }
+
+  function picked(
+    file: FileRef,
+    shape: {
+      name?: 'name' | 'fileName' | 'none'
+      path?: 'filePath' | 'path' | 'uri' | 'none'
+      size?: boolean
+    } = {},
+  ): FilePickResult {
+    const f: PickedFile = {}
+    const nameKey = shape.name ?? 'name'
+    const pathKey = shape.path ?? 'filePath'
+    if (nameKey !== 'none') f[nameKey] = file.name
+    if (pathKey !== 'none') f[pathKey] = file.path
+    if (shape.size !== false) f.size = file.size
+    return { code: 0, files: [f] }
   }
 
   const base: Bridge = {
@@ -302,8 +482,19 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
         >,
       upload: (req) =>
         task(() => netAnswer(script.upload ? script.upload(req) : noRoute('uploadFile', req.url))),
-      download: (req) =>
-        task(() => netAnswer(script.download ? script.download(req) : noRoute('downloadFile', req.url))),
+      download(req) {
+        const t = task(() => download(req))
+        downloads.add(t)
+        t.promise.then(
+          () => downloads.delete(t),
+          () => downloads.delete(t),
+        )
+        return t
+      },
+      clearDownloads() {
+        for (const t of [...downloads]) t.abort()
+        downloads.clear()
+      },
     },
     ui: {
       toast() {},
@@ -314,6 +505,14 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       actionSheet: (o) => answer(script.actionSheet, [o]),
     },
     device: { info: () => ({ ...script.device }) },
+    android: {
+      apiLevel: () => (script.device.os === 'android' ? script.apiLevel : 0),
+      appInfo: () => (script.device.os === 'android' ? { ...script.appInfo } : { packageName: '', uid: 0 }),
+      async startActivity(intent) {
+        if (script.device.os !== 'android') throw { errMsg: 'startActivity:fail not android' }
+        return answer(script.startActivity, [intent])
+      },
+    },
     clipboard: {
       async setText(text) {
         if (script.clipboardFails) throw { errMsg: 'setClipboardData:fail' }
@@ -330,19 +529,31 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
         return addFile(name, bytes, data instanceof Blob ? data.type || undefined : undefined)
       },
       async open(file) {
-        bytesOf(file)
+        await readAny(file)
       },
       async read(file) {
-        const b = bytesOf(file)
+        const b = await readAny(file)
         return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer
       },
+      async stat(path) {
+        const bytes = await readAny(path)
+        const p = isFolderPath(path) ? folderPath(path) : undefined
+        const name = p ? p.name : path.split('/').pop() || ''
+        const type = mimeOf(name)
+        return { path: p ? p.path : path, name, size: bytes.byteLength, ...(type ? { type } : {}) }
+      },
+      async makeDownloadDir(path) {
+        folderPath(path, { roots: [DOWNLOADS_ROOT] })
+        return answer(script.makeDownloadDir, [path])
+      },
     },
+    docs,
     album: {
       chooseImage: (o) => answer(script.album, [o]),
-      async saveImage() {},
+      saveImage: (image) => answer(script.saveImage, [image]),
     },
     notify: { show() {} },
-    browser: { async open() {} },
+    browser: { open: (url) => answer(script.browserOpen, [url]) },
     biometric: {
       supportedModes: () => answer(script.biometricModes, []),
       isEnrolled: (m) => answer(script.enrolled, [m]),
@@ -353,10 +564,29 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       verify: (o) => answer(script.faceVerify, [o]),
     },
     pay: {
-      pay: (o) => answer(script.pay, [o]),
-      purchase: (o) => answer(script.purchase, [o]),
-      restoreTransactions: () => answer(script.restore, []),
-      async finishTransaction() {},
+      providers: () =>
+        script.payProviders !== undefined
+          ? answer(script.payProviders, [])
+          : Promise.resolve<PayProvider[]>(
+              script.device.os === 'ios' ? ['appleiap', 'wxpay', 'alipay'] : ['wxpay', 'alipay'],
+            ),
+      async pay(o) {
+        const problem = appPaymentProblem(o)
+        if (problem) throw { errMsg: `requestPayment:fail ${problem}` }
+        return answer(script.pay, [o])
+      },
+      products: (ids) => answer(script.products, [ids]),
+      purchase,
+      restoreTransactions: () =>
+        script.restore !== undefined
+          ? answer(script.restore, [])
+          : Promise.resolve(openTransactions.map((t) => ({ ...t }))),
+      async finishTransaction(t) {
+        await answer(script.finish, [t])
+        const id = typeof t === 'string' ? t : t.transactionId
+        const i = openTransactions.findIndex((x) => x.transactionId === id)
+        if (i >= 0) openTransactions.splice(i, 1)
+      },
     },
     push: {
       plugin: ((name: keyof PushParts) => {
@@ -381,7 +611,11 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       showExplanation() {},
       hideExplanation() {},
     },
-    filePicker: { pick: (o) => answer(script.filePicker, [o]) },
+    filePicker: {
+      pick: (o) => answer(script.filePicker, [o]),
+      showPicker: (o) => answer(script.filePick, [o]),
+      showNativePicker: (o) => answer(script.filePick, [o]),
+    },
     worker: { create: (url) => script.worker(url) },
   }
 
@@ -398,15 +632,32 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
     })
   }
 
+  /** A failure scheduled for this member, used up by this call. */
+  function takeFailure(api: string): { error: unknown } | undefined {
+    const f = failures.get(api)
+    if (!f) return undefined
+    if (--f.left <= 0) failures.delete(api)
+    return { error: f.error }
+  }
+
+  function failed(api: string, error: unknown): unknown {
+    if (SYNC_MEMBERS.has(api) || api.startsWith('storage.') || api.startsWith('secret.')) throw error
+    if (api.startsWith('net.') && api !== 'net.clearDownloads') return task(() => Promise.reject(error))
+    return Promise.reject(error)
+  }
+
   // Every member of every group records its call before doing its work.
   const recorded = {} as Record<string, Record<string, unknown>>
   for (const [group, api] of Object.entries(base) as [string, Record<string, unknown>][]) {
     recorded[group] = {}
     for (const [name, fn] of Object.entries(api)) {
+      const id = `${group}.${name}`
       recorded[group][name] =
         typeof fn === 'function'
           ? (...args: unknown[]) => {
-              calls.push({ api: `${group}.${name}`, args })
+              calls.push({ api: id, args })
+              const failure = takeFailure(id)
+              if (failure) return failed(id, failure.error)
               return (fn as (...a: unknown[]) => unknown)(...args)
             }
           : fn
@@ -418,16 +669,27 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
     calls,
     script,
     store,
+    openTransactions,
     callsTo: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     toasts: () =>
       calls.filter((c) => c.api === 'ui.toast').map((c) => (c.args[0] as { title: string }).title),
+    failNext(api, error, times = 1) {
+      failures.set(api, { error, left: times })
+    },
     addFile,
     fileText: (file) => new TextDecoder().decode(bytesOf(file)),
+    readText: async (file) => new TextDecoder().decode(await readAny(file)),
+    picked,
     reset() {
       calls.length = 0
       store.clear()
       secrets.clear()
       files.clear()
+      openTransactions.length = 0
+      failures.clear()
+      downloads.clear()
+      docStore = memoryDocStore()
+      txSeq = 0
       fillScript()
     },
   }

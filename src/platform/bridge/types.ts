@@ -70,16 +70,35 @@ export interface UploadRequest {
 
 export interface DownloadRequest {
   url: string
+  /** GET when omitted. */
+  method?: 'GET' | 'POST'
   headers?: Record<string, string>
+  /** Body of a POST: a record is sent as JSON, a text as it is. */
+  data?: unknown
   timeout?: number
   /** Name to save under; taken from the reply or the address when omitted. */
   fileName?: string
+  /**
+   * Where the file goes on a 2xx reply: a path in the private documents folder ("_doc/…") or
+   * the Download folder ("_downloads/…"), replacing a file there. Without it, and for any other
+   * status, the reply's bytes are kept as a temporary file only.
+   */
+  filePath?: string
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** The saved file (at `filePath` when given and the status was 2xx), readable with `files.read`. */
+  file: FileRef
 }
 
 export interface NetApi {
   request<T = unknown>(req: NetRequest): NetTask<NetResponse<T>>
   upload(req: UploadRequest): NetTask<NetResponse<string>>
-  download(req: DownloadRequest): NetTask<{ statusCode: number; file: FileRef }>
+  /** Resolves with the status and the file for any reply; rejects with a NetError when none came. */
+  download(req: DownloadRequest): NetTask<DownloadResult>
+  /** Aborts every download still running (the system downloader's "clear"); they reject with kind 'abort'. */
+  clearDownloads(): void
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
@@ -152,6 +171,24 @@ export interface DeviceApi {
   info(): DeviceInfo
 }
 
+/** An Android intent as the app starts one: an action, string or number extras, an optional data address. */
+export interface AndroidIntent {
+  action: string
+  extras?: Record<string, string | number>
+  /** A data address such as "package:com.example.app". */
+  data?: string
+}
+
+/** Android system access through the platform's native classes; on iOS every member reports nothing. */
+export interface AndroidApi {
+  /** The system's API level (e.g. 34); 0 on iOS or when it cannot be read. */
+  apiLevel(): number
+  /** The app's package name and the uid of its process; "" and 0 on iOS. */
+  appInfo(): { packageName: string; uid: number }
+  /** Starts a system screen; resolves once it is started, rejects with { errMsg } when nothing handles the intent or not on Android. */
+  startActivity(intent: AndroidIntent): Promise<void>
+}
+
 export interface ClipboardApi {
   setText(text: string): Promise<void>
   getText(): Promise<string>
@@ -159,15 +196,66 @@ export interface ClipboardApi {
 
 export interface FilesApi {
   /** Writes bytes into the app's public documents folder (iOS) or the Download folder (Android). */
-  save(name: string, data: Uint8Array | Blob, opts?: { folder?: 'documents' | 'downloads'; mime?: string }): Promise<FileRef>
-  /** Opens a file with the phone's document viewer. */
-  open(file: FileRef): Promise<void>
-  read(file: FileRef): Promise<ArrayBuffer>
+  save(
+    name: string,
+    data: Uint8Array | Blob,
+    opts?: { folder?: 'documents' | 'downloads'; mime?: string },
+  ): Promise<FileRef>
+  /** Opens a file (a FileRef or any path the bridge gave out) with the phone's document viewer; rejects with { errMsg }. */
+  open(file: FileRef | string): Promise<void>
+  /** The bytes of a file (a FileRef or a path); rejects with { errMsg } when there is none. */
+  read(file: FileRef | string): Promise<ArrayBuffer>
+  /** Resolves a path the bridge gave out (picked, downloaded, "_doc/…", "_downloads/…") to its file; rejects with { errMsg } when missing. */
+  stat(path: string): Promise<FileRef>
+  /** Makes sure a folder below the Download folder exists ("_downloads/酬鹿"), with its parents; rejects with { errMsg }. */
+  makeDownloadDir(path: string): Promise<void>
+}
+
+/** One entry of a folder listing. */
+export interface DocEntry {
+  name: string
+  /** The entry's full path, e.g. "_doc/salary-exports/a.xlsx". */
+  path: string
+  kind: 'file' | 'folder'
+  /** Bytes, for files. */
+  size?: number
+}
+
+/**
+ * The app's private documents folder. Paths start with "_doc/"; each name in them is cleaned
+ * (characters no phone takes become "_") and a ".." rejects the call, so nothing leaves the folder.
+ * Files here are FileRefs like any other: read, open, share and upload them by their path.
+ */
+export interface DocsApi {
+  /** Writes the bytes (a text is written as UTF-8), creating folders and replacing a file there; resolves with its FileRef. */
+  write(
+    path: string,
+    data: Uint8Array | ArrayBuffer | Blob | string,
+    opts?: { mime?: string },
+  ): Promise<FileRef>
+  /** The file's bytes; rejects with { errMsg } when there is none. */
+  read(path: string): Promise<ArrayBuffer>
+  /** True when a file or a folder stands at the path. */
+  exists(path: string): Promise<boolean>
+  /** The entries of a folder ("_doc" for the top), by name; a missing folder lists as empty. */
+  list(dir?: string): Promise<DocEntry[]>
+  /** Removes a file, or a folder with everything in it; a missing path is no error. */
+  remove(path: string): Promise<void>
+  /** Creates a folder with its parents; an existing one is left as it is. */
+  makeDir(path: string): Promise<void>
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: ('original' | 'compressed')[]
+  /** Where pictures may come from; both when omitted. */
+  sourceType?: ('album' | 'camera')[]
 }
 
 export interface AlbumApi {
   /** Lets the user pick images; rejects with { cancelled: true } when the user backs out. */
-  chooseImage(opts?: { count?: number; sizeType?: ('original' | 'compressed')[] }): Promise<FileRef[]>
+  chooseImage(opts?: ChooseImageOptions): Promise<FileRef[]>
+  /** Saves an image (a FileRef, a Blob or a path) into the photo album; rejects with { errMsg } when it cannot. */
   saveImage(image: FileRef | Blob | string): Promise<void>
 }
 
@@ -209,18 +297,77 @@ export interface FaceCheckApi {
    * (1000 when the check passed, another code with a message when it failed); rejects with
    * { cancelled: true } when the user backs out.
    */
-  verify(opts: { certifyId: string; url?: string }): Promise<{ code: number | string; message?: string }>
+  verify(opts: FaceVerifyOptions): Promise<{ code: number | string; message?: string }>
 }
 
+export interface FaceVerifyOptions {
+  certifyId: string
+  url?: string
+  /** Colour of the check's progress bar, e.g. "#2578F4". */
+  progressBarColor?: string
+  /** "port" (portrait) or "land". */
+  screenOrientation?: 'port' | 'land'
+}
+
+/** The app-payment channels. */
 export type PayChannel = 'wxpay' | 'alipay'
+/** The payment providers a phone may offer; "appleiap" (Apple in-app purchase) only on iOS. */
+export type PayProvider = PayChannel | 'appleiap'
+
+/** The parameters of a WeChat Pay app payment, as the pay service's prepay gives them; `timestamp` a number. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: number
+  sign: string
+}
+
+/** WeChat Pay takes its seven parameters, Alipay its order string as the pay service gave it. */
+export type AppPayment =
+  { provider: 'wxpay'; orderInfo: WechatPayParams } | { provider: 'alipay'; orderInfo: string }
+
+/** A store product of in-app purchase. */
+export interface IapProduct {
+  productId: string
+  title: string
+  description: string
+  /** The price as a number in the store's currency, e.g. 88. */
+  price: number
+  /** The store's locale and currency text, e.g. "zh_CN@currency=CNY" or "en_US@currency=USD". */
+  priceLocale: string
+  /** The price as the store writes it, e.g. "¥88.00". */
+  priceText: string
+}
+
+/** A store transaction; it stays open (and comes back from `restoreTransactions`) until finished. */
+export interface IapTransaction {
+  transactionId: string
+  /** The receipt data to validate at the pay service. */
+  receipt: string
+  productId: string
+  /** Milliseconds since the epoch. */
+  transactionDate?: number
+}
 
 export interface PayApi {
-  /** Pays an app order with a channel's order string; resolves on success, rejects with { cancelled } or { errMsg }. */
-  pay(opts: { provider: PayChannel; orderInfo: unknown }): Promise<void>
-  /** Apple in-app purchase of a product; resolves with the transaction and its receipt. */
-  purchase(opts: { productId: string; quantity?: number }): Promise<{ transactionId: string; receipt: string }>
-  restoreTransactions(): Promise<{ transactionId: string; receipt: string; productId: string }[]>
-  finishTransaction(transactionId: string): Promise<void>
+  /** The payment providers the phone offers; rejects with { errMsg } when the query fails. */
+  providers(): Promise<PayProvider[]>
+  /**
+   * Runs an app payment; resolves when paid, rejects with { cancelled } when the user backs out
+   * and with { errMsg } when it fails (also for parameters that are missing or of the wrong type).
+   */
+  pay(opts: AppPayment): Promise<void>
+  /** The store products of these ids that the store knows (unknown ids are left out); rejects with { errMsg }. */
+  products(productIds: string[]): Promise<IapProduct[]>
+  /** Buys a product with manual finishing; resolves with the open transaction, rejects with { cancelled } or { errMsg }. */
+  purchase(opts: { productId: string; quantity?: number }): Promise<IapTransaction>
+  /** The transactions bought but not finished, also those of earlier runs of the app; rejects with { errMsg }. */
+  restoreTransactions(): Promise<IapTransaction[]>
+  /** Finishes a transaction (by id or as reported) so it no longer comes back; rejects with { errMsg }. */
+  finishTransaction(transaction: string | IapTransaction): Promise<void>
 }
 
 /** The results the push plugin passes to its callbacks. */
@@ -263,9 +410,20 @@ export interface PushApi {
   plugin(name: 'Aliyun-ThirdPush'): ThirdPushPlugin | undefined
 }
 
+export interface ShareOptions {
+  /** The share sheet's (chooser's) title. */
+  title?: string
+  /** The subject handed along (Android's EXTRA_SUBJECT). */
+  subject?: string
+  mime?: string
+}
+
 export interface ShareApi {
-  /** Hands a file to the system share sheet. */
-  shareFile(file: FileRef, opts?: { title?: string; mime?: string }): Promise<void>
+  /**
+   * Hands a file (a FileRef or a path) to the system share sheet; resolves once it was shared or
+   * saved, rejects with { cancelled: true } when the user backs out and { errMsg } when it cannot.
+   */
+  shareFile(file: FileRef | string, opts?: ShareOptions): Promise<void>
 }
 
 export type PermissionState = 'granted' | 'denied' | 'denied-always'
@@ -281,9 +439,41 @@ export interface PermissionApi {
   hideExplanation(): void
 }
 
+/** A file as the native document picker reports it: the plugin builds differ in what they fill in. */
+export interface PickedFile {
+  name?: string
+  fileName?: string
+  /** A local path that `files.read`, `files.stat` and `net.upload` take. */
+  filePath?: string
+  path?: string
+  uri?: string
+  /** Bytes; some builds leave it out. */
+  size?: number
+}
+
+/** The native document picker's one callback: code 0 picked, 1001 failed (with `detail`), 1004 cancelled. */
+export interface FilePickResult {
+  code: number
+  detail?: string
+  files?: PickedFile[]
+}
+
+export const PICK_OK = 0
+export const PICK_FAILED = 1001
+export const PICK_CANCELLED = 1004
+
 export interface FilePickerApi {
   /** Lets the user pick files by extension (without dots); rejects with { cancelled: true } when the user backs out. */
   pick(opts: { extensions: string[]; multiple?: boolean; maxSize?: number }): Promise<FileRef[]>
+  /** The iOS document picker; never rejects: the outcome is the result's code. */
+  showPicker(opts: { utisType?: string[] }): Promise<FilePickResult>
+  /** The Android document picker; never rejects: the outcome is the result's code. */
+  showNativePicker(opts: {
+    pathScope?: string
+    mimeType?: string
+    multi?: 'yes' | 'no'
+    utisType?: string | string[]
+  }): Promise<FilePickResult>
 }
 
 export interface WorkerApi {
@@ -304,8 +494,11 @@ export interface Bridge {
   net: NetApi
   ui: UiApi
   device: DeviceApi
+  android: AndroidApi
   clipboard: ClipboardApi
   files: FilesApi
+  /** The app's private documents folder ("_doc/…"). */
+  docs: DocsApi
   album: AlbumApi
   notify: NotifyApi
   browser: BrowserApi

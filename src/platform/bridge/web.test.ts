@@ -238,6 +238,16 @@ async function answerSheet(button: 'approve' | 'fail' | 'cancel' | 'deny-always'
   ;(document.querySelector(`[data-testid="device-${button}"]`) as HTMLButtonElement).click()
 }
 
+const WECHAT_PARAMS = {
+  appid: 'wx1',
+  partnerid: 'p1',
+  prepayid: 'pre1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: 1700000000,
+  sign: 's1',
+}
+
 describe('the device sheet plays the phone', () => {
   const b = () => bridgeWith((async () => new Response('')) as typeof fetch)
 
@@ -259,7 +269,7 @@ describe('the device sheet plays the phone', () => {
     const pay = bridge.pay.pay({ provider: 'alipay', orderInfo: 'o' })
     await answerSheet('cancel')
     await expect(pay).rejects.toMatchObject({ cancelled: true })
-    const failedPay = bridge.pay.pay({ provider: 'wxpay', orderInfo: 'o' })
+    const failedPay = bridge.pay.pay({ provider: 'wxpay', orderInfo: WECHAT_PARAMS })
     await answerSheet('fail')
     await expect(failedPay).rejects.not.toMatchObject({ cancelled: true })
   })

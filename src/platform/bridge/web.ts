@@ -5,26 +5,32 @@
 //
 // Settings, besides the options below, come from the address the app was opened with and are
 // kept for the browser tab's session: `?os=ios|android`, `?bio=facial,fingerPrint|none`,
-// `?notify=off` (notifications disabled on the phone). `VITE_DEVICE_OS` sets the default OS.
+// `?notify=off` (notifications disabled on the phone), `?api=29` (the Android API level).
+// `VITE_DEVICE_OS` sets the default OS.
 import type { BiometricMode, Bridge, DeviceInfo, DeviceOs, NotifyApi } from './types'
 import { createPrefixedSecret, createPrefixedStorage } from './web/storage'
 import { FileRegistry } from './web/registry'
 import { createNet, DEFAULT_TIMEOUT } from './web/net'
-import { blobReader, createAlbum, createFilePicker, createFiles } from './web/files'
+import { blobReader, createAlbum, createFilePicker, createFiles, saveToDownloadFolder } from './web/files'
+import { createDocs, openDocStore, type DocStore, type WebDocs } from './web/docs'
+import { DOC_ROOT, folderPath } from './paths'
 import { createUi } from './web/ui'
 import { askDevice, APPROVE, banner } from './web/sheet'
 import {
+  createAndroid,
   createBiometric,
   createFaceCheck,
   createPay,
   createPermission,
   createPush,
   createShare,
+  type PayStandIn,
   type PushStandIn,
 } from './web/phone'
+import type { OpenTransactions } from './web/iapStore'
 
 export { DEFAULT_TIMEOUT }
-export { FACE_FAILED, FACE_PASSED } from './web/phone'
+export { FACE_FAILED, FACE_PASSED, type PayFailure } from './web/phone'
 
 export const APP_VERSION = '3.0.0.0'
 export const APP_VERSION_CODE = 3000
@@ -49,10 +55,18 @@ export interface WebBridgeOptions {
   location?: string
   /** Put the bridge on `window.__bridge` for browser tests (default true). */
   expose?: boolean
+  /** Android API level; 34 unless the address says `?api=N`. */
+  apiLevel?: number
+  /** The private documents folder; the origin-private file system, else memory. */
+  docStore?: DocStore
+  /** The store's open in-app purchases; IndexedDB, else memory. */
+  openTransactions?: OpenTransactions
 }
 
 export interface WebBridge extends Bridge {
   push: PushStandIn
+  pay: PayStandIn
+  docs: WebDocs
 }
 
 const STORAGE_PREFIX = 'app:'
@@ -63,6 +77,7 @@ interface Settings {
   os?: DeviceOs
   bio?: BiometricMode[]
   notify?: boolean
+  api?: number
 }
 
 function safeSession(): Storage | undefined {
@@ -101,6 +116,8 @@ function readSettings(session: Storage | undefined, href: string | undefined): S
   if (bio !== null) saved.bio = parseBio(bio)
   const notify = q.get('notify')
   if (notify !== null) saved.notify = !['off', '0', 'false', 'no'].includes(notify)
+  const api = Number(q.get('api'))
+  if (Number.isInteger(api) && api > 0) saved.api = api
   try {
     session?.setItem(SETTINGS_KEY, JSON.stringify(saved))
   } catch {
@@ -163,8 +180,14 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
 
   const registry = new FileRegistry()
   const fetchFn = opts.fetch
-  const blobOf = blobReader(registry, fetchFn)
+  let docStore: Promise<DocStore> | undefined
+  const docs = createDocs(
+    () => (docStore ??= opts.docStore ? Promise.resolve(opts.docStore) : openDocStore()),
+  )
+  const blobOf = blobReader(registry, docs, fetchFn)
   const files = createFiles(registry, blobOf)
+  const saveAt = async (path: string, blob: Blob) =>
+    folderPath(path).root === DOC_ROOT ? docs.write(path, blob) : saveToDownloadFolder(registry, path, blob)
 
   const info = (): DeviceInfo => ({
     os,
@@ -182,9 +205,13 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
   const b: WebBridge = {
     storage: createPrefixedStorage(area, STORAGE_PREFIX),
     secret: createPrefixedSecret(area, SECRET_PREFIX),
-    net: createNet({ fetch: fetchFn, timeout: opts.timeout, registry, blobOf }),
+    net: createNet({ fetch: fetchFn, timeout: opts.timeout, registry, blobOf, saveAt }),
     ui: createUi(),
     device: { info },
+    android: createAndroid(
+      () => os,
+      () => opts.apiLevel ?? settings.api ?? 34,
+    ),
     clipboard: {
       setText: copyText,
       async getText() {
@@ -193,6 +220,7 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
       },
     },
     files,
+    docs,
     album: createAlbum(registry, blobOf),
     notify: createNotify(),
     browser: {
@@ -210,9 +238,9 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
       () => opts.biometricEnrolled ?? true,
     ),
     face: createFaceCheck(info),
-    pay: createPay(),
+    pay: createPay(() => os, opts.openTransactions),
     push: createPush({ deviceIdStore: area, notificationsEnabled: () => notificationsEnabled }),
-    share: createShare(blobOf, (blob, name) => void files.save(name, blob)),
+    share: createShare(blobOf),
     permission: createPermission(session),
     filePicker: createFilePicker(registry),
     worker: {

@@ -45,6 +45,7 @@ export type { BackPressEvent, PageContext, Query } from './lifecycle'
 export { rpx, COLUMN_MAX_WIDTH } from './layout'
 export { parseQuery, parseUrl } from './query'
 export { isBackSwipe, reachBottomStep } from './gestures'
+export { elementRect, type ElementRect } from './rect'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 
 export interface NavOptions {

@@ -1,21 +1,42 @@
-import type { AlbumApi, FileRef, FilePickerApi, FilesApi } from '../types'
+import type { AlbumApi, FileRef, FilePickResult, FilePickerApi, FilesApi } from '../types'
+import { PICK_CANCELLED, PICK_FAILED, PICK_OK } from '../types'
+import { DOC_ROOT, DOWNLOADS_ROOT, folderPath, isFolderPath, mimeOf } from '../paths'
 import type { FileRegistry } from './registry'
+import type { WebDocs } from './docs'
 
 const cancelled = (what: string) => ({ cancelled: true as const, errMsg: `${what}:fail cancel` })
+const notFound = (path: string) => ({ errMsg: `file not found: ${path}` })
 
-/** Reads the Blob behind a path: a registry entry, or an address the page can fetch (static assets). */
-export function blobReader(registry: FileRegistry, fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)) {
+export type BlobOf = (path: string) => Promise<Blob>
+
+export const pathOf = (file: FileRef | string): string => (typeof file === 'string' ? file : file.path)
+
+/**
+ * Reads the Blob behind a path: a registry entry, a file of the private documents folder, or an
+ * address the page can fetch (static assets).
+ */
+export function blobReader(
+  registry: FileRegistry,
+  docs: Pick<WebDocs, 'blob'>,
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+): BlobOf {
   return async (path: string): Promise<Blob> => {
     const known = registry.get(path)
     if (known) return known
-    if (path.startsWith('mem://')) throw { errMsg: `file not found: ${path}` }
+    if (isFolderPath(path)) {
+      const p = folderPath(path)
+      const blob = p.root === DOC_ROOT ? await docs.blob(p.path) : registry.get(p.path)
+      if (!blob) throw notFound(p.path)
+      return blob
+    }
+    if (path.startsWith('mem://')) throw notFound(path)
     const res = await fetchFn(path)
-    if (!res.ok) throw { errMsg: `file not found: ${path}` }
+    if (!res.ok) throw notFound(path)
     return res.blob()
   }
 }
 
-function triggerDownload(blob: Blob, name: string): void {
+export function triggerDownload(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob)
   const a = document.createElement('a')
   a.href = url
@@ -29,7 +50,16 @@ function triggerDownload(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60000)
 }
 
-export function createFiles(registry: FileRegistry, blobOf: (path: string) => Promise<Blob>): FilesApi {
+/** Puts a file into the phone's Download folder: kept under its path, and handed to the browser as a download. */
+export function saveToDownloadFolder(registry: FileRegistry, path: string, blob: Blob): FileRef {
+  const p = folderPath(path, { roots: [DOWNLOADS_ROOT] })
+  const typed = blob.type || !mimeOf(p.name) ? blob : new Blob([blob], { type: mimeOf(p.name) })
+  const ref = registry.put(p.path, typed, p.name)
+  triggerDownload(typed, p.name)
+  return ref
+}
+
+export function createFiles(registry: FileRegistry, blobOf: BlobOf): FilesApi {
   return {
     async save(name, data, opts) {
       const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: opts?.mime ?? '' })
@@ -38,15 +68,32 @@ export function createFiles(registry: FileRegistry, blobOf: (path: string) => Pr
       return ref
     },
     async open(file) {
-      const blob = await blobOf(file.path)
+      const blob = await blobOf(pathOf(file))
+      const name = typeof file === 'string' ? file.split('/').pop() || 'file' : file.name
       const url = URL.createObjectURL(blob)
       // A viewer tab when the browser allows one, else the file is downloaded.
       const win = window.open(url, '_blank', 'noopener')
-      if (!win) triggerDownload(blob, file.name)
+      if (!win) triggerDownload(blob, name)
       setTimeout(() => URL.revokeObjectURL(url), 60000)
     },
     async read(file) {
-      return (await blobOf(file.path)).arrayBuffer()
+      return (await blobOf(pathOf(file))).arrayBuffer()
+    },
+    async stat(path) {
+      const blob = await blobOf(path)
+      const name = isFolderPath(path)
+        ? folderPath(path).name
+        : decodeURIComponent(path.split('/').pop() || '')
+      return {
+        path: isFolderPath(path) ? folderPath(path).path : path,
+        name,
+        size: blob.size,
+        ...(blob.type ? { type: blob.type } : {}),
+      }
+    },
+    async makeDownloadDir(path) {
+      // The browser's own download folder always exists; only the path is checked.
+      folderPath(path, { roots: [DOWNLOADS_ROOT] })
     },
   }
 }
@@ -76,7 +123,7 @@ function pickFiles(accept: string, multiple: boolean, what: string): Promise<Fil
   })
 }
 
-export function createAlbum(registry: FileRegistry, blobOf: (path: string) => Promise<Blob>): AlbumApi {
+export function createAlbum(registry: FileRegistry, blobOf: BlobOf): AlbumApi {
   return {
     async chooseImage(opts) {
       const count = opts?.count ?? 9
@@ -99,6 +146,40 @@ export function createAlbum(registry: FileRegistry, blobOf: (path: string) => Pr
   }
 }
 
+/** A document picker's answer in the native plugin's terms. */
+async function pickResult(
+  accept: string,
+  multiple: boolean,
+  registry: FileRegistry,
+): Promise<FilePickResult> {
+  try {
+    const files = await pickFiles(accept, multiple, 'chooseFile')
+    return {
+      code: PICK_OK,
+      files: files.map((f) => {
+        const ref = registry.add(f, f.name)
+        return { name: f.name, filePath: ref.path, size: f.size }
+      }),
+    }
+  } catch (e) {
+    if ((e as { cancelled?: boolean }).cancelled) return { code: PICK_CANCELLED, detail: 'cancel' }
+    return {
+      code: PICK_FAILED,
+      detail: e instanceof Error ? e.message : String((e as { errMsg?: string }).errMsg ?? e),
+    }
+  }
+}
+
+/** The accept list of a file input for the pickers' type filters; any file for a catch-all. */
+function acceptOf(kinds: string[]): string {
+  const out: string[] = []
+  for (const k of kinds) {
+    if (k === '*/*' || k === 'public.data' || k === 'public.item' || k === '') return ''
+    if (k.includes('/')) out.push(k)
+  }
+  return out.join(',')
+}
+
 export function createFilePicker(registry: FileRegistry): FilePickerApi {
   return {
     async pick(opts) {
@@ -112,6 +193,12 @@ export function createFilePicker(registry: FileRegistry): FilePickerApi {
         refs.push(registry.add(f, f.name))
       }
       return refs
+    },
+    showPicker(opts) {
+      return pickResult(acceptOf(opts.utisType ?? []), false, registry)
+    },
+    showNativePicker(opts) {
+      return pickResult(acceptOf([opts.mimeType ?? '*/*']), opts.multi === 'yes', registry)
     },
   }
 }

@@ -1,5 +1,6 @@
 import type {
   DownloadRequest,
+  DownloadResult,
   FileRef,
   NetApi,
   NetError,
@@ -9,6 +10,7 @@ import type {
   UploadRequest,
 } from '../types'
 import type { FileRegistry } from './registry'
+import { folderPath } from '../paths'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -21,6 +23,8 @@ export interface NetOptions {
   registry: FileRegistry
   /** Reads the Blob behind a FileRef path (registry entries, or addresses the page can fetch). */
   blobOf(path: string): Promise<Blob>
+  /** Saves a finished download at a "_doc/…" or "_downloads/…" path. */
+  saveAt(path: string, blob: Blob): Promise<FileRef>
 }
 
 interface Control {
@@ -68,7 +72,12 @@ function startTask<T>(what: string, timeout: number, run: (ctl: Control) => Prom
 
 function toNetError(what: string, e: unknown): NetError {
   if (typeof e === 'object' && e !== null && 'kind' in e && 'errMsg' in e) return e as NetError
-  const msg = e instanceof Error ? e.message : String(e)
+  const msg =
+    e instanceof Error
+      ? e.message
+      : typeof e === 'object' && e !== null && typeof (e as { errMsg?: unknown }).errMsg === 'string'
+        ? (e as { errMsg: string }).errMsg
+        : String(e)
   return { kind: 'network', errMsg: `${what}:fail ${msg}` }
 }
 
@@ -128,9 +137,24 @@ function nameFrom(res: Response, url: string): string {
   return last ? decodeURIComponent(last) : 'download'
 }
 
+/** The body of a call with data: records as JSON (setting the content type unless given), the rest as is. */
+function bodyOf(data: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (
+    typeof data === 'string' ||
+    data instanceof Blob ||
+    data instanceof ArrayBuffer ||
+    data instanceof FormData
+  )
+    return data
+  if (data === undefined) return undefined
+  if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
+  return JSON.stringify(data)
+}
+
 export function createNet(opts: NetOptions): NetApi {
   const doFetch: FetchFn = opts.fetch ?? ((...a) => globalThis.fetch(...a))
   const fallback = opts.timeout ?? DEFAULT_TIMEOUT
+  const running = new Set<NetTask<DownloadResult>>()
 
   return {
     request<T>(req: NetRequest): NetTask<NetResponse<T>> {
@@ -142,17 +166,7 @@ export function createNet(opts: NetOptions): NetApi {
         const data = req.data
         if (method === 'GET' || method === 'HEAD') {
           if (isPlainRecord(data)) url = withQuery(url, data)
-        } else if (
-          typeof data === 'string' ||
-          data instanceof Blob ||
-          data instanceof ArrayBuffer ||
-          data instanceof FormData
-        ) {
-          body = data
-        } else if (data !== undefined) {
-          body = JSON.stringify(data)
-          if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
-        }
+        } else body = bodyOf(data, headers)
         const res = await doFetch(url, { method, headers, body, signal })
         const parsed = await readBody(res, req.responseType ?? 'json')
         return { statusCode: res.status, data: parsed as T, headers: headerRecord(res.headers) }
@@ -199,30 +213,54 @@ export function createNet(opts: NetOptions): NetApi {
       })
     },
 
-    download(req: DownloadRequest): NetTask<{ statusCode: number; file: FileRef }> {
-      return startTask('downloadFile', timeoutOf(req.timeout, fallback), async ({ signal, progress }) => {
-        const res = await doFetch(req.url, { headers: req.headers, signal })
-        const total = Number(res.headers.get('content-length') ?? 0)
-        let blob: Blob
-        if (res.body && total > 0) {
-          const reader = res.body.getReader()
-          const parts: BlobPart[] = []
-          let loaded = 0
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            parts.push(value)
-            loaded += value.byteLength
-            progress(Math.min(100, Math.round((loaded / total) * 100)))
+    download(req: DownloadRequest): NetTask<DownloadResult> {
+      const task = startTask(
+        'downloadFile',
+        timeoutOf(req.timeout, fallback),
+        async ({ signal, progress }) => {
+          // A path that would leave its folder fails before anything is fetched.
+          if (req.filePath !== undefined) folderPath(req.filePath)
+          const method = req.method ?? 'GET'
+          const headers: Record<string, string> = { ...req.headers }
+          const body = method === 'POST' ? bodyOf(req.data, headers) : undefined
+          const res = await doFetch(req.url, { method, headers, body, signal })
+          const total = Number(res.headers.get('content-length') ?? 0)
+          let blob: Blob
+          if (res.body && total > 0) {
+            const reader = res.body.getReader()
+            const parts: BlobPart[] = []
+            let loaded = 0
+            for (;;) {
+              const { done, value } = await reader.read()
+              if (done) break
+              parts.push(value)
+              loaded += value.byteLength
+              progress(Math.min(100, Math.round((loaded / total) * 100)))
+            }
+            blob = new Blob(parts, { type: res.headers.get('content-type') ?? '' })
+          } else {
+            blob = await res.blob()
           }
-          blob = new Blob(parts, { type: res.headers.get('content-type') ?? '' })
-        } else {
-          blob = await res.blob()
-        }
-        progress(100)
-        const file = opts.registry.add(blob, req.fileName || nameFrom(res, req.url))
-        return { statusCode: res.status, file }
-      })
+          progress(100)
+          const ok = res.status >= 200 && res.status < 300
+          const file =
+            ok && req.filePath
+              ? await opts.saveAt(req.filePath, blob)
+              : opts.registry.add(blob, req.fileName || nameFrom(res, req.url))
+          return { statusCode: res.status, file }
+        },
+      )
+      running.add(task)
+      task.promise.then(
+        () => running.delete(task),
+        () => running.delete(task),
+      )
+      return task
+    },
+
+    clearDownloads() {
+      for (const t of [...running]) t.abort()
+      running.clear()
     },
   }
 }

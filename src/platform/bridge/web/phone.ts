@@ -1,9 +1,12 @@
 // The phone parts a browser cannot do for real, played through the device sheet.
 import type {
+  AndroidApi,
   BiometricApi,
   BiometricMode,
   DeviceInfo,
+  DeviceOs,
   FaceCheckApi,
+  IapTransaction,
   PayApi,
   PermissionApi,
   PermissionState,
@@ -16,8 +19,14 @@ import type {
   ThirdPushPlugin,
 } from '../types'
 import { APPROVE, CANCEL, DENY_ALWAYS, FAIL, askDevice, banner } from './sheet'
+import { appPaymentProblem, STORE_PRODUCTS } from '../payParams'
+import { openTransactions, type OpenTransactions } from './iapStore'
+import { pathOf, triggerDownload, type BlobOf } from './files'
 
 const cancelled = (what: string) => ({ cancelled: true as const, errMsg: `${what}:fail cancel` })
+
+/** The app's package name, as the phone reports it. */
+export const APP_PACKAGE = 'com.paylark.app'
 
 function randomId(prefix: string): string {
   const bytes = new Uint8Array(8)
@@ -52,7 +61,7 @@ export function createFaceCheck(info: () => DeviceInfo): FaceCheckApi {
       const d = info()
       return JSON.stringify({
         apdidToken: randomId('web-'),
-        appName: 'com.paylark.app',
+        appName: APP_PACKAGE,
         appVersion: d.appVersion,
         bioMetaInfo: '4.1.0:1150,0',
         deviceType: d.os,
@@ -75,17 +84,48 @@ export function createFaceCheck(info: () => DeviceInfo): FaceCheckApi {
   }
 }
 
-export function createPay(): PayApi {
-  // Purchases not yet finished, as the store would hand them back on restore.
-  const open: { transactionId: string; receipt: string; productId: string }[] = []
+/** Store calls a browser test can make fail, each a given number of times. */
+export type PayFailure = 'providers' | 'products' | 'restoreTransactions' | 'finishTransaction'
+
+export interface PayStandIn extends PayApi {
+  /** Makes the next `times` calls of `op` reject with { errMsg }, as a store without network would. */
+  failNext(op: PayFailure, times?: number): void
+}
+
+export function createPay(os: () => DeviceOs, open: OpenTransactions = openTransactions()): PayStandIn {
+  const failures: Partial<Record<PayFailure, number>> = {}
+  const failing = (op: PayFailure, what: string) => {
+    const left = failures[op] ?? 0
+    if (left <= 0) return
+    failures[op] = left - 1
+    throw { errMsg: `${what}:fail injected failure` }
+  }
+  const iapOnly = (what: string) => {
+    if (os() !== 'ios') throw { errMsg: `${what}:fail appleiap is not offered on this phone` }
+  }
   return {
+    failNext(op, times = 1) {
+      failures[op] = times
+    },
+    async providers() {
+      failing('providers', 'getProvider')
+      return os() === 'ios' ? ['appleiap', 'wxpay', 'alipay'] : ['wxpay', 'alipay']
+    },
     async pay(o) {
+      const problem = appPaymentProblem(o)
+      if (problem) throw { errMsg: `requestPayment:fail ${problem}` }
       const channel = o.provider === 'wxpay' ? '微信支付 · WeChat Pay' : '支付宝 · Alipay'
       const choice = await askDevice(channel, '', [APPROVE('支付 · Pay'), FAIL(), CANCEL()])
       if (choice === 'cancel') throw cancelled('requestPayment')
-      if (choice !== 'approve') throw { errMsg: 'requestPayment:fail' }
+      if (choice !== 'approve') throw { errMsg: 'requestPayment:fail 支付失败' }
+    },
+    async products(ids) {
+      iapOnly('requestProduct')
+      failing('products', 'requestProduct')
+      return ids.flatMap((id) => STORE_PRODUCTS.filter((p) => p.productId === id).map((p) => ({ ...p })))
     },
     async purchase(o) {
+      iapOnly('requestPayment')
       const qty = o.quantity ?? 1
       const choice = await askDevice('App Store', `${o.productId} × ${qty}`, [
         APPROVE('购买 · Buy'),
@@ -96,43 +136,65 @@ export function createPay(): PayApi {
       if (choice !== 'approve') throw { errMsg: 'requestPayment:fail' }
       const transactionId = randomId('web-tx-')
       const receipt = btoa(JSON.stringify({ transactionId, productId: o.productId, quantity: qty }))
-      open.push({ transactionId, receipt, productId: o.productId })
-      return { transactionId, receipt }
+      const t: IapTransaction = {
+        transactionId,
+        receipt,
+        productId: o.productId,
+        transactionDate: Date.now(),
+      }
+      await open.add(t)
+      return { ...t }
     },
     async restoreTransactions() {
-      return open.map((t) => ({ ...t }))
+      iapOnly('restoreCompletedTransactions')
+      failing('restoreTransactions', 'restoreCompletedTransactions')
+      return open.all()
     },
-    async finishTransaction(id) {
-      const i = open.findIndex((t) => t.transactionId === id)
-      if (i >= 0) open.splice(i, 1)
+    async finishTransaction(t) {
+      failing('finishTransaction', 'finishTransaction')
+      await open.remove(typeof t === 'string' ? t : t.transactionId)
     },
   }
 }
 
-export function createShare(
-  blobOf: (path: string) => Promise<Blob>,
-  save: (blob: Blob, name: string) => void,
-): ShareApi {
+export function createShare(blobOf: BlobOf): ShareApi {
   return {
     async shareFile(file, o) {
-      const choice = await askDevice('分享 · Share', o?.title ?? file.name, [
-        APPROVE('分享 · Share'),
-        CANCEL(),
-      ])
-      if (choice !== 'approve') throw cancelled('shareFile')
-      const blob = await blobOf(file.path)
-      const f = new File([blob], file.name, { type: o?.mime ?? blob.type })
+      const path = pathOf(file)
+      const blob = await blobOf(path)
+      const name = typeof file === 'string' ? path.split('/').pop() || 'file' : file.name
+      const f = new File([blob], name, { type: o?.mime ?? blob.type })
       const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
       if (nav.share && nav.canShare?.({ files: [f] })) {
         try {
-          await nav.share({ files: [f], title: o?.title })
+          await nav.share({ files: [f], title: o?.subject ?? o?.title })
           return
         } catch (e) {
           if ((e as Error)?.name === 'AbortError') throw cancelled('shareFile')
+          // Refused (no user gesture left, a type it will not share): the sheet below stands in.
         }
       }
-      // No share sheet in this browser: hand the file over as a download.
-      save(blob, file.name)
+      // No share sheet in this browser: the person chooses between keeping the file and backing out.
+      const choice = await askDevice(o?.title ?? '分享 · Share', o?.subject ?? name, [
+        APPROVE('保存 · Save'),
+        CANCEL(),
+      ])
+      if (choice !== 'approve') throw cancelled('shareFile')
+      triggerDownload(f, name)
+    },
+  }
+}
+
+export function createAndroid(os: () => DeviceOs, apiLevel: () => number): AndroidApi {
+  return {
+    apiLevel: () => (os() === 'android' ? apiLevel() : 0),
+    appInfo: () =>
+      os() === 'android' ? { packageName: APP_PACKAGE, uid: 10234 } : { packageName: '', uid: 0 },
+    async startActivity(intent) {
+      if (os() !== 'android') throw { errMsg: 'startActivity:fail not android' }
+      const lines = [intent.action, ...Object.entries(intent.extras ?? {}).map(([k, v]) => `${k} = ${v}`)]
+      if (intent.data) lines.push(`data = ${intent.data}`)
+      await askDevice('系统界面 · System screen', lines.join('\n'), [APPROVE('好的 · OK')])
     },
   }
 }

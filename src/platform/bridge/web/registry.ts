@@ -1,8 +1,9 @@
 import type { FileRef } from '../types'
 
 /**
- * The browser has no file system the page may write to, so files the app receives, picks or
- * writes are kept as Blobs here; `FileRef.path` is an opaque "mem://" handle into this map.
+ * Files the app receives, picks or saves to the Download folder are kept as Blobs here;
+ * `FileRef.path` is an opaque "mem://" handle (or the "_downloads/…" path) into this map.
+ * The private documents folder lives apart, in ./docs.ts.
  */
 export class FileRegistry {
   private blobs = new Map<string, Blob>()
@@ -10,6 +11,12 @@ export class FileRegistry {
 
   add(blob: Blob, name: string): FileRef {
     const path = `mem://${++this.seq}/${encodeURIComponent(name)}`
+    this.blobs.set(path, blob)
+    return { path, name, size: blob.size, ...(blob.type ? { type: blob.type } : {}) }
+  }
+
+  /** Keeps a Blob under a path of the bridge's own (a Download-folder file), replacing what was there. */
+  put(path: string, blob: Blob, name: string): FileRef {
     this.blobs.set(path, blob)
     return { path, name, size: blob.size, ...(blob.type ? { type: blob.type } : {}) }
   }
