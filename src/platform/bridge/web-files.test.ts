@@ -356,3 +356,24 @@ describe('android system access', () => {
     expect(notificationSettingsIntent(level, { packageName: 'p', uid: 7 })).toEqual(intent)
   })
 })
+
+describe('android permissions in the browser', () => {
+  it('the download permissions: one dialog for storage, the install-time ones granted without asking', async () => {
+    const p = bridgeWith().permission
+    const names = ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'INTERNET', 'ACCESS_WIFI_STATE'].map(
+      (n) => `android.permission.${n}`,
+    )
+    const answer = p.request(names)
+    await answerSheet('fail')
+    expect(await answer).toEqual({
+      'android.permission.WRITE_EXTERNAL_STORAGE': 'denied',
+      'android.permission.READ_EXTERNAL_STORAGE': 'denied',
+      'android.permission.INTERNET': 'granted',
+      'android.permission.ACCESS_WIFI_STATE': 'granted',
+    })
+    const again = p.request(names)
+    await answerSheet('approve')
+    // Each request settles after a single answer: a second dialog would leave it waiting.
+    expect(Object.values(await again)).toEqual(['granted', 'granted', 'granted', 'granted'])
+  })
+})

@@ -199,6 +199,23 @@ export function createAndroid(os: () => DeviceOs, apiLevel: () => number): Andro
   }
 }
 
+/** Permissions the phone grants at install, without a dialog. */
+const NORMAL_PERMISSIONS = new Set(
+  [
+    'INTERNET',
+    'ACCESS_WIFI_STATE',
+    'ACCESS_NETWORK_STATE',
+    'CHANGE_NETWORK_STATE',
+    'CHANGE_WIFI_STATE',
+    'WAKE_LOCK',
+  ].map((p) => `android.permission.${p}`),
+)
+
+const PERMISSION_GROUP: Record<string, string> = {
+  'android.permission.READ_EXTERNAL_STORAGE': 'storage',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'storage',
+}
+
 export function createPermission(session: Storage | undefined): PermissionApi {
   const KEY = 'bridge:permissions'
   const memory: Record<string, PermissionState> = {}
@@ -223,28 +240,35 @@ export function createPermission(session: Storage | undefined): PermissionApi {
   return {
     // Like the phone's own check: nothing is asked; a permission never answered is not granted.
     async check(p) {
-      return load()[p] ?? 'denied'
+      return NORMAL_PERMISSIONS.has(p) ? 'granted' : (load()[p] ?? 'denied')
     },
     async request(ps) {
       const all = load()
       const out: Record<string, PermissionState> = {}
+      // One dialog per permission group, as the phone asks: reading and writing storage together.
+      const asked = new Map<string, string[]>()
       for (const p of ps) {
-        const known = all[p]
+        const known = NORMAL_PERMISSIONS.has(p) ? 'granted' : all[p]
         // A plain refusal may be asked again, as on the phone; granted and denied-always stick.
-        if (known === 'granted' || known === 'denied-always') {
-          out[p] = known
-          continue
+        if (known === 'granted' || known === 'denied-always') out[p] = known
+        else {
+          const group = PERMISSION_GROUP[p] ?? p
+          asked.set(group, [...(asked.get(group) ?? []), p])
         }
-        const choice = await askDevice('权限请求 · Permission', short(p), [
+      }
+      for (const members of asked.values()) {
+        const choice = await askDevice('权限请求 · Permission', members.map(short).join('\n'), [
           APPROVE('允许 · Allow'),
           FAIL('拒绝 · Deny'),
           DENY_ALWAYS(),
         ])
-        out[p] = choice === 'approve' ? 'granted' : choice === 'deny-always' ? 'denied-always' : 'denied'
-        all[p] = out[p]
+        const state: PermissionState =
+          choice === 'approve' ? 'granted' : choice === 'deny-always' ? 'denied-always' : 'denied'
+        for (const p of members) out[p] = all[p] = state
       }
       save(all)
-      return out
+      // In the order asked, as the phone lists them.
+      return Object.fromEntries(ps.map((p) => [p, out[p]]))
     },
     async openAppSettings() {
       const choice = await askDevice(
