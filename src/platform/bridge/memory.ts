@@ -9,7 +9,8 @@
 // - `b.storage` / `b.secret`: Maps of JSON text, so values come back as they would from the phone
 //   (a record is a copy, `undefined` is not stored). `b.store` is the raw map.
 // - `b.script`: the answers the phone gives; change them at any time. Most take a value, an Error
-//   or CANCELLED (rejects with it), or a function of the call's arguments (sync or async):
+//   or CANCELLED (rejects with it), or a function of the call's arguments (sync or async; one
+//   that throws a plain { errMsg } rejects with it, and so does `failFirst(n, { errMsg })`):
 //     request / upload / download   (req) => reply | NetError   (`reply(data, status?)` builds a reply;
 //                                   without a script the call fails as a network error)
 //     modal, actionSheet            { confirm, cancel } / index
