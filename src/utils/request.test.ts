@@ -175,6 +175,12 @@ describe('reply codes of a request', () => {
       { data: { code: -20004, msg: '已认证' } },
       { outcome: 'reject', value: -20004, toasts: [] },
     ],
+    // Only a numeric code can mean success; a code of any other kind is an unknown one.
+    ...(['abc', '', null, '0'] as const).map((code): [string, Answer, Expectation] => [
+      `code ${JSON.stringify(code)} rejects with that code silently`,
+      { data: { code, msg: 'x', data: [1] } },
+      { outcome: 'reject', value: code, toasts: [] },
+    ]),
     [
       'code 0 resolves with the whole body',
       { data: { code: 0, data: [1] } },
@@ -341,6 +347,11 @@ describe('reply codes of an upload', () => {
       '403 is shown and rejected, no tab switch',
       { data: '{"code":403}' },
       { outcome: 'reject', value: 403, toasts: ['当前操作没有权限'] },
+    ],
+    [
+      'a code that is not a number is shown and rejected',
+      { data: '{"code":"abc","msg":"格式不支持"}' },
+      { outcome: 'reject', value: 'abc', toasts: ['格式不支持'] },
     ],
     [
       '-1 is shown and rejected',

@@ -103,9 +103,15 @@ export function statusMessage(status: number | string): string {
   return `系统接口${status}异常`
 }
 
+/**
+ * A reply code as the client reads it: 200 for success, otherwise the body's code as it came
+ * (a number, or whatever else the body held there).
+ */
+export type ReplyCode = number | string | boolean | null | object
+
 /** The reply message: the fixed text of the code, else the server's, else the default. */
-export function replyMessage(code: number, body: { msg?: unknown } | undefined): string {
-  const fixed = CODE_MESSAGES[String(code)]
+export function replyMessage(code: ReplyCode, body: { msg?: unknown } | undefined): string {
+  const fixed = typeof code === 'number' ? CODE_MESSAGES[String(code)] : undefined
   if (fixed) return fixed
   const msg = body && typeof body.msg === 'string' ? body.msg : ''
   return msg || CODE_MESSAGES.default
@@ -117,13 +123,16 @@ export function bodyOf(data: unknown): Record<string, unknown> {
   return typeof data === 'object' ? (data as Record<string, unknown>) : {}
 }
 
-/** The reply code, where 0 and a missing code count as 200. */
-export function codeOf(body: Record<string, unknown>): number {
+/**
+ * The reply code, where 0 and a missing code count as 200. The envelope's code is a number: one
+ * of any other kind ("abc", "", null, even "0") is not a success but an unknown code, which the
+ * caller gets as it came.
+ */
+export function codeOf(body: Record<string, unknown>): ReplyCode {
   const raw = body.code
-  if (raw === undefined || raw === null || raw === '') return 200
-  const n = typeof raw === 'number' ? raw : Number(raw)
-  if (Number.isNaN(n)) return 200
-  return n === 0 ? 200 : n
+  if (raw === undefined) return 200
+  if (typeof raw !== 'number') return raw as ReplyCode
+  return raw === 0 ? 200 : raw
 }
 
 function encodePair(key: string, value: unknown): string {
@@ -170,8 +179,8 @@ export function loggablePath(url: string): string {
     .join('/')
 }
 
-export function logCall(method: string, url: string, status?: number, code?: number): void {
-  console.info('[api]', method.toUpperCase(), loggablePath(url), status ?? '-', code ?? '-')
+export function logCall(method: string, url: string, status?: number, code?: ReplyCode): void {
+  console.info('[api]', method.toUpperCase(), loggablePath(url), status ?? '-', code === undefined ? '-' : code)
 }
 
 // ---------------------------------------------------------------- shared outcomes
