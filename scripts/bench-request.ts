@@ -67,6 +67,7 @@ function nodeBridge(): Bridge {
       get: (k: string) => secrets.get(k),
       set: (k: string, v: string) => void secrets.set(k, v),
       remove: (k: string) => void secrets.delete(k),
+      clear: () => secrets.clear(),
     },
     net: { request, upload: unused, download: unused },
     ui: {

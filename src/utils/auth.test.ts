@@ -8,7 +8,9 @@ const rt = vi.hoisted(() => ({
 vi.mock('@/platform/runtime', () => rt)
 
 import { wireRequestClients } from '@/app/requestContext'
-import { setBridge } from '@/platform/bridge'
+import { bridge, setBridge } from '@/platform/bridge'
+import { createMemoryBridge } from '@/platform/bridge/memory'
+import { createWebBridge } from '@/platform/bridge/web'
 import { apiRequest } from './request'
 import { newGetCompanyInfo, switchEmployerContext } from '@/api/user'
 import type { Employer } from '@/api/types'
@@ -21,6 +23,9 @@ import {
   TOKEN_KEY,
   clearSession,
   createSessionExpiredError,
+  getRefreshToken,
+  getToken,
+  wipeStorage,
   deriveSessionContext,
   ensureEmployerContext,
   getHrCompany,
@@ -464,6 +469,40 @@ describe('session helpers and storage', () => {
     clearSession()
     expect(b.storage.keys().sort()).toEqual([...kept].sort())
     expect([b.secrets.has(TOKEN_KEY), b.secrets.has(REFRESH_TOKEN_KEY)]).toEqual([false, false])
+  })
+
+  describe.each([
+    ['the browser', () => (localStorage.clear(), createWebBridge({ expose: false }))],
+    ['the in-memory phone', () => createMemoryBridge()],
+  ])('no token outlives the sign-in on %s', (_name, make) => {
+    const leftovers = () => [...Array(localStorage.length).keys()].map((i) => localStorage.key(i))
+    beforeEach(() => {
+      setBridge(make())
+      setToken('tok-9')
+      setRefreshToken('ref-9')
+      bridge().storage.set('language', 'en')
+      bridge().storage.set('App-User', { id: 1 })
+    })
+
+    it('clearSession removes both tokens', () => {
+      clearSession()
+      expect([getToken(), getRefreshToken()]).toEqual(['', ''])
+      expect(leftovers().join()).not.toMatch(/tok-9|ref-9|Token/)
+    })
+
+    it('a full wipe removes every secret and every key but those kept', () => {
+      bridge().secret.set('another-secret', 's')
+      wipeStorage(['language'])
+      expect([getToken(), getRefreshToken(), bridge().secret.get('another-secret')]).toEqual([
+        '',
+        '',
+        undefined,
+      ])
+      expect(bridge().storage.keys()).toEqual(['language'])
+      expect(leftovers().join()).not.toMatch(/secret|tok-9|ref-9/)
+      wipeStorage()
+      expect(bridge().storage.keys()).toEqual([])
+    })
   })
 
   it('tokens live in the secret store, not the plain storage', () => {

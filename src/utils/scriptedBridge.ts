@@ -94,6 +94,7 @@ export function createScriptedBridge(): ScriptedBridge {
       get: (k) => secrets.get(k),
       set: (k, v) => void secrets.set(k, v),
       remove: (k) => void secrets.delete(k),
+      clear: () => secrets.clear(),
     },
     net: {
       request: <T>(req: NetRequest) => makeTask(track('request', req) as Promise<NetResponse<T>>),

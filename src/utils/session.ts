@@ -132,6 +132,16 @@ export function clearSession(): void {
   epoch++
 }
 
+/**
+ * Wipes the whole storage, the tokens in the secret store too, but for the keys named (signing
+ * out keeps the language and the device's keys; closing the user account keeps nothing).
+ */
+export function wipeStorage(keep: readonly string[] = []): void {
+  clearSession()
+  secret().clear()
+  storage().clear(keep)
+}
+
 // ---------------------------------------------------------------- ended sign-in
 
 export interface SessionExpiredError extends Error {

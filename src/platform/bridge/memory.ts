@@ -475,6 +475,7 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
       get: (k) => secrets.get(k),
       set: (k, v) => void secrets.set(k, String(v)),
       remove: (k) => void secrets.delete(k),
+      clear: () => secrets.clear(),
     },
     net: {
       request: <T>(req: NetRequest) =>

@@ -87,6 +87,14 @@ describe('web storage shares localStorage politely', () => {
     expect(b.secret.get('accessToken')).toBe('secret-1')
     b.secret.remove('accessToken')
     expect(b.secret.get('accessToken')).toBeUndefined()
+    // Clearing the secrets takes every one of them and nothing else.
+    b.storage.set('language', 'en')
+    b.secret.set('a', '1')
+    b.secret.set('b', '2')
+    b.secret.clear()
+    expect([b.secret.get('a'), b.secret.get('b')]).toEqual([undefined, undefined])
+    expect(b.storage.keys()).toEqual(['language'])
+    expect(localStorage.getItem('other-lib')).toBe('kept')
   })
 
   it('a second bridge over the same storage reads what the first wrote (a reload)', () => {

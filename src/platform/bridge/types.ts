@@ -485,6 +485,8 @@ export interface SecretApi {
   get(key: string): string | undefined
   set(key: string, value: string): void
   remove(key: string): void
+  /** Removes every secret the app holds. */
+  clear(): void
 }
 
 export interface Bridge {

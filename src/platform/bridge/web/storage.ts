@@ -1,15 +1,18 @@
 import type { SecretApi, StorageApi } from '../types'
 
+/** The keys under a prefix, without it. */
+function keysUnder(area: Storage, prefix: string): string[] {
+  const keys: string[] = []
+  for (let i = 0; i < area.length; i++) {
+    const k = area.key(i)
+    if (k !== null && k.startsWith(prefix)) keys.push(k.slice(prefix.length))
+  }
+  return keys
+}
+
 /** JSON values under a key prefix in a Web Storage area, so `false`, 0, "" and records round-trip. */
 export function createPrefixedStorage(area: Storage, prefix: string): StorageApi {
-  const ownKeys = (): string[] => {
-    const keys: string[] = []
-    for (let i = 0; i < area.length; i++) {
-      const k = area.key(i)
-      if (k !== null && k.startsWith(prefix)) keys.push(k.slice(prefix.length))
-    }
-    return keys
-  }
+  const ownKeys = () => keysUnder(area, prefix)
   return {
     get<T>(key: string): T | undefined {
       const text = area.getItem(prefix + key)
@@ -42,5 +45,8 @@ export function createPrefixedSecret(area: Storage, prefix: string): SecretApi {
     get: (key) => area.getItem(prefix + key) ?? undefined,
     set: (key, value) => area.setItem(prefix + key, String(value)),
     remove: (key) => area.removeItem(prefix + key),
+    clear() {
+      for (const k of keysUnder(area, prefix)) area.removeItem(prefix + k)
+    },
   }
 }
