@@ -44,7 +44,7 @@ test('the server-side context follows sign-in, role switches and the lazy switch
   })
   // The sibling product's account is left out of the list.
   expect(hr.ids).toEqual([15, 16])
-  expect(hr.payrolls).toBe(3)
+  expect(hr.payrolls).toBe(2)
   expect(await context()).toMatchObject({ role: '2', employerId: 15 })
 
   // The employee role on the second account.

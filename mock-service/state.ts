@@ -3,6 +3,7 @@ import { createSigninState, type SigninState } from './routes/signin'
 import { createRegisterState, type RegisterState } from './routes/register'
 import { createTemplateState, type TemplateState } from './routes/template'
 import { createSessionState, type SessionState } from './routes/user'
+import { createPayrollState, type PayrollState } from './routes/payroll'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -16,8 +17,10 @@ export interface MockState {
   register: RegisterState
   /** Salary catalogues, templates and item groups per payroll account (routes/template.ts). */
   template: TemplateState
-  /** Users, payroll accounts, tokens with their employer context, payrolls (routes/user.ts, routes/salary.ts). */
+  /** Users, payroll accounts, tokens with their employer context (routes/user.ts, routes/salary.ts). */
   session: SessionState
+  /** Payrolls per account and month, their entries and the policies of a run (routes/payroll.ts). */
+  payroll: PayrollState
 }
 
 export function createState(): MockState {
@@ -28,5 +31,6 @@ export function createState(): MockState {
     register: createRegisterState(),
     template: createTemplateState(),
     session: createSessionState(),
+    payroll: createPayrollState(),
   }
 }

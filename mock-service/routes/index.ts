@@ -6,6 +6,7 @@ import { registerRegister } from './register'
 import { registerTemplate } from './template'
 import { registerUser } from './user'
 import { registerSalary } from './salary'
+import { registerPayroll } from './payroll'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -19,4 +20,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   // Accounts, tokens and the employer context, then the payroll-account endpoints.
   registerUser(services, state)
   registerSalary(services, state)
+  registerPayroll(services, state)
 }

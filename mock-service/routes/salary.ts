@@ -2,15 +2,14 @@ import type { Context, MiddlewareHandler } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { fail, ok, payOk } from '../envelope'
-import { TAX_TABLE, type MockPayroll } from '../fixtures/session'
+import { TAX_TABLE } from '../../src/calculator/fixtures/cnPayroll'
 import { seedAccountTemplate } from './template'
+import { entriesOf, findPayroll, payrollView } from './payroll'
 import { NO_CONTEXT, NOT_SIGNED_IN, contextEmployer, inAccount, jsonBody, signedIn, whoIs } from './user'
 
-// Payroll-account endpoints: salary items, payrolls and entries, notes, reports, onboarding,
-// and the pay service. Each answers in the account the token has switched to.
-
-/** The payroll list of an account (the app's `findEmployerPayrollList`): GET, one record per month. */
-export const PAYROLL_LIST_ROUTE = '/payslip-api/salary/findEmployerPayrollList/:employerId'
+// Payroll-account endpoints: salary items, notes, reports, onboarding, and the pay service.
+// Payrolls and their entries are in ./payroll.ts. Each answers in the account the token has
+// switched to.
 
 function result(c: Context, value: unknown) {
   return ok(c, { result: value })
@@ -41,45 +40,22 @@ export function registerSalary(services: MockServices, state: MockState): void {
   const account = inAccount(state)
   const auth = signedIn(state)
   const template = (employerId: string) => (state.template.accounts[employerId] ??= seedAccountTemplate())
-  const payrollOf = (id: unknown) => st().payrolls.find((p) => String(p.id) === String(id))
 
-  // ---------------------------------------------------------------- salary items and payrolls
+  // ---------------------------------------------------------------- salary items
 
-  main.get('/payslip-api/salary/findEmployerSalaryItem/:employerId', account, (c) =>
-    result(c, template(c.req.param('employerId')).tpl),
-  )
+  // The template with each entry's catalogue item, as the calculator and the entry pages read it.
+  main.get('/payslip-api/salary/findEmployerSalaryItem/:employerId', account, (c) => {
+    const a = template(c.req.param('employerId'))
+    return result(
+      c,
+      a.tpl.map((e) => ({ ...e, itemDetail: a.catalogue.find((i) => String(i.id) === String(e.id)) })),
+    )
+  })
   main.get('/payslip-api/salary/findSystemSalaryItem/:employerId', account, (c) =>
     result(c, template(c.req.param('employerId')).catalogue),
   )
+  // Opaque to the client: the formula scripts of the catalogue read it.
   main.get('/payslip-api/salary/findTaxList/:employerId', account, (c) => result(c, TAX_TABLE))
-
-  main.get(PAYROLL_LIST_ROUTE, account, (c) => {
-    const id = Number(c.req.param('employerId'))
-    const rows = st()
-      .payrolls.filter((p) => p.employerId === id)
-      .sort((a, b) => a.period.localeCompare(b.period))
-      .map(({ id: pid, period, status, eeCount }) => ({ id: pid, period, status, eeCount }))
-    return result(c, rows)
-  })
-
-  main.post('/payslip-api/salary/employerv2payrollgetbyperiod/:employerId/:period', account, (c) => {
-    const id = Number(c.req.param('employerId'))
-    return result(
-      c,
-      st().payrolls.find((p) => p.employerId === id && p.period === c.req.param('period')) ?? null,
-    )
-  })
-
-  main.post('/payslip-api/salary/employerv2payrollcreate/:employerId', account, async (c) => {
-    const id = Number(c.req.param('employerId'))
-    const b = await jsonBody(c)
-    const period = String(b.period ?? '')
-    if (!/^\d{6}$/.test(period)) return fail(c, 500, '账期格式不正确')
-    if (st().payrolls.some((p) => p.employerId === id && p.period === period)) return result(c, null)
-    const payroll: MockPayroll = { id: ++st().seq, employerId: id, period, status: 0, eeCount: 0 }
-    st().payrolls.push(payroll)
-    return result(c, payroll)
-  })
 
   main.get('/payslip-api/salary/getsysempno/:employerId/:count', account, (c) => {
     const n = Math.min(500, Math.max(0, Number(c.req.param('count')) || 0))
@@ -91,75 +67,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
 
   main.get('/payslip-api/common/findDayByYearMonth/:period', auth, (c) =>
     ok(c, workingDays(c.req.param('period'))),
-  )
-
-  main.post('/payslip-api/salary/employerv2payrollentryquery/:employerId/:payrollId', account, async (c) => {
-    const b = await jsonBody(c)
-    const page = (b.page ?? {}) as { pageCount?: number; pageNumber?: number }
-    const where = (b.where ?? {}) as { empNo?: string; certName?: string; dept?: string }
-    const rows = st()
-      .entries.filter((e) => String(e.payrollId) === c.req.param('payrollId'))
-      .filter(
-        (e) =>
-          (!where.empNo || e.empNo.includes(where.empNo)) &&
-          (!where.certName || e.certName.includes(where.certName)),
-      )
-      .filter((e) => !where.dept || e.dept === where.dept)
-      .sort((a, b2) => a.order - b2.order)
-    const size = page.pageCount || 10
-    const from = ((page.pageNumber || 1) - 1) * size
-    return result(c, { count: rows.length, rows: rows.slice(from, from + size) })
-  })
-
-  main.post('/payslip-api/salary/addremovedentry/:employerId/:payrollId', account, (c) => ok(c, null))
-
-  main.post('/payslip-api/salary/employerv2payrollentrydel/:employerId/:payrollId', account, async (c) => {
-    const ids = ((await jsonBody(c)).ids ?? []) as unknown[]
-    const drop = new Set(ids.map(String))
-    st().entries = st().entries.filter((e) => !drop.has(String(e.id)))
-    return ok(c, null)
-  })
-
-  main.post('/payslip-api/salary/employerv2payrollentryupdate/:employerId', account, async (c) => {
-    const b = await jsonBody(c)
-    const entry = st().entries.find((e) => String(e.id) === String(b.id))
-    if (!entry) return fail(c, 500, '工资条目不存在')
-    Object.assign(entry.data, (b.data ?? {}) as object)
-    if (b.config && typeof b.config === 'object') entry.config = b.config as typeof entry.config
-    return ok(c, null)
-  })
-
-  main.post(
-    '/payslip-api/salary/employerv2payrollentryupdateallbycertno/:employerId/:payrollId',
-    account,
-    async (c) => {
-      const rows = (await c.req.json().catch(() => null)) as unknown
-      if (!Array.isArray(rows)) return fail(c, 500, '数据格式不正确')
-      return ok(c, null)
-    },
-  )
-
-  main.post('/payslip-api/salary/stopemployerpayroll/:employerId/:userId/:payrollId', account, (c) =>
-    ok(c, null),
-  )
-
-  main.post('/payslip-api/app/employer/v2/payroll/diff/list_inherit_diff/:payrollId', account, (c) =>
-    result(c, { count: 0, rows: [] }),
-  )
-
-  main.post('/payslip-api/salary/confirm/payroll', account, async (c) => {
-    const payroll = payrollOf((await jsonBody(c)).payrollId)
-    if (!payroll) return fail(c, 500, '工资表不存在')
-    payroll.status = 2
-    return ok(c, { needPayment: false })
-  })
-
-  main.get('/payslip-api/salary/findPolicyListByDate/:first/:time', account, (c) => result(c, st().policies))
-  main.get('/payslip-api/policy/city/period/:adcode/:time', account, (c) =>
-    ok(
-      c,
-      st().policies.map(({ id, name, city }) => ({ id, name, city })),
-    ),
   )
 
   main.get('/payslip-api/invoice/findByEmployerId/:employerId', account, (c) =>
@@ -222,8 +129,8 @@ export function registerSalary(services: MockServices, state: MockState): void {
   main.get('/payslip-api/salary/report/year/period2', account, (c) => {
     const year = c.req.query('year') ?? ''
     const id = whoIs(state, c)!.ctx.employerId
-    const rows = st()
-      .payrolls.filter((p) => p.employerId === id && p.period.startsWith(year) && p.status === 2)
+    const rows = state.payroll.payrolls
+      .filter((p) => p.employerId === id && p.period.startsWith(year) && payrollView(state, p).status === 2)
       .map((p) => ({
         month: p.period.slice(4),
         period: p.period,
@@ -243,7 +150,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
     }),
   )
   main.get('/payslip-api/salary/report/query_by_code', account, (c) => {
-    const payroll = payrollOf(c.req.query('payrollId'))
+    const payroll = findPayroll(state, c.req.query('payrollId'))
     if (!payroll) return fail(c, 500, '工资表不存在')
     return ok(c, {
       id: payroll.id * 10 + 1,
@@ -254,9 +161,11 @@ export function registerSalary(services: MockServices, state: MockState): void {
     })
   })
   main.get('/payslip-api/salary/report/all_data', account, (c) => {
-    const rows = st()
-      .entries.filter((e) => String(e.payrollId) === c.req.query('payrollId'))
-      .map((e) => ({ s0008: e.certName, s0013: e.certNo, dept: e.dept }))
+    const rows = entriesOf(state, c.req.query('payrollId') ?? '').map((e) => ({
+      s0008: e.certName,
+      s0013: e.certNo,
+      dept: e.dept,
+    }))
     return ok(c, paged(rows, c.req.query('pageNum'), c.req.query('pageSize')))
   })
 
@@ -296,13 +205,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
       contextKey: `ctx-${id}`,
     })
     st().memberships.push({ userId: who.user.id, employerId: id, roles: role === 1 ? [1] : [2] })
-    return ok(c, null)
-  })
-
-  main.post('/payslip-api/salary/deleteEmployeeSalary/:employerId/:userId', account, async (c) => {
-    const ids = (((await jsonBody(c)).ids ?? []) as unknown[]).map(String)
-    st().payrolls = st().payrolls.filter((p) => !ids.includes(String(p.id)))
-    st().entries = st().entries.filter((e) => !ids.includes(String(e.payrollId)))
     return ok(c, null)
   })
 

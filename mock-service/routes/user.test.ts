@@ -70,7 +70,8 @@ describe('stand-in accounts and employer context', () => {
     expect(boss.data.map((e: { id: number }) => e.id)).toEqual([15])
     await call(app, 'PUT', main('/employer/switch'), token, { role: '2', employerId: 15 })
     const list = await call(app, 'GET', main('/salary/findEmployerPayrollList/15'), token)
-    expect(list.data.result.map((p: { period: string }) => p.period)).toEqual(['202403', '202404', '202405'])
+    // Last month settled, this month being entered.
+    expect(list.data.result.map((p: { status: number }) => p.status)).toEqual([2, 0])
     expect(state.session.tokens[token]).toMatchObject({ role: '2', employerId: 15 })
   })
 

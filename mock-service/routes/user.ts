@@ -7,15 +7,11 @@ import {
   DEMO_SMS_CODE,
   TAX_TABLE,
   seedEmployers,
-  seedEntries,
   seedMemberships,
-  seedPayrolls,
   seedPolicies,
   seedUsers,
   type MockEmployer,
-  type MockEntry,
   type MockMembership,
-  type MockPayroll,
   type MockUser,
 } from '../fixtures/session'
 
@@ -35,8 +31,7 @@ export interface SessionState {
   users: MockUser[]
   employers: MockEmployer[]
   memberships: MockMembership[]
-  payrolls: MockPayroll[]
-  entries: MockEntry[]
+  /** Policies of the policy paths; the payroll run's are in routes/payroll.ts. */
   policies: ReturnType<typeof seedPolicies>
   /** Access token -> its user and context. */
   tokens: Record<string, TokenContext>
@@ -64,13 +59,10 @@ export interface SessionState {
 }
 
 export function createSessionState(): SessionState {
-  const payrolls = seedPayrolls()
   return {
     users: seedUsers(),
     employers: seedEmployers(),
     memberships: seedMemberships(),
-    payrolls,
-    entries: seedEntries(payrolls),
     policies: seedPolicies(),
     tokens: {},
     refreshTokens: {},

@@ -1,7 +1,8 @@
 // Salary items, payrolls, entries, notes, the pay service, invoices, policies and the payslip
 // export. The trailing `employer` argument is kept for the callers; the server takes the
 // account from the employer context.
-import { apiRequest, payRequest } from '@/utils/request'
+import { DEFAULT_TIMEOUT, apiRequest, payRequest } from '@/utils/request'
+import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import type { ApiResponse, EmployerRef, PagedRecords, PayrollSummary, ResultWrap } from './types'
 import { query, seg } from './path'
 
@@ -10,11 +11,69 @@ type Body = Record<string, unknown>
 type Reply<T = unknown> = Promise<ApiResponse<T>>
 type Wrapped<T = unknown> = Promise<ApiResponse<ResultWrap<T>>>
 
+/** The paged entry query: ten a page in the grids, by "order" ascending. */
+export interface PageQuery {
+  page: { pageCount: number; pageNumber: number }
+  where?: {
+    empNo?: string
+    certName?: string
+    dept?: string
+    /** Each row also carries `preEntry`, the employee's entry of the month before. */
+    hasLastPeriodData?: boolean
+    hasInheritDiff?: boolean
+    hasNonInheritDiff?: boolean
+  }
+  order?: [string, 'asc' | 'desc' | 'ASC' | 'DESC'][]
+  attributes?: string[]
+}
+
+/** A page of entries: `count` matches `where` in all, `rows` the page asked for. */
+export interface EntryPage {
+  count: number
+  rows: (PayrollEntry & { preEntry?: PayrollEntry })[]
+}
+
+/** The start reply's `data`: an errcode when the payroll cannot be calculated. */
+export interface StartPayrollResult {
+  errcode?: 'payrollForbidCalConfirmed' | 'payrollStatusError' | string
+}
+
+/** One calculated entry of the whole-data update, written back as it stands. */
+export interface WholeDataRecord {
+  id: PayrollEntry['id']
+  data: PayrollEntry['data']
+  config: PayrollEntry['config']
+  diff: PayrollEntry['diff']
+  itemDesc: 0
+}
+
+/** A registered user holding one of the identity numbers asked for. */
+export interface CardNoUser {
+  cardno: string
+  realname: string
+  [key: string]: unknown
+}
+
+/** Cells the whole-data update may carry per second of time-out beyond the client's usual 10 s. */
+const CELLS_PER_SECOND = 200
+/** The run's spinner promises a result within five minutes. */
+const WHOLE_DATA_MAX_TIMEOUT = 300000
+
+/**
+ * The whole-data update is one request of every entry of a payroll: its time-out grows with the
+ * cells it carries (about 150 bytes each, sent over a slow phone network) instead of the usual 10 s.
+ */
+export function wholeDataTimeout(records: readonly { data?: object | null }[]): number {
+  let cells = 0
+  for (const r of records) cells += r.data ? Object.keys(r.data).length : 0
+  return Math.min(WHOLE_DATA_MAX_TIMEOUT, DEFAULT_TIMEOUT + Math.ceil(cells / CELLS_PER_SECOND) * 1000)
+}
+
 /** The payroll list of an account: one record per month. */
 export const PAYROLL_LIST_PATH = '/payslip-api/salary/findEmployerPayrollList'
 
 export const salaryApi = Object.freeze({
-  findEmployerSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+  findEmployerSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<TemplateItem[]> =>
     apiRequest({ url: `/payslip-api/salary/findEmployerSalaryItem/${seg(employerId)}`, method: 'get' }),
   setEmployerSalaryItem: (employerId: Id, userId: Id, items: unknown[], _employer?: EmployerRef): Reply =>
     apiRequest({
@@ -22,16 +81,17 @@ export const salaryApi = Object.freeze({
       method: 'post',
       data: items,
     }),
-  findTaxList: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+  /** The tax table is opaque to the client: it goes to the calculator as it came. */
+  findTaxList: (employerId: Id, _employer?: EmployerRef): Wrapped<unknown> =>
     apiRequest({ url: `/payslip-api/salary/findTaxList/${seg(employerId)}`, method: 'get' }),
-  findSystemSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<Body[]> =>
+  findSystemSalaryItem: (employerId: Id, _employer?: EmployerRef): Wrapped<SalaryItem[]> =>
     apiRequest({ url: `/payslip-api/salary/findSystemSalaryItem/${seg(employerId)}`, method: 'get' }),
   getPayrollByPeriod: (
     employerId: Id,
     period: string,
     _body?: unknown,
     _employer?: EmployerRef,
-  ): Wrapped<Body | null> =>
+  ): Wrapped<PayrollSummary | null> =>
     apiRequest({
       url: `/payslip-api/salary/employerv2payrollgetbyperiod/${seg(employerId)}/${seg(period)}`,
       method: 'post',
@@ -49,14 +109,15 @@ export const salaryApi = Object.freeze({
     }),
   getSysEmpNo: (employerId: Id, count: number, _employer?: EmployerRef): Wrapped<string[]> =>
     apiRequest({ url: `/payslip-api/salary/getsysempno/${seg(employerId)}/${seg(count)}`, method: 'get' }),
+  /** `data`: the month's full-attendance working days. */
   findDayByYearMonth: (period: string, _employer?: EmployerRef): Reply<number> =>
     apiRequest({ url: `/payslip-api/common/findDayByYearMonth/${seg(period)}`, method: 'get' }),
   queryPayrollEntries: (
     employerId: Id,
     payrollId: Id,
-    q: Body,
+    q: PageQuery,
     _employer?: EmployerRef,
-  ): Wrapped<{ count: number; rows: Body[] }> =>
+  ): Wrapped<EntryPage> =>
     apiRequest({
       url: `/payslip-api/salary/employerv2payrollentryquery/${seg(employerId)}/${seg(payrollId)}`,
       method: 'post',
@@ -95,10 +156,53 @@ export const salaryApi = Object.freeze({
     apiRequest({ url: `/payslip-api/note/finish/${seg(noteId)}`, method: 'get' }),
   deleteNote: (noteId: Id, _employer?: EmployerRef): Reply =>
     apiRequest({ url: `/payslip-api/note/delete/${seg(noteId)}`, method: 'get' }),
+  /** Tells the service a calculation run begins; `data.errcode` refuses it. */
+  startEmployerPayroll: (
+    employerId: Id,
+    userId: Id,
+    payrollId: Id,
+    _employer?: EmployerRef,
+  ): Reply<StartPayrollResult | null> =>
+    apiRequest({
+      url: `/payslip-api/salary/startemployerpayroll/${seg(employerId)}/${seg(userId)}/${seg(payrollId)}`,
+      method: 'post',
+    }),
   stopEmployerPayroll: (employerId: Id, userId: Id, payrollId: Id, _employer?: EmployerRef): Reply =>
     apiRequest({
       url: `/payslip-api/salary/stopemployerpayroll/${seg(employerId)}/${seg(userId)}/${seg(payrollId)}`,
       method: 'post',
+    }),
+  /** The policies of the ids as valid at `timeMs`. */
+  listPoliciesByOldIds: (
+    employerId: Id,
+    timeMs: number,
+    oldIds: Policy['id'][],
+    _employer?: EmployerRef,
+  ): Wrapped<Policy[]> =>
+    apiRequest({
+      url: `/payslip-api/salary/employerlistbyoldids/${seg(employerId)}/${seg(timeMs)}`,
+      method: 'post',
+      data: { oldIds },
+    }),
+  /** Every calculated entry of a payroll in one request; the service stores each record whole. */
+  batchUpdateWholeData: (
+    employerId: Id,
+    payrollId: Id,
+    records: WholeDataRecord[],
+    _employer?: EmployerRef,
+  ): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: records,
+      timeout: wholeDataTimeout(records),
+    }),
+  /** Payroll settings; the run saves `itemDesc` (item code -> description text). */
+  updatePayrollConfig: (payrollId: Id, config: { itemDesc: Record<string, string> }): Reply =>
+    apiRequest({
+      url: `/payslip-api/app/employer/v2/payroll/update_config/${seg(payrollId)}`,
+      method: 'post',
+      data: config,
     }),
   listInheritDiff: (
     payrollId: Id,
@@ -125,7 +229,7 @@ export const salaryApi = Object.freeze({
     body: { orderNo: string; payChannel: string; pointAmount?: number; body?: string },
     _employer?: EmployerRef,
   ): Reply<Body> => payRequest({ url: '/payslip_common/pay/bill/prepay', method: 'post', data: body }),
-  findPolicyListByDate: (first: Id, timeMs: number, _employer?: EmployerRef): Wrapped<Body[]> =>
+  findPolicyListByDate: (first: Id, timeMs: number, _employer?: EmployerRef): Wrapped<Policy[]> =>
     apiRequest({
       url: `/payslip-api/salary/findPolicyListByDate/${seg(first)}/${seg(timeMs)}`,
       method: 'get',
@@ -146,7 +250,7 @@ export const salaryApi = Object.freeze({
       url: `/payslip-api/approve/findApprove/${seg(employerId)}/${seg(type)}/${seg(userId)}`,
       method: 'get',
     }),
-  findUsersByCardNos: (cardNos: string[], _employer?: EmployerRef): Reply<Body[]> =>
+  findUsersByCardNos: (cardNos: string[], _employer?: EmployerRef): Reply<CardNoUser[]> =>
     apiRequest({
       url: '/payslip-api/user/findByCardNos',
       method: 'post',

@@ -33,10 +33,13 @@ export interface LoginResult {
 /** A payroll month's record in the employer's payroll list. */
 export interface PayrollSummary {
   id?: number | string
-  period: string
+  /** Six digits; the service may send them as a number. */
+  period: string | number
   /** 0 being entered, 1 paying, 2 settled. */
   status: 0 | 1 | 2
   eeCount: number
+  /** Payroll settings (`itemDesc`, item code -> description), where the service sends them. */
+  config?: Record<string, unknown>
 }
 
 /** The current payroll account as many wrappers take it (ignored by the clients). */

@@ -27,7 +27,7 @@ import {
   userApi,
   validRegister,
 } from './user'
-import { salaryApi, updateAllPayrollEntriesByCertNo } from './salary'
+import { salaryApi, updateAllPayrollEntriesByCertNo, wholeDataTimeout } from './salary'
 import { reportApi } from './report'
 import { uploadFileApi } from './upload'
 
@@ -574,6 +574,34 @@ const rows: Row[] = [
     undefined,
   ],
   [
+    'startEmployerPayroll',
+    () => salaryApi.startEmployerPayroll(15, 1001, 502, HR_ACCOUNT),
+    'POST',
+    '/payslip-api/salary/startemployerpayroll/15/1001/502',
+    undefined,
+  ],
+  [
+    'listPoliciesByOldIds',
+    () => salaryApi.listPoliciesByOldIds(15, T, ['sh-fund-2025'], HR_ACCOUNT),
+    'POST',
+    `/payslip-api/salary/employerlistbyoldids/15/${T}`,
+    { oldIds: ['sh-fund-2025'] },
+  ],
+  [
+    'batchUpdateWholeData',
+    () => salaryApi.batchUpdateWholeData(15, 502, [], HR_ACCOUNT),
+    'POST',
+    '/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/15/502',
+    [],
+  ],
+  [
+    'updatePayrollConfig',
+    () => salaryApi.updatePayrollConfig(502, { itemDesc: { s0202: '日工资' } }),
+    'POST',
+    '/payslip-api/app/employer/v2/payroll/update_config/502',
+    { itemDesc: { s0202: '日工资' } },
+  ],
+  [
     'listInheritDiff',
     () =>
       salaryApi.listInheritDiff(
@@ -893,5 +921,31 @@ describe('every shared wrapper against the stand-in', () => {
       (k) => !named.has(k),
     )
     expect(missing).toEqual([])
+  })
+})
+
+describe('the whole-data update', () => {
+  const records = (n: number, cells: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i,
+      data: Object.fromEntries(Array.from({ length: cells }, (_, c) => [`item${c}`, { value: c }])),
+      config: {},
+      diff: {},
+      itemDesc: 0 as const,
+    }))
+
+  it.each([
+    ['no entries', 0, 0, 10000],
+    ['23 entries of 120 cells', 23, 120, 24000],
+    ['1,000 entries of 120 cells', 1000, 120, 300000],
+  ])('waits longer the more it carries: %s', (_name, n, cells, ms) => {
+    expect(wholeDataTimeout(records(n, cells))).toBe(ms)
+  })
+
+  it('sends its time-out with the request', async () => {
+    const rows = records(23, 120)
+    await salaryApi.batchUpdateWholeData(15, 502, rows, HR_ACCOUNT).catch(() => undefined)
+    const sent = lastCallOf('/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/15/502')
+    expect((sent.req as NetRequest).timeout).toBe(24000)
   })
 })

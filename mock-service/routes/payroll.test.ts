@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { createMockApp } from '../app'
+import { currentPeriod, getPreviousMonth } from '../../src/shared/period'
+import type { PayrollStage } from '../fixtures/payroll'
+
+type Reply = { code: number; msg: string; data: any }
+
+// The demo user, switched to HR of account 15.
+async function setup() {
+  const { app, state } = createMockApp()
+  const raw = async (method: string, path: string, body?: unknown, token?: string) => {
+    const res = await app.request('/svc/main' + path, {
+      method,
+      headers: { ...(token ? { Authorization: token } : {}), 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Reply
+  }
+  const login = await raw('POST', '/payslip-api/user/account-login', {
+    username: '13800000001',
+    password: 'Demo@1234',
+  })
+  const token = login.data.accessToken as string
+  const userId = (await raw('GET', '/payslip-api/user/findByToken', undefined, token)).data.id as number
+  await raw('PUT', '/payslip-api/employer/switch', { role: '2', employerId: 15 }, token)
+  const call = (method: string, path: string, body?: unknown) => raw(method, path, body, token)
+  const thisMonth = (
+    await call('POST', `/payslip-api/salary/employerv2payrollgetbyperiod/15/${currentPeriod()}`, {})
+  ).data.result
+  const query = (payrollId: number, pageNumber: number, where: Record<string, unknown> = {}) =>
+    call('POST', `/payslip-api/salary/employerv2payrollentryquery/15/${payrollId}`, {
+      page: { pageCount: 10, pageNumber },
+      where: { empNo: '', certName: '', dept: '', ...where },
+      order: [['order', 'asc']],
+    })
+  const start = (id: number) => call('POST', `/payslip-api/salary/startemployerpayroll/15/${userId}/${id}`)
+  const stop = (id: number) => call('POST', `/payslip-api/salary/stopemployerpayroll/15/${userId}/${id}`)
+  return { state, raw, call, query, start, stop, userId, thisMonth }
+}
+
+describe('stand-in payrolls', () => {
+  it('seeds last month settled and this month entered, 23 employees paged by order', async () => {
+    const { call, query, thisMonth } = await setup()
+    const list = (await call('GET', '/payslip-api/salary/findEmployerPayrollList/15')).data.result
+    const now = currentPeriod()
+    expect(list).toEqual([
+      { id: 501, period: getPreviousMonth(now.slice(0, 4), now.slice(4)), status: 2, eeCount: 23 },
+      { id: 502, period: now, status: 0, eeCount: 23 },
+    ])
+    expect(thisMonth).toMatchObject({ id: 502, status: 0, eeCount: 23 })
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => query(502, n)))
+    expect(pages.map((p) => p.data.result.rows.length)).toEqual([10, 10, 3, 0])
+    expect(pages.every((p) => p.data.result.count === 23)).toBe(true)
+    const orders = pages.flatMap((p) => p.data.result.rows.map((r: { order: number }) => r.order))
+    expect(orders).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
+    // The service keeps only the policy's id in an entry.
+    expect(pages[0].data.result.rows[0].config.socialPolicy).toEqual({ id: expect.any(String) })
+  })
+
+  it('gives each row its previous-month entry when asked, and none to a new employee', async () => {
+    const { query } = await setup()
+    const plain = (await query(502, 3)).data.result.rows
+    expect(plain.some((r: { preEntry?: unknown }) => r.preEntry)).toBe(false)
+    const rows = (await query(502, 3, { hasLastPeriodData: true })).data.result.rows
+    expect(
+      rows.map((r: { preEntry?: { payrollId: number; sysEmpNo: string } }) => r.preEntry?.payrollId),
+    ).toEqual([501, 501, undefined])
+    expect(rows[0].preEntry.sysEmpNo).toBe(rows[0].sysEmpNo)
+  })
+
+  it.each<[PayrollStage, string | null, PayrollStage]>([
+    ['entered', null, 'started'],
+    ['stopped', null, 'started'],
+    ['started', 'payrollStatusError', 'started'],
+    ['confirmed', 'payrollForbidCalConfirmed', 'confirmed'],
+    ['paying', 'payrollForbidCalConfirmed', 'paying'],
+    ['settled', 'payrollForbidCalConfirmed', 'settled'],
+  ])('a start on a %s payroll answers errcode %s and leaves it %s', async (stage, errcode, after) => {
+    const { state, start } = await setup()
+    const p = state.payroll.payrolls.find((x) => x.id === 502)!
+    p.stage = stage
+    const reply = await start(502)
+    expect(reply.code).toBe(0)
+    expect(reply.data?.errcode ?? null).toBe(errcode)
+    expect(p.stage).toBe(after)
+  })
+
+  it('stops a run so it can start again, and keeps the whole-data records whole', async () => {
+    const { state, call, start, stop, query } = await setup()
+    expect((await start(502)).data).toBeNull()
+    const row = (await query(502, 1)).data.result.rows[0]
+    const policy = state.payroll.policies[0]
+    const record = {
+      id: row.id,
+      data: { ...row.data, extra: { value: 42, deps: ['a'] } },
+      config: { socialPolicy: policy, fundPolicy: null },
+      diff: { hasNonInheritDiff: true, unheritDiffVals: { x: 1 } },
+      itemDesc: 0,
+    }
+    const path = '/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/15/502'
+    expect((await call('POST', path, [record])).code).toBe(0)
+    expect((await stop(502)).code).toBe(0)
+    expect((await start(502)).data).toBeNull()
+    const back = (await query(502, 1)).data.result.rows[0]
+    expect(back.data.extra).toEqual({ value: 42, deps: ['a'] })
+    expect(back.config.socialPolicy).toEqual(policy)
+    expect(back.diff).toEqual(record.diff)
+    // An unknown entry, or a payroll that is confirmed, refuses the whole request.
+    expect((await call('POST', path, [{ ...record, id: 1 }])).code).toBe(500)
+    state.payroll.payrolls.find((x) => x.id === 502)!.stage = 'settled'
+    expect((await call('POST', path, [record])).code).toBe(500)
+  })
+
+  it('answers policies valid at a time, by date and by id, and saves the item descriptions', async () => {
+    const { call, state } = await setup()
+    const end = Date.parse('2025-06-30T23:59:59+08:00')
+    const byDate = (await call('GET', `/payslip-api/salary/findPolicyListByDate/0/${end}`)).data.result
+    expect(byDate.map((p: { id: string }) => p.id)).toEqual(state.payroll.policies.map((p) => p.id))
+    expect(
+      (await call('GET', `/payslip-api/salary/findPolicyListByDate/0/${Date.parse('2024-06-30')}`)).data
+        .result,
+    ).toEqual([])
+    const ids = ['sh-fund-2025', 'nope']
+    const byId = (await call('POST', `/payslip-api/salary/employerlistbyoldids/15/${end}`, { oldIds: ids }))
+      .data.result
+    expect(byId.map((p: { id: string; base: unknown }) => p.id)).toEqual(['sh-fund-2025'])
+    expect(byId[0].base).toEqual({ min: 2690, max: 37302 })
+    await call('POST', '/payslip-api/app/employer/v2/payroll/update_config/502', {
+      itemDesc: { s0202: '日工资' },
+    })
+    const p = (
+      await call('POST', `/payslip-api/salary/employerv2payrollgetbyperiod/15/${currentPeriod()}`, {})
+    ).data.result
+    expect(p.config).toEqual({ itemDesc: { s0202: '日工资' } })
+  })
+
+  it("refuses another account's payrolls and another user's path", async () => {
+    const { call, userId } = await setup()
+    expect((await call('GET', '/payslip-api/salary/findEmployerPayrollList/16')).code).toBe(403)
+    expect((await call('POST', '/payslip-api/salary/employerv2payrollentryquery/15/601', {})).code).toBe(500)
+    expect((await call('POST', `/payslip-api/salary/startemployerpayroll/15/${userId + 1}/502`)).code).toBe(
+      403,
+    )
+  })
+
+  it('seeds an account month with N entries through the test knob', async () => {
+    const { raw, query } = await setup()
+    const seeded = await raw('POST', '/__test/payroll/seed', { count: 1000 })
+    const payroll = (seeded as unknown as { payroll: { id: number; eeCount: number } }).payroll
+    expect(payroll.eeCount).toBe(1000)
+    const last = (await query(payroll.id, 100)).data.result
+    expect(last.count).toBe(1000)
+    expect(last.rows.map((r: { order: number }) => r.order).at(-1)).toBe(1000)
+  })
+})
