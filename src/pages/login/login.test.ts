@@ -230,15 +230,17 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    { installed: '3.0.10.0', android: '3100', prompted: true },
-    { installed: '3.1.0.0', android: '30100', prompted: false },
-    { installed: '3.0.0.0', android: '3000', prompted: false },
-  ])('version check: installed $installed, newest $android', async ({ installed, android, prompted }) => {
+    { os: 'ios', installed: '3.0.0.0', record: { ios: '301', android: '9999' }, prompted: false },
+    { os: 'ios', installed: '1.1', record: { ios: '111', android: '1000' }, prompted: true },
+    { os: 'android', installed: '3.0.0.0', record: { ios: '999', android: '3000' }, prompted: false },
+    { os: 'android', installed: '1.1', record: { ios: '100', android: '1200' }, prompted: true },
+  ] as const)('version check on $os: installed $installed', async ({ os, installed, record, prompted }) => {
+    b.script.device.os = os
     b.script.device.appVersion = installed
     b.script.modal = { confirm: false, cancel: true }
     api.loginByAccount.mockResolvedValue({ code: 0, data: { accessToken: 'at-1' } })
     api.getUserInfoByToken.mockResolvedValue({ code: 0, data: { id: 7 } })
-    api.versionList.mockResolvedValue({ code: 0, data: { records: [{ android, ios: android }] } })
+    api.versionList.mockResolvedValue({ code: 0, data: { records: [record] } })
     const { w } = openEntry()
     await settle()
     const tap = await fillAndTap(w)
