@@ -160,6 +160,34 @@ test.describe('tab bar', () => {
     expect(await stored(page, 'role')).toBe(1)
   })
 
+  test('every tab page, built or not, shows the tab bar, and every tab of it leads to a page that does', async ({
+    page,
+  }) => {
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    const TABS = ['pages/hr/hr', 'pages/employee/employee', 'pages/boss/boss', PERSONAL]
+    for (const [from, fromRoute] of TABS.entries()) {
+      for (const [to, toRoute] of TABS.entries()) {
+        await page.evaluate((url) => window.__runtime.switchTab({ url }), '/' + fromRoute)
+        await onRoute(page, fromRoute)
+        const bar = front(page).getByTestId('tab-bar')
+        await expect(bar.locator('.tab-bar-item.selected'), fromRoute).toHaveCount(1)
+        await expect(bar.getByTestId(`tab-${from}`)).toHaveClass(/selected/)
+        await bar.getByTestId(`tab-${to}`).click()
+        await onRoute(page, toRoute)
+        await expect(front(page).getByTestId('tab-bar'), `${fromRoute} -> ${toRoute}`).toBeVisible()
+        await expect(front(page).getByTestId(`tab-${to}`)).toHaveClass(/selected/)
+      }
+    }
+    // The back key on a tab page not built yet leaves the app, as on the built ones.
+    await front(page).getByTestId('tab-bar').getByTestId('tab-2').click()
+    await onRoute(page, 'pages/boss/boss')
+    await page.evaluate(() => window.__runtime.systemBack())
+    await expect(page.getByTestId('app-exit')).toBeVisible()
+    expect(await stackRoutes(page)).toEqual(['pages/boss/boss'])
+  })
+
   test('signed in on the e-mail tab, only the employee and personal tabs are offered', async ({ page }) => {
     await openEntry(page)
     await signIn(page, { tab: 'email', name: 'zhang.ming@example.com' })
