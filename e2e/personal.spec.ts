@@ -71,6 +71,33 @@ test('identity number masked and toggled; past identities removed only after con
   expect(((await stored(page, 'App-User')) as { cards: unknown[] }).cards).toHaveLength(2)
 })
 
+test('a removal answered without a code counts as done; another code says it failed', async ({
+  page,
+  baseURL,
+}) => {
+  const user = await signedIn(page)
+  await signinKnob(page, baseURL!, {
+    cards: {
+      [String(user.id)]: [{ id: 502, cardNo: 'H1234567', realName: '陈小明', mobile: null, cardType: 2 }],
+    },
+  })
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  const cards = front(page).getByTestId('past-card')
+  await expect(cards).toHaveCount(1)
+  for (const [body, text] of [
+    [{ code: -1, msg: '记录不存在' }, '删除失败'],
+    [{ msg: 'ok' }, '删除成功'],
+  ] as const) {
+    await page.route('**/payslip-api/user/del/card_no/**', (r) => r.fulfill({ json: body }))
+    await cards.nth(0).getByTestId('past-remove').click()
+    await page.getByTestId('my-dialog-confirm').click()
+    await expectToast(page, text)
+    await page.unroute('**/payslip-api/user/del/card_no/**')
+  }
+})
+
 test('the bell shows waiting approvals until it is tapped', async ({ page, baseURL }) => {
   const user = await signedIn(page)
   await signinKnob(page, baseURL!, { approvals: { [String(user.id)]: 3 } })

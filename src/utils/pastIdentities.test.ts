@@ -21,8 +21,19 @@ describe('pastIdentities', () => {
     ['the number in lower case x against upper case', card({ cardNo: '11010119900307123x' }), true],
     ['only a different non-null mobile', card({ mobile: '13900000000' }), true],
     ['an empty mobile differs from the current one', card({ mobile: '' }), true],
+    ['an entry without the mobile field', card({ mobile: undefined }), true],
   ])('%s', (_label, entry, listed) => {
     expect(pastIdentities({ ...current, cards: [entry] })).toHaveLength(listed ? 1 : 0)
+  })
+
+  it('an entry without a mobile matches a user without one', () => {
+    expect(
+      pastIdentities({
+        cardno: current.cardno,
+        realname: current.realname,
+        cards: [card({ mobile: undefined })],
+      }),
+    ).toEqual([])
   })
 
   it('keeps the order of the listed entries and copes with a record without cards', () => {

@@ -15,13 +15,16 @@ export interface IdentityHolder {
   cards?: PastCard[] | null
 }
 
-/** Entries that differ in number or name, or in a mobile that is set; exact comparisons. */
+/**
+ * Entries that differ in number or name, or in a mobile that is not null; exact comparisons.
+ * Only a null mobile is "no mobile": an entry without the field differs from a set one.
+ */
 export function pastIdentities(user: IdentityHolder): PastCard[] {
   const cards = Array.isArray(user.cards) ? user.cards : []
   return cards.filter(
     (c) =>
       c.cardNo !== user.cardno ||
       c.realName !== user.realname ||
-      (c.mobile !== null && c.mobile !== undefined && c.mobile !== user.mobile),
+      (c.mobile !== null && c.mobile !== user.mobile),
   )
 }
