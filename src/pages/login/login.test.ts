@@ -155,16 +155,19 @@ describe('biometric sign-in, server side', () => {
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
-  it('is silent when the user cancels the check, and says so when it fails', async () => {
-    b.script.authenticate = { cancelled: true } as never
+  it.each([
+    ['the user closing the prompt', { cancelled: true }, []],
+    ['code 90011', { errCode: 90011, errMsg: 'any wording' }, []],
+    ['code 90012', { errCode: 90012 }, []],
+    ['another code', { errCode: 90010, errMsg: 'cancel' }, ['生物识别验证失败，请重试']],
+    ['a failed match', false, ['生物识别验证失败，请重试']],
+    ['an error without a code', new Error('sensor'), ['生物识别验证失败，请重试']],
+  ])('a check ending in %s shows %j', async (_label, answer, toasts) => {
+    b.script.authenticate = answer as never
     openEntry()
     await settle(600)
-    expect(b.toasts()).toEqual([])
-    b.script.authenticate = false
-    b.script.biometricModes = ['fingerPrint']
-    openEntry()
-    await settle(600)
-    expect(b.toasts()).toEqual(['生物识别验证失败，请重试'])
+    expect(b.callsTo('biometric.authenticate')).toHaveLength(1)
+    expect(b.toasts()).toEqual(toasts)
   })
 })
 

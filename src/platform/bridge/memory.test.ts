@@ -29,7 +29,8 @@ describe('memory bridge', () => {
   })
 
   it.each([
-    ['CANCELLED', CANCELLED, { cancelled: true }],
+    ['CANCELLED', CANCELLED, { cancelled: true, errCode: 90011 }],
+    ['a failure code', { errCode: 90012 }, { errCode: 90012 }],
     ['an Error', new Error('sensor broke'), { message: 'sensor broke' }],
   ])('an answer of %s rejects with it', async (_label, answer, expected) => {
     const b = createMemoryBridge({ authenticate: answer })

@@ -45,10 +45,12 @@
 //   (for pickers and uploads); `b.fileText(ref)` reads one back as text, `b.readText(fileOrPath)`
 //   any file, also "_doc/…" ones. `b.docs` is a real folder tree in memory, with the web's path rules.
 // - `b.reset()` forgets calls, storage, files, documents, open purchases and scripts.
+import { BIOMETRIC_FAILURE, biometricFailureCode } from './types'
 import type {
   ActionSheetOptions,
   AndroidIntent,
   AppPayment,
+  BiometricFailure,
   BiometricMode,
   Bridge,
   CancelledError,
@@ -117,7 +119,11 @@ export interface MemoryScript {
   clipboardFails: boolean
   biometricModes: Answer<[], BiometricMode[]>
   enrolled: Answer<[BiometricMode], boolean>
-  authenticate: Answer<[{ mode: BiometricMode; prompt: string; challenge?: string }], boolean>
+  // a `BiometricFailure` with a code rejects with it, as the phone does
+  authenticate: Answer<
+    [{ mode: BiometricMode; prompt: string; challenge?: string }],
+    boolean | BiometricFailure
+  >
   faceMeta: Answer<[], string>
   faceVerify: Answer<[FaceVerifyOptions], { code: number | string; message?: string }>
   payProviders?: Answer<[], PayProvider[]>
@@ -559,7 +565,18 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
     biometric: {
       supportedModes: () => answer(script.biometricModes, []),
       isEnrolled: (m) => answer(script.enrolled, [m]),
-      authenticate: (o) => answer(script.authenticate, [o]),
+      // The phone reports a cancelled prompt by its code; a scripted failure code rejects too.
+      authenticate: async (o) => {
+        let v: unknown
+        try {
+          v = await answer(script.authenticate, [o])
+        } catch (e) {
+          if (isCancelledValue(e)) throw { ...e, errCode: BIOMETRIC_FAILURE.cancelled }
+          throw e
+        }
+        if (biometricFailureCode(v) !== undefined) throw v
+        return v as boolean
+      },
     },
     face: {
       metaInfo: () => answer(script.faceMeta, []),

@@ -276,11 +276,36 @@ export interface BrowserApi {
 
 export type BiometricMode = 'facial' | 'fingerPrint'
 
+/** Failure codes of the phone's biometric check, by number as the platform reports them. */
+export const BIOMETRIC_FAILURE = {
+  /** The user closed the prompt. */
+  cancelled: 90011,
+  /** The user turned from the prompt to another way of signing in. */
+  fallback: 90012,
+} as const
+
+/** What a failed check rejects with: the platform's code, when it gives one, and its text. */
+export interface BiometricFailure {
+  errCode?: number
+  errMsg?: string
+  cancelled?: boolean
+}
+
+/** The numeric failure code of a rejected check, or undefined when it carries none. */
+export function biometricFailureCode(e: unknown): number | undefined {
+  if (typeof e !== 'object' || e === null) return undefined
+  const code = (e as BiometricFailure).errCode
+  return typeof code === 'number' && Number.isInteger(code) ? code : undefined
+}
+
 export interface BiometricApi {
   /** The modes the phone supports; rejects when the support query fails. */
   supportedModes(): Promise<BiometricMode[]>
   isEnrolled(mode: BiometricMode): Promise<boolean>
-  /** Runs the check; resolves true on success, false on failure; rejects with { cancelled: true } when the user cancels. */
+  /**
+   * Runs the check; resolves true on success, false on a failed match; rejects with a
+   * `BiometricFailure` whose `errCode` is the platform's code (`BIOMETRIC_FAILURE`) otherwise.
+   */
   authenticate(opts: {
     mode: BiometricMode
     prompt: string

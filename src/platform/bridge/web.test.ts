@@ -265,7 +265,7 @@ describe('the device sheet plays the phone', () => {
     const bridge = b()
     const auth = bridge.biometric.authenticate({ mode: 'facial', prompt: 'p' })
     await answerSheet('cancel')
-    await expect(auth).rejects.toMatchObject({ cancelled: true })
+    await expect(auth).rejects.toMatchObject({ cancelled: true, errCode: 90011 })
     const pay = bridge.pay.pay({ provider: 'alipay', orderInfo: 'o' })
     await answerSheet('cancel')
     await expect(pay).rejects.toMatchObject({ cancelled: true })

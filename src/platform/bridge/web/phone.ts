@@ -1,4 +1,5 @@
 // The phone parts a browser cannot do for real, played through the device sheet.
+import { BIOMETRIC_FAILURE } from '../types'
 import type {
   AndroidApi,
   BiometricApi,
@@ -45,7 +46,8 @@ export function createBiometric(modes: () => BiometricMode[], enrolled: () => bo
     async authenticate(o) {
       const title = o.mode === 'facial' ? '面容识别 · Face ID' : '指纹识别 · Fingerprint'
       const choice = await askDevice(title, o.prompt, [APPROVE(), FAIL(), CANCEL()])
-      if (choice === 'cancel') throw cancelled('startSoterAuthentication')
+      if (choice === 'cancel')
+        throw { ...cancelled('startSoterAuthentication'), errCode: BIOMETRIC_FAILURE.cancelled }
       return choice === 'approve'
     },
   }
