@@ -50,11 +50,12 @@ export function customItemBody(
         ? { maxAccuracy: form.maxNumberAccuracy, roundMode: form.numberKind }
         : { format: DATE_FORMATS.find((f) => f.text === form.dateFormat)?.pattern ?? 'YYYY' }
   return {
-    name: form.name,
+    // Blanks around a name or description are typing slips, never part of it.
+    name: form.name.trim(),
     code,
     seq: null,
     config: {
-      tip: form.tip,
+      tip: form.tip.trim(),
       zygzx: 'Y',
       inErPs: 'N',
       inEePs: 'N',

@@ -145,6 +145,29 @@ describe('hr-salary-allocation', () => {
     expect(body.find((r) => r.id === 'a2')?.name).toBe('职务工资')
   })
 
+  it.each([
+    ['a blank name', '   ', '项目名称不能为空', '岗位工资'],
+    ['an empty name', '', '项目名称不能为空', '岗位工资'],
+    ['its own name with blanks around it', ' 岗位工资 ', '存在同名的项目，请输入其它名称', '岗位工资'],
+    ['a new name with blanks around it', '  职务工资 ', null, '职务工资'],
+  ])('renaming to %s', async (_label, typed, message, shown) => {
+    const b = createMemoryBridge()
+    setBridge(b)
+    const w = await mountScreen()
+    const before = calls('/setEmployerSalaryItem/').length
+    await w.get('[data-testid=tpl-edit]').trigger('click')
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-rename]').trigger('click')
+    await w.get('[data-testid=tpl-rename-input]').setValue(typed)
+    await w.get('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(w.find(`[data-testid=tpl-row][data-name="${shown}"]`).exists()).toBe(true)
+    expect(b.toasts()).toEqual(message ? [message] : [])
+    const saved = calls('/setEmployerSalaryItem/')
+      .slice(before)
+      .map((c) => (c.data as { id: string; name?: string }[]).find((r) => r.id === 'a2')?.name)
+    expect(saved).toEqual(message ? [] : ['职务工资'])
+  })
+
   it('reloads the template only after the save on its way has been answered', async () => {
     const w = await mountScreen()
     let answer!: (v: unknown) => void
