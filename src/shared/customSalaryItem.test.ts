@@ -26,7 +26,7 @@ describe('customItemCode', () => {
 describe('customItemBody', () => {
   it('sends the name and the description without the blanks around them', () => {
     const body = customItemBody(form({ name: '  工龄 补贴 ', tip: '\t每满一年50元 ' }), 'E1')
-    expect([body.name, body.config.tip]).toEqual(['工龄 补贴', '每满一年50元'])
+    expect([body.name, (body.config as { tip: string }).tip]).toEqual(['工龄 补贴', '每满一年50元'])
   })
 
   it.each([

@@ -180,6 +180,21 @@ describe('password sign-in', () => {
     return () => w.find('[data-testid="login-button"]').trigger('click')
   }
 
+  it.each([
+    ['a pasted number with blanks', ' 138 0000 0001', '13800000001'],
+    ['a number with a full-width blank and extra digits', '138\u3000000000012', '13800000001'],
+  ])('signs in with %s as the number meant', async (_label, typed, sent) => {
+    api.loginByAccount.mockResolvedValue({ code: 0, data: { accessToken: 'at-1' } })
+    api.getUserInfoByToken.mockResolvedValue({ code: 0, data: { id: 7 } })
+    const { w } = openEntry()
+    const tap = await fillAndTap(w)
+    await w.find('[data-testid="input-mobile"]').setValue(typed)
+    expect((w.find('[data-testid="input-mobile"]').element as HTMLInputElement).value).toBe(sent)
+    await tap()
+    await settle()
+    expect(api.loginByAccount).toHaveBeenCalledWith(expect.objectContaining({ username: sent }))
+  })
+
   it('ignores taps while a sign-in is under way, so only one navigation follows', async () => {
     let answer!: (v: unknown) => void
     api.loginByAccount.mockReturnValue(new Promise((r) => (answer = r)))

@@ -160,13 +160,13 @@ describe('asking for a code', () => {
     expect(p.el('reg-send').exists()).toBe(true)
   })
 
-  it('the e-mail page sends to the address as typed, without a scene', async () => {
+  it('the e-mail page sends to the address without the blanks around it, and without a scene', async () => {
     const p = open(true)
-    await p.fill({ 'reg-email': ' new@example.com' })
+    await p.fill({ 'reg-email': ' new@example.com ' })
     await p.el('reg-send').trigger('click')
     p.w.findComponent({ name: 'slider-verify' }).vm.$emit('touchSliderResult', true)
     await flushPromises()
-    expect(api.sendEmailVerifyCode).toHaveBeenCalledWith({ email: ' new@example.com' })
+    expect(api.sendEmailVerifyCode).toHaveBeenCalledWith({ email: 'new@example.com' })
   })
 })
 
