@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'postcss'
 
@@ -20,13 +21,31 @@ function layoutUnits(): Plugin {
 }
 layoutUnits.postcss = true
 
+// The dev server bundles dependencies once at its first start. What it finds late (Vant's style
+// entries, which the component resolver adds only while a page is transformed, and modules that
+// pages load lazily) makes it bundle again and reload the app, throwing the user back to the
+// entry page mid-flow. So every source file is scanned up front and every Vant style is listed.
+function vantStyleEntries(): string[] {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(`${dir}/${d.name}/style/index.mjs`))
+    .map((d) => `vant/es/${d.name}/style/index`)
+}
+
 const mockPort = Number(process.env.MOCK_PORT || 8787)
 
 export default defineConfig({
+  // A test of the first start points this at an empty folder.
+  cacheDir: process.env.VITE_CACHE_DIR || 'node_modules/.vite',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
   worker: { format: 'es' },
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{vue,ts}', '!src/**/*.test.ts', '!src/pages/login/testPage.ts'],
+    include: ['vant/es', ...vantStyleEntries()],
+  },
   build: {
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     target: 'es2022',
