@@ -14,10 +14,12 @@ import {
   ROLE_COMPANY_KEY,
   VALID_ROLES,
   asRole,
+  createSessionExpiredError,
   getRole,
   getToken,
   setRole,
   sessionEpoch,
+  suppressSessionExpired,
 } from './session'
 import { toast } from './toast'
 
@@ -256,17 +258,28 @@ function drain(g: Gate): Promise<void> {
   return g.inflight === 0 ? Promise.resolve() : new Promise((resolve) => g.drained.push(resolve))
 }
 
+/** Whether the gate still belongs to the sign-in of the stored token. */
+function isLive(g: Gate): boolean {
+  return g.epoch === sessionEpoch()
+}
+
 /**
  * Lines a switch up behind the latest one. It waits for that switch to settle and for the
  * requests in flight under the old context to be answered, then switches (unless the context
  * already fits and the switch is not forced). Requests waiting on it are admitted the moment
  * it succeeds, before the next switch may start.
+ *
+ * A switch belongs to the sign-in it was queued in: once that has ended it is dropped, as an
+ * ended sign-in (so its request never goes out with the next sign-in's token, and its success
+ * step never writes into the next sign-in's storage). A switch that fails leaves the server's
+ * context unknown (the server may have applied it and the reply been lost), so the next
+ * request for any account switches again.
  */
 function enqueueSwitch(
   g: Gate,
   key: string,
   send: () => Promise<unknown>,
-  opts: { force: boolean; remember: () => boolean; onSuccess?: () => void },
+  opts: { force: boolean; onSuccess?: () => void },
 ): SwitchEntry {
   const prev = g.tail
   const entry: SwitchEntry = { key, waiters: 0, done: false, promise: Promise.resolve() }
@@ -278,10 +291,17 @@ function enqueueSwitch(
     try {
       if (prev) await prev.promise.catch(() => undefined)
       await drain(g)
+      if (!isLive(g)) throw createSessionExpiredError()
       if (opts.force || g.lastSyncKey !== key) {
-        await send()
+        g.lastSyncKey = undefined
+        const sent = await send().then(
+          () => ({ ok: true as const }),
+          (error: unknown) => ({ ok: false as const, error }),
+        )
+        if (!isLive(g)) throw createSessionExpiredError()
+        if (!sent.ok) throw sent.error
         opts.onSuccess?.()
-        if (opts.remember()) g.lastSyncKey = key
+        g.lastSyncKey = key
       }
       admit(g, entry.waiters)
     } finally {
@@ -315,14 +335,19 @@ export async function acquireEmployerContext(url?: string): Promise<() => void> 
     admit(g)
     return releaser(g)
   }
-  const token = ctx.token
   const entry =
     g.tail && g.tail.key === key && !g.tail.done
       ? g.tail
-      : enqueueSwitch(g, key, () => sendSwitch(ctx), { force: false, remember: () => getToken() === token })
+      : enqueueSwitch(g, key, () => sendSwitch(ctx), { force: false })
   entry.waiters++
   await entry.promise
-  return releaser(g)
+  const release = releaser(g)
+  // The sign-in ended while the request waited: it must not go out now.
+  if (!isLive(g)) {
+    release()
+    throw createSessionExpiredError()
+  }
+  return release
 }
 
 /** Resolves once the server's context fits the stored state for a request to `url`. */
@@ -350,14 +375,13 @@ export async function switchRoleEmployer(
   const g = currentGate()
   const entry = enqueueSwitch(g, syncKeyOf(ctx), () => sendSwitch(ctx), {
     force: true,
-    remember: () => true,
     onSuccess: () => {
       setRole(r)
       storage().set(ROLE_COMPANY_KEY[r], employer)
     },
   })
-  await entry.promise
-  return employer
+  // Dropped with its sign-in, it never settles, as the requests waiting for it.
+  return suppressSessionExpired(entry.promise.then(() => employer))
 }
 
 export function switchEmployerAsBoss(employer: Employer): Promise<Employer> {
@@ -379,26 +403,32 @@ export function forgetEmployerContext(): void {
 
 // ---------------------------------------------------------------- the -20005 recovery
 
-let recovering = false
+/** The sign-in whose recovery is under way. */
+let recoveringIn: number | undefined
 
 /**
  * The server no longer has the account context: fetch the accounts again and switch the
- * stored role to its first one. One recovery at a time; what it sends cannot start another.
+ * stored role to its first one. One recovery at a time in a sign-in; what it sends cannot
+ * start another. A recovery belongs to its sign-in: one cut short by the sign-in ending (its
+ * calls then never settle) neither holds up the recoveries of later sign-ins nor acts in them.
  */
 export async function recoverEmployerContext(message: string): Promise<void> {
-  if (recovering) return
-  recovering = true
+  const mine = sessionEpoch()
+  if (recoveringIn === mine) return
+  recoveringIn = mine
+  const live = () => sessionEpoch() === mine
   forgetEmployerContext()
   const role = getRole()
   try {
     let list: Employer[]
     try {
       const res = await newGetCompanyInfo()
+      if (!live()) return
       list = Array.isArray(res.data) ? res.data : []
       storage().set(COMPANY_LIST_KEY, list)
     } catch {
       // Without a fresh list the stored account cannot be trusted either.
-      if (role) removeRoleCompany(role)
+      if (role && live()) removeRoleCompany(role)
       return
     }
     if (!list.length) {
@@ -419,16 +449,17 @@ export async function recoverEmployerContext(message: string): Promise<void> {
     try {
       await switchAs(first)
     } catch {
-      if (role) removeRoleCompany(role)
+      if (role && live()) removeRoleCompany(role)
       return
     }
+    if (!live()) return
     toast(message)
     laterToPersonalTab()
   } finally {
-    recovering = false
+    if (recoveringIn === mine) recoveringIn = undefined
   }
 }
 
 export function isRecovering(): boolean {
-  return recovering
+  return recoveringIn === sessionEpoch()
 }

@@ -180,7 +180,13 @@ export function loggablePath(url: string): string {
 }
 
 export function logCall(method: string, url: string, status?: number, code?: ReplyCode): void {
-  console.info('[api]', method.toUpperCase(), loggablePath(url), status ?? '-', code === undefined ? '-' : code)
+  console.info(
+    '[api]',
+    method.toUpperCase(),
+    loggablePath(url),
+    status ?? '-',
+    code === undefined ? '-' : code,
+  )
 }
 
 // ---------------------------------------------------------------- shared outcomes
