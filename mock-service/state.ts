@@ -4,6 +4,8 @@ import { createRegisterState, type RegisterState } from './routes/register'
 import { createTemplateState, type TemplateState } from './routes/template'
 import { createSessionState, type SessionState } from './routes/user'
 import { createPayrollState, type PayrollState } from './routes/payroll'
+import { createApprovalState, type ApprovalState } from './routes/approval'
+import { createPersonalState, type PersonalState } from './routes/personal'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -21,6 +23,10 @@ export interface MockState {
   session: SessionState
   /** Payrolls per account and month, their entries and the policies of a run (routes/payroll.ts). */
   payroll: PayrollState
+  /** Approval events, notices and decisions (routes/approval.ts). */
+  approval: ApprovalState
+  /** Versions, feedback, questions and recorded sign-outs (routes/personal.ts). */
+  personal: PersonalState
 }
 
 export function createState(): MockState {
@@ -32,5 +38,7 @@ export function createState(): MockState {
     template: createTemplateState(),
     session: createSessionState(),
     payroll: createPayrollState(),
+    approval: createApprovalState(),
+    personal: createPersonalState(),
   }
 }

@@ -7,6 +7,8 @@ import { registerTemplate } from './template'
 import { registerUser } from './user'
 import { registerSalary } from './salary'
 import { registerPayroll } from './payroll'
+import { registerApproval } from './approval'
+import { registerPersonal } from './personal'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -17,6 +19,9 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerSignin(services, state)
   // Before the salary wrappers' plain answers: the template screen's endpoints keep state.
   registerTemplate(services, state)
+  // Before the user routes: it records each sign-out before they drop its tokens.
+  registerPersonal(services, state)
+  registerApproval(services, state)
   // Accounts, tokens and the employer context, then the payroll-account endpoints.
   registerUser(services, state)
   registerSalary(services, state)

@@ -7,7 +7,8 @@ import { fail, ok } from '../envelope'
 // The sign-in road's endpoints: what the password sign-in answers beyond a plain grant (wrong
 // password counts and a lock, the e-mail binding demand and offer), the binding that completes
 // a held-back sign-in, the e-mail code sender, the personal tab's data (approvals, payroll
-// settings, past identities, avatar upload and update), the version list and the agreements.
+// settings, past identities, avatar upload and update), the newest version's numbers and the
+// agreements.
 // Accounts and tokens belong to the user routes: these handlers ask them (through the main
 // service itself) who a token is, so the two never keep two copies of a user.
 
@@ -41,7 +42,7 @@ export interface SigninState {
   /** User id -> approvals waiting. */
   approvals: Record<string, number>
   openAddMultiCard: boolean
-  /** Newest published version per platform, digits without dots. */
+  /** Newest published version per platform, digits without dots (the history is routes/personal.ts). */
   version: { no: string; android: string; ios: string; androidurl: string }
   files: Record<string, StoredFile>
   articles: Record<string, { html: string; createdAt: string; updatedAt: string | null }>
@@ -137,7 +138,7 @@ export function createSigninState(): SigninState {
     cards: {},
     approvals: {},
     openAddMultiCard: true,
-    version: { no: '3.0.0.0', android: '3000', ios: '3000', androidurl: '' },
+    version: { no: '3000', android: '3000', ios: '3000', androidurl: '' },
     files: {},
     articles: seedArticles(),
     avatarUpdateCode: null,
@@ -336,12 +337,7 @@ export function registerSignin(services: MockServices, state: MockState): void {
     return ok(c, null)
   })
 
-  // ---- version list and articles (no sign-in needed) ----
-  main.post('/payslip-api/version/page', (c) => {
-    const v = s().version
-    return ok(c, { records: [{ id: 12, ...v }], total: 1 })
-  })
-
+  // ---- articles (no sign-in needed) ----
   main.get('/article/api/client/get/:id', (c) => {
     const a = s().articles[c.req.param('id')]
     if (!a) return c.json({ errcode: 404, result: null })

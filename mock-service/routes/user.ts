@@ -40,19 +40,6 @@ export interface SessionState {
   /** Every switch the service accepted, in order (tests read it). */
   switches: { token: string; role?: string; employerId?: number; contextKey?: string }[]
   notes: { id: number; employerId: number; notecontent: string; notedate: string; finished: boolean }[]
-  feedback: Record<string, unknown>[]
-  approvals: {
-    id: number
-    employerId: number
-    userId: number
-    state: number
-    kind: number
-    type: number
-    title: string
-    content: string
-    createUserName: string
-    createTime: string
-  }[]
   /** Users whose accounts are closed. */
   deleted: number[]
   seq: number
@@ -74,33 +61,6 @@ export function createSessionState(): SessionState {
         notecontent: '5月10日前核对社保基数',
         notedate: '2024-05-10',
         finished: false,
-      },
-    ],
-    feedback: [],
-    approvals: [
-      {
-        id: 301,
-        employerId: 15,
-        userId: 1001,
-        state: 1,
-        kind: 1,
-        type: 1,
-        title: '发薪确认',
-        content: '2024年5月工资待老板确认',
-        createUserName: '张明',
-        createTime: '2024-05-28 10:12:00',
-      },
-      {
-        id: 302,
-        employerId: 16,
-        userId: 1001,
-        state: 7,
-        kind: 1,
-        type: 2,
-        title: 'HR任命',
-        content: '远航贸易有限公司邀请您担任HR',
-        createUserName: '王芳',
-        createTime: '2024-05-20 09:30:00',
       },
     ],
     deleted: [],
@@ -184,7 +144,8 @@ function rolesOf(state: MockState, userId: number, employerId: number): number[]
   return s(state).memberships.find((m) => m.userId === userId && m.employerId === employerId)?.roles ?? []
 }
 
-function paged<T>(rows: T[], page: unknown, size: unknown) {
+/** One page of `rows` as the main service pages lists (pages from 1, 10 rows by default). */
+export function paged<T>(rows: T[], page: unknown, size: unknown) {
   const p = Math.max(1, Number(page) || 1)
   const n = Math.max(1, Number(size) || 10)
   return { records: rows.slice((p - 1) * n, p * n), total: rows.length }
@@ -287,13 +248,6 @@ export function registerUser(services: MockServices, state: MockState): void {
     return ok(c, rows)
   })
 
-  main.get('/payslip-api/employee/validCompanyByUserId/:userId', auth, (c) => {
-    const userId = Number(c.req.param('userId'))
-    const bossOf = st().memberships.filter((m) => m.userId === userId && m.roles.includes(1))
-    if (bossOf.length) return fail(c, 500, '您仍是发薪户的老板，请先转让或注销发薪户')
-    return ok(c, null)
-  })
-
   main.get('/payslip-api/user/gzt/emp_list', auth, (c) => {
     if (c.req.header('sys_id') !== '1' || !c.req.header('user-id')) return fail(c, 500, '缺少用户信息')
     return ok(c, [
@@ -376,13 +330,6 @@ export function registerUser(services: MockServices, state: MockState): void {
     '/payslip-api/user/valid-password',
     update((u, b) => (String(b.password ?? '') === u.password ? undefined : '密码错误')),
   )
-  main.post(
-    '/payslip-api/user/update-mobile',
-    update((u, b) => {
-      if (!codeOk(b.code) || !codeOk(b.oldcode)) return '验证码错误或已过期'
-      u.mobile = String(b.mobile ?? u.mobile)
-    }),
-  )
   for (const path of ['/payslip-api/user/update-cardno', '/payslip-api/user/update-realname']) {
     main.post(
       path,
@@ -390,15 +337,6 @@ export function registerUser(services: MockServices, state: MockState): void {
         if (!b.faceId) return '请先完成人脸核验'
         u.cardno = String(b.cardNo ?? u.cardno)
         u.realname = String(b.realName ?? u.realname)
-      }),
-    )
-  }
-  for (const path of ['/payslip-api/user/delete-user', '/payslip-api/user/delete-user-email']) {
-    main.post(
-      path,
-      update((u, b) => {
-        if (!codeOk(b.code)) return '验证码错误或已过期'
-        st().deleted.push(u.id)
       }),
     )
   }
@@ -416,94 +354,6 @@ export function registerUser(services: MockServices, state: MockState): void {
       return undefined
     }),
   )
-
-  // ---------------------------------------------------------------- approvals and messages
-
-  const account = inAccount(state)
-  const decide = (next: number) => (c: Context) => {
-    const a = st().approvals.find((x) => String(x.id) === c.req.param('id'))
-    if (!a) return fail(c, 500, '审批不存在')
-    if (a.state !== 1 && a.state !== 7) return fail(c, 500, '该审批已处理')
-    a.state = next
-    return ok(c, null)
-  }
-  main.get('/payslip-api/approve/approveConfirm/:id', account, decide(3))
-  main.get('/payslip-api/approve/approveReject/:id', account, decide(4))
-  main.get('/payslip-api/approve/approveConfirm1/:id', account, decide(5))
-  main.get('/payslip-api/approve/approveReject1/:id', account, decide(6))
-
-  main.post('/payslip-api/approve/page', auth, async (c) => {
-    const who = whoIs(state, c)!
-    const b = await jsonBody(c)
-    const rows = st().approvals.filter(
-      (a) =>
-        a.userId === who.user.id &&
-        (b.state === null || b.state === undefined || a.state === Number(b.state)) &&
-        (b.employerId === null || b.employerId === undefined || a.employerId === Number(b.employerId)),
-    )
-    return ok(c, paged(rows, b.page, b.pageSize))
-  })
-
-  main.post('/payslip-api/approve/message/count', auth, (c) => {
-    const who = whoIs(state, c)!
-    const waiting = st().approvals.filter(
-      (a) => a.userId === who.user.id && (a.state === 1 || a.state === 7),
-    ).length
-    return ok(c, { approveCount: waiting, submitCount: 0, unReadNoticeCount: 1, unReadMsgCount: 2 })
-  })
-
-  main.get('/payslip-api/message/page', auth, (c) => {
-    const rows = [
-      {
-        id: 1,
-        title: '5月工资条已发布',
-        content: '星河科技有限公司已发布2024年5月工资条',
-        createTime: '2024-06-05 18:00:00',
-      },
-      {
-        id: 2,
-        title: '系统维护通知',
-        content: '6月8日凌晨2点至4点系统维护',
-        createTime: '2024-06-01 12:00:00',
-      },
-    ]
-    return ok(c, paged(rows, c.req.query('page'), c.req.query('pageSize')))
-  })
-
-  // ---------------------------------------------------------------- help, feedback
-
-  main.post('/payslip-api/qa/page', auth, async (c) => {
-    const b = await jsonBody(c)
-    const rows = [
-      {
-        id: 1,
-        question: '如何添加发薪户？',
-        answer: '在老板或HR页面点击“添加发薪户”。',
-        createTime: '2024-03-01 10:00:00',
-      },
-      {
-        id: 2,
-        question: '工资条何时可见？',
-        answer: 'HR发布后员工即可查看。',
-        createTime: '2024-02-01 10:00:00',
-      },
-    ]
-    return ok(c, paged(rows, b.page, b.capacity))
-  })
-
-  main.post('/payslip-api/feedback/create', auth, async (c) => {
-    const b = await jsonBody(c)
-    if (!String(b.feedbackcontent ?? '').trim()) return fail(c, 500, '请填写反馈内容')
-    st().feedback.push({ id: ++st().seq, ...b, createTime: new Date().toISOString() })
-    return ok(c, null)
-  })
-
-  main.post('/payslip-api/feedback/page', auth, async (c) => {
-    const b = await jsonBody(c)
-    const userid = String((b.model as { userid?: unknown } | undefined)?.userid ?? '')
-    const rows = st().feedback.filter((f) => String(f.userid) === userid)
-    return ok(c, paged(rows, b.page, b.capacity))
-  })
 
   // ---------------------------------------------------------------- policy paths (errcode, result)
 
