@@ -48,3 +48,43 @@ export interface EmployerRef {
   no?: string
   [key: string]: unknown
 }
+
+/** The four figures of the messages page's categories. */
+export interface MessageCounts {
+  approveCount: number
+  submitCount: number
+  unReadNoticeCount: number
+  unReadMsgCount: number
+}
+
+/** A notice of the service: a system notification or an announcement. */
+export interface MessageItem {
+  id?: number | string
+  title: string
+  content: string
+  /** "YYYY-MM-DD hh:mm:ss", China time. */
+  createTime: string
+}
+
+/** One published version of the app. */
+export interface AppVersionRecord {
+  id?: number | string
+  /** The version's number, compared with the installed version. */
+  no: string | number
+  name: string
+  intro: string
+  /** The newest iOS and Android versions as digits without dots. */
+  ios: string
+  android: string
+  androidurl?: string
+}
+
+/** One feedback of the user, as the feedback list gives it. */
+export interface FeedbackRecord {
+  id: number | string
+  feedbackno: string
+  createTime: string
+  feedbackcontent: string
+  /** The operator's answer; null while the feedback is pending. */
+  remark: string | null
+}

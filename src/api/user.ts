@@ -2,8 +2,19 @@
 import { bridge } from '@/platform/bridge'
 import { apiRequest, userHeaderRequest } from '@/utils/request'
 import { SWITCH_FAILED_MESSAGE, newGetCompanyInfo, switchEmployerContext } from '@/utils/auth'
-import type { ApiResponse, AppUser, EmployerRef, LoginResult, PagedRecords, PolicyResponse } from './types'
+import type {
+  ApiResponse,
+  AppUser,
+  AppVersionRecord,
+  FeedbackRecord,
+  LoginResult,
+  MessageCounts,
+  MessageItem,
+  PagedRecords,
+  PolicyResponse,
+} from './types'
 import { query, seg } from './path'
+import { approvalApi } from './approval'
 
 export { bindPushAccount } from '@/push/push'
 
@@ -20,31 +31,13 @@ function getUserInfoByToken(): Promise<ApiResponse<AppUser>> {
 const byCreateTimeDesc = [{ property: 'createTime', direction: 'DESC' }]
 
 export const userApi = Object.freeze({
-  approveConfirm: (approvalId: Id, employer?: EmployerRef) =>
-    apiRequest<ApiResponse>({
-      url: `/payslip-api/approve/approveConfirm/${seg(approvalId)}`,
-      method: 'get',
-      employer,
-    }),
-  approveConfirm1: (approvalId: Id, employer?: EmployerRef) =>
-    apiRequest<ApiResponse>({
-      url: `/payslip-api/approve/approveConfirm1/${seg(approvalId)}`,
-      method: 'get',
-      employer,
-    }),
+  // The approval calls under the names the screens use; typed in ./approval.
+  approveConfirm: approvalApi.approveConfirm,
+  approveConfirm1: approvalApi.approveConfirm1,
+  approveReject: approvalApi.approveReject,
+  approveReject1: approvalApi.approveReject1,
+  getApprovelistInfo: approvalApi.getApprovelistInfo,
   approveCount: () => apiRequest<ApiResponse<number>>({ url: '/payslip-api/approve/count', method: 'get' }),
-  approveReject: (approvalId: Id, employer?: EmployerRef) =>
-    apiRequest<ApiResponse>({
-      url: `/payslip-api/approve/approveReject/${seg(approvalId)}`,
-      method: 'get',
-      employer,
-    }),
-  approveReject1: (approvalId: Id, employer?: EmployerRef) =>
-    apiRequest<ApiResponse>({
-      url: `/payslip-api/approve/approveReject1/${seg(approvalId)}`,
-      method: 'get',
-      employer,
-    }),
   bindWechat: ({ code, channel }: { code: string; channel: string }) =>
     apiRequest<ApiResponse>({
       url: `/payslip-api/user/bind_wechat/by_code?${query([
@@ -90,26 +83,6 @@ export const userApi = Object.freeze({
       url: `/policy/api/portal/get_citys/${seg(timeMs)}`,
       method: 'get',
     }),
-  getApprovelistInfo: (q: {
-    page: number
-    pageSize: number
-    state?: unknown
-    employerId?: unknown
-    kind?: unknown
-    type?: unknown
-  }) =>
-    apiRequest<ApiResponse<PagedRecords<Body>>>({
-      url: '/payslip-api/approve/page',
-      method: 'post',
-      data: {
-        page: q.page,
-        pageSize: q.pageSize,
-        state: q.state ?? null,
-        employerId: q.employerId ?? null,
-        kind: q.kind ?? null,
-        type: q.type ?? null,
-      },
-    }),
   getHotCity: () =>
     apiRequest<PolicyResponse<string[]>>({ url: '/policy/api/portal/get_ranks/6', method: 'get' }),
   getPayrollInfo: () =>
@@ -132,13 +105,13 @@ export const userApi = Object.freeze({
   inviteemployeecount: () =>
     apiRequest<ApiResponse<string>>({ url: '/payslip-api/statistics/er/invite', method: 'post' }),
   messgaeCount: (body: { employerId?: unknown } = {}) =>
-    apiRequest<ApiResponse<Body>>({
+    apiRequest<ApiResponse<MessageCounts>>({
       url: '/payslip-api/approve/message/count',
       method: 'post',
       data: { employerId: body?.employerId ?? null },
     }),
   myFeedbackPage: (q: { page: number; capacity: number; userid: Id }) =>
-    apiRequest<ApiResponse<PagedRecords<Body>>>({
+    apiRequest<ApiResponse<PagedRecords<FeedbackRecord>>>({
       url: '/payslip-api/feedback/page',
       method: 'post',
       data: { page: q.page, capacity: q.capacity, model: { userid: q.userid }, sorts: byCreateTimeDesc },
@@ -174,7 +147,7 @@ export const userApi = Object.freeze({
     }),
   switchEmployerContext,
   systemMessage: (q: { page: number; pageSize: number; kind?: unknown; type?: unknown }) =>
-    apiRequest<ApiResponse<PagedRecords<Body>>>({
+    apiRequest<ApiResponse<PagedRecords<MessageItem>>>({
       url: `/payslip-api/message/page?${query([
         ['page', q.page],
         ['pageSize', q.pageSize],
@@ -214,7 +187,7 @@ export const userApi = Object.freeze({
       data: { id, password },
     }),
   versionList: (q: { capacity: number; page: number }) =>
-    apiRequest<ApiResponse<PagedRecords<Body>>>({
+    apiRequest<ApiResponse<PagedRecords<AppVersionRecord>>>({
       url: '/payslip-api/version/page',
       method: 'post',
       data: { capacity: q.capacity, page: q.page, sorts: [{ direction: 'desc', property: 'id' }] },

@@ -18,6 +18,8 @@ export interface EnvConfig {
   baseUrl4policy: string
   baseUrl4article: string
   baseUrl4staffloom: string
+  /** The user manual (a PDF the service publishes), opened in the phone's browser. */
+  userManualUrl: string
   appInfo: AppInfo
 }
 
@@ -53,6 +55,7 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
     baseUrl4policy: setting(vars.VITE_BASE_URL_POLICY, main),
     baseUrl4article: setting(vars.VITE_BASE_URL_ARTICLE, main),
     baseUrl4staffloom: setting(vars.VITE_BASE_URL_STAFFLOOM, ''),
+    userManualUrl: setting(vars.VITE_USER_MANUAL_URL, `${mainHost}/static/paylark-user-manual.pdf`),
     appInfo: {
       name: 'paylark-app',
       version: '1.1.0',

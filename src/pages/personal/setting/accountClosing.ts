@@ -1,0 +1,23 @@
+// The start of closing the user account: whoever still belongs to a payroll account is refused
+// first, on both roads; a phone sign-in then reads the notice page, an e-mail sign-in goes
+// straight to its closing page.
+import { navigateTo } from '@/platform/runtime'
+import { userApi } from '@/api/user'
+
+export type ClosingStart = 'opened' | 'refused' | 'stopped'
+
+export async function startAccountClosing(userId: number | string, byEmail: boolean): Promise<ClosingStart> {
+  let code: number | undefined
+  try {
+    code = (await userApi.validCompanyByUserId(userId))?.code
+  } catch {
+    // Any rejection (the refusal itself, a transport failure, a code the client rejects).
+    return 'refused'
+  }
+  // Another code the client resolved with (-1) has been shown by it already.
+  if (code !== 0) return 'stopped'
+  await navigateTo({
+    url: byEmail ? '/pages/personal/logout/logoutTwo_email' : '/pages/personal/logout/logout',
+  })
+  return 'opened'
+}

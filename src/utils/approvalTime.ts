@@ -1,0 +1,41 @@
+import type { Dayjs } from 'dayjs'
+import { chinaNow, chinaWallTime } from './chinaTime'
+
+// The time lines of approval events and notices. The service writes its times as China
+// wall-clock texts ("2024-03-05 14:20:00"), so they are read in China time whatever zone the
+// phone is set to.
+
+const CHINESE_MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
+
+function readTime(time: string | null | undefined): Dayjs | undefined {
+  if (!time) return undefined
+  const d = chinaWallTime(String(time).trim())
+  return d.isValid() ? d : undefined
+}
+
+/** The month in Chinese numerals, "月" and the day without a leading zero: 5 March reads 三月5. */
+export function showDateOf(time: string | null | undefined): string {
+  const d = readTime(time)
+  return d ? `${CHINESE_MONTHS[d.month()]}月${d.date()}` : ''
+}
+
+/**
+ * How long ago, coarsely: 刚刚, 10分钟前, 30分钟前, then hours, days, months and years, each
+ * rounded up from the previous step's whole number (45 minutes reads 1小时前, 25 hours 2天前).
+ * A time in the future reads 刚刚.
+ */
+export function transferTimeStr(time: string | null | undefined, now: Dayjs = chinaNow()): string {
+  const d = readTime(time)
+  if (!d) return ''
+  const m = now.diff(d, 'millisecond') / 60000
+  if (m < 1) return '刚刚'
+  if (m < 10) return '10分钟前'
+  if (m < 30) return '30分钟前'
+  const h = Math.ceil(m / 60)
+  if (h < 24) return `${h}小时前`
+  const days = Math.ceil(h / 24)
+  if (days < 30) return `${days}天前`
+  const months = Math.ceil(days / 30)
+  if (months < 12) return `${months}月前`
+  return `${Math.ceil(months / 12)}年前`
+}
