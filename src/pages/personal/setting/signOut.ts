@@ -5,7 +5,7 @@ import { bridge } from '@/platform/bridge'
 import { reLaunch } from '@/platform/runtime'
 import { deviceHeaders } from '@/api/user'
 import { apiRequest } from '@/utils/request'
-import { clearSession, getRefreshToken } from '@/utils/auth'
+import { getRefreshToken, wipeStorage } from '@/utils/auth'
 import { unbindPushAccount } from '@/push/push'
 
 export const KEPT_AFTER_SIGN_OUT = ['language', 'deviceId', 'platform'] as const
@@ -16,14 +16,6 @@ export function keysKeptAfterSignOut(read: (key: string) => unknown): string[] {
     const v = read(key)
     return v !== undefined && v !== null && v !== ''
   })
-}
-
-/** Wipes the phone's storage but for the language and the push registration. */
-export function wipeAfterSignOut(): void {
-  const storage = bridge().storage
-  const keep = keysKeptAfterSignOut((k) => storage.get(k))
-  clearSession()
-  storage.clear(keep)
 }
 
 /**
@@ -42,6 +34,6 @@ export async function confirmLog(): Promise<void> {
     /* signed out on the phone all the same */
   }
   unbindPushAccount()
-  wipeAfterSignOut()
+  wipeStorage(keysKeptAfterSignOut((key) => bridge().storage.get(key)))
   await reLaunch({ url: '/pages/login/login' }).catch(() => undefined)
 }
