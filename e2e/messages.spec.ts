@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { ACTIVE_PAGE } from './helpers'
+import { expectToast, front, onRoute } from './signin-helpers'
+import { signedIn } from './personal-helpers'
+
+// The messages page against the stand-in: each category with its count badge and its own
+// paging, the account filter, and approval events decided on the page.
+
+const MESSAGES = 'pages/personal/message/systemMessage'
+
+async function openMessages(page: Page): Promise<void> {
+  await signedIn(page)
+  await front(page).getByTestId('bell').click()
+  await onRoute(page, MESSAGES)
+}
+
+/** Scrolls the page to its end, as a fresh arrival there. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const box = document.querySelector(`${sel} .rt-scroll`) as HTMLElement
+    box.scrollTop = 0
+    box.dispatchEvent(new Event('scroll'))
+    box.scrollTop = box.scrollHeight
+    box.dispatchEvent(new Event('scroll'))
+  }, ACTIVE_PAGE)
+}
+
+async function chooseCategory(page: Page, index: number): Promise<void> {
+  await front(page).getByTestId('category-menu-trigger').click()
+  await front(page).getByTestId('category-menu-option').nth(index).click()
+}
+
+test('each category pages on its own, also after a show and a category switch', async ({ page }) => {
+  await openMessages(page)
+  const p = front(page)
+  const entries = p.locator('[data-testid="approval-card"], [data-testid="approval-line"]')
+  // Of the first ten events two are neither waiting nor approved or rejected, so not shown.
+  await expect(entries).toHaveCount(8)
+  await scrollToEnd(page)
+  await expect(entries).toHaveCount(10)
+  await scrollToEnd(page)
+  await expectToast(page, '已加载全部的数据')
+
+  await chooseCategory(page, 2)
+  const notices = p.getByTestId('notice')
+  await expect(notices).toHaveCount(10)
+  // A show reloads the first category while the notifications stay displayed.
+  await page.evaluate(() => window.__runtime.navigateTo({ url: '/pages/personal/about/about' }))
+  await page.evaluate(() => window.__runtime.navigateBack())
+  await onRoute(page, MESSAGES)
+  await scrollToEnd(page)
+  await expect(notices).toHaveCount(12)
+  await expect(notices.last()).toContainText('工资条已发布')
+  await scrollToEnd(page)
+  await expectToast(page, '已加载全部的数据')
+
+  await chooseCategory(page, 3)
+  await expect(notices).toHaveCount(3)
+  await expect(notices.first()).toContainText('系统维护通知')
+  await expect(p.getByTestId('account-menu-trigger')).toHaveCount(0)
+})
+
+test('the badges count per category and per chosen account', async ({ page }) => {
+  await openMessages(page)
+  const p = front(page)
+  await p.getByTestId('category-menu-trigger').click()
+  await expect(p.getByTestId('category-menu-list').getByTestId('menu-badge')).toHaveText(['4', '2', '1', '2'])
+  await p.getByTestId('category-menu-backdrop').click()
+  await expect(p.getByTestId('category-menu-list')).toHaveCount(0)
+
+  await p.getByTestId('account-menu-trigger').click()
+  const accounts = p.getByTestId('account-menu-option')
+  await expect(accounts.first()).toHaveText('全部发薪户')
+  await accounts.filter({ hasText: '远航贸易有限公司' }).click()
+  await expect(p.getByTestId('account-menu-trigger')).toHaveText('远航贸易有限公司')
+  await expect(p.getByTestId('approval-card')).toHaveCount(1)
+  await p.getByTestId('category-menu-trigger').click()
+  await expect(p.getByTestId('category-menu-list').getByTestId('menu-badge')).toHaveText(['1', '1', '1', '2'])
+})
+
+test('my requests come open after an account choice and closed after a category choice', async ({ page }) => {
+  await openMessages(page)
+  const p = front(page)
+  await chooseCategory(page, 1)
+  const lines = p.getByTestId('approval-line')
+  await expect(lines).toHaveCount(2)
+  await expect(p.getByTestId('approval-detail')).toHaveCount(0)
+  await expect(p.getByText('正在等待老板审批')).toBeVisible()
+  await p.getByTestId('account-menu-trigger').click()
+  await p.getByTestId('account-menu-option').first().click()
+  await expect(p.getByTestId('approval-detail')).toHaveCount(2)
+  await lines.first().locator('.sm-done-row').click()
+  await expect(p.getByTestId('approval-detail')).toHaveCount(1)
+  await chooseCategory(page, 1)
+  await expect(p.getByTestId('approval-detail')).toHaveCount(0)
+})
+
+test('approvals decided on the page: approved turns into a completed line, a refused role leaves', async ({
+  page,
+  baseURL,
+}) => {
+  await openMessages(page)
+  const p = front(page)
+  const card = (id: number) => p.locator(`[data-testid="approval-card"][data-id="${id}"]`)
+  await card(301).getByTestId('approve').click()
+  const line = p.locator('[data-testid="approval-line"][data-id="301"]')
+  await expect(line.getByTestId('approval-label')).toHaveText('已被批准')
+  await expect(card(301)).toHaveCount(0)
+  await line.locator('.sm-done-row').click()
+  await expect(line.getByTestId('approval-detail')).toContainText('2024年5月工资待老板确认')
+
+  await card(302).getByTestId('refuse').click()
+  await expect(card(302)).toHaveCount(0)
+  await expect(p.locator('[data-id="302"]')).toHaveCount(0)
+
+  const decisions = (await (await page.request.get(`${baseURL}/svc/main/__test/approval`)).json()) as {
+    decisions: { id: number; action: string }[]
+  }
+  expect(decisions.decisions).toEqual([
+    { id: 301, action: 'approveConfirm', userId: 1001 },
+    { id: 302, action: 'approveReject1', userId: 1001 },
+  ])
+  // The service's copy comes with the next show.
+  await page.evaluate(() => window.__runtime.navigateBack())
+  await front(page).getByTestId('bell').click()
+  await onRoute(page, MESSAGES)
+  await expect(front(page).locator('[data-testid="approval-line"][data-id="301"]')).toBeVisible()
+})
