@@ -1,8 +1,16 @@
-// Whether the installed version is older than a published one, for the about page's badge and
-// its update check.
-import type { DeviceOs } from '@/platform/bridge'
-import { isNewerVersion } from '@/utils/version'
+// What the about page reads of the newest version record: its badge compares the record's
+// number with the installed version, the update check the number published for the phone's own
+// system. Both compare as the entry page's check does (see '@/utils/version').
+import type { AppVersionRecord } from '@/api/types'
+import { isUpgradeDue } from '@/utils/version'
 
-export function installedIsOlder(installed: string, published: unknown, _os: DeviceOs | string): boolean {
-  return isNewerVersion(published, installed)
+type Record = Partial<Pick<AppVersionRecord, 'no' | 'ios' | 'android'>> | undefined
+
+export function showsUpdateBadge(installed: string, record: Record, os: string): boolean {
+  return isUpgradeDue(installed, record?.no, os)
+}
+
+export function updateDue(installed: string, record: Record, os: string): boolean {
+  const published = os === 'ios' ? record?.ios : os === 'android' ? record?.android : undefined
+  return isUpgradeDue(installed, published, os)
 }
