@@ -6,6 +6,7 @@ import { createSessionState, type SessionState } from './routes/user'
 import { createPayrollState, type PayrollState } from './routes/payroll'
 import { createApprovalState, type ApprovalState } from './routes/approval'
 import { createPersonalState, type PersonalState } from './routes/personal'
+import { createPolicyState, type PolicyState } from './routes/policy'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -27,6 +28,8 @@ export interface MockState {
   approval: ApprovalState
   /** Versions, feedback, questions and recorded sign-outs (routes/personal.ts). */
   personal: PersonalState
+  /** Policy versions, popular cities and tax tables of the policy service (routes/policy.ts). */
+  policy: PolicyState
 }
 
 export function createState(): MockState {
@@ -40,5 +43,6 @@ export function createState(): MockState {
     payroll: createPayrollState(),
     approval: createApprovalState(),
     personal: createPersonalState(),
+    policy: createPolicyState(),
   }
 }

@@ -9,6 +9,7 @@ import { registerSalary } from './salary'
 import { registerPayroll } from './payroll'
 import { registerApproval } from './approval'
 import { registerPersonal } from './personal'
+import { registerPolicy } from './policy'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -26,4 +27,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerUser(services, state)
   registerSalary(services, state)
   registerPayroll(services, state)
+  registerPolicy(services, state)
 }

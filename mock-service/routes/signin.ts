@@ -286,7 +286,8 @@ export function registerSignin(services: MockServices, state: MockState): void {
   main.get('/payslip-api/common/payroll', async (c) => {
     const user = await userOf(main, c)
     if (!user) return fail(c, 401, NOT_SIGNED_IN)
-    return ok(c, { openAddMultiCard: s().openAddMultiCard })
+    // `meta`: the expected yearly interest rates the financial-freedom tool divides by.
+    return ok(c, { openAddMultiCard: s().openAddMultiCard, meta: { rateCn: '2.5%', rateUs: '4%' } })
   })
 
   main.delete('/payslip-api/user/del/card_no/:id', async (c) => {

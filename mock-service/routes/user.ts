@@ -5,10 +5,8 @@ import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
 import {
   DEMO_SMS_CODE,
-  TAX_TABLE,
   seedEmployers,
   seedMemberships,
-  seedPolicies,
   seedUsers,
   type MockEmployer,
   type MockMembership,
@@ -31,8 +29,6 @@ export interface SessionState {
   users: MockUser[]
   employers: MockEmployer[]
   memberships: MockMembership[]
-  /** Policies of the policy paths; the payroll run's are in routes/payroll.ts. */
-  policies: ReturnType<typeof seedPolicies>
   /** Access token -> its user and context. */
   tokens: Record<string, TokenContext>
   /** Refresh token -> user id. */
@@ -50,7 +46,6 @@ export function createSessionState(): SessionState {
     users: seedUsers(),
     employers: seedEmployers(),
     memberships: seedMemberships(),
-    policies: seedPolicies(),
     tokens: {},
     refreshTokens: {},
     switches: [],
@@ -150,8 +145,6 @@ export function paged<T>(rows: T[], page: unknown, size: unknown) {
   const n = Math.max(1, Number(size) || 10)
   return { records: rows.slice((p - 1) * n, p * n), total: rows.length }
 }
-
-const CITIES = ['上海市', '北京市', '深圳市', '广州市', '杭州市', '成都市']
 
 export function registerUser(services: MockServices, state: MockState): void {
   const main: Hono = services.main
@@ -354,60 +347,4 @@ export function registerUser(services: MockServices, state: MockState): void {
       return undefined
     }),
   )
-
-  // ---------------------------------------------------------------- policy paths (errcode, result)
-
-  const policyAuth: MiddlewareHandler = async (c, next) => {
-    if (!whoIs(state, c)) return c.json({ errcode: 401, message: NOT_SIGNED_IN, result: null })
-    await next()
-  }
-  const policy = (c: Context, result: unknown) => c.json({ errcode: 0, result })
-  main.get('/policy/api/portal/get_citys/:time', policyAuth, (c) =>
-    policy(
-      c,
-      CITIES.map((fcity) => ({ fcity })),
-    ),
-  )
-  main.get('/policy/api/portal/get_ranks/6', policyAuth, (c) => policy(c, CITIES))
-  main.get('/policy/api/portal/get_by_city/:city/:time', policyAuth, (c) =>
-    policy(
-      c,
-      st().policies.filter((p) => p.city === c.req.param('city')),
-    ),
-  )
-  main.get('/policy/api/portal/get/:id', policyAuth, (c) => {
-    const p = st().policies.find((x) => x.id === c.req.param('id'))
-    return p ? policy(c, p) : c.json({ errcode: 404, message: '政策不存在', result: null })
-  })
-  main.post('/policy/api/portal/list', policyAuth, async (c) => {
-    const where = ((await jsonBody(c)).where ?? {}) as { city?: string; name?: string }
-    return policy(
-      c,
-      st().policies.filter(
-        (p) => (!where.city || p.city === where.city) && (!where.name || p.name === where.name),
-      ),
-    )
-  })
-  main.get('/policy/api/portal/tax/all', policyAuth, (c) =>
-    policy(c, [
-      { code: 'Tax001', name: '综合所得年度税率表', data: TAX_TABLE },
-      { code: 'Tax003', name: '工资薪金预扣率表', data: TAX_TABLE },
-    ]),
-  )
-  main.get('/policy/api/portal/district/get/:adcode', policyAuth, (c) => {
-    const code = c.req.param('adcode')
-    const districts: Record<string, { adcode: string; name: string }[]> = {
-      '100000': [
-        { adcode: '310000', name: '上海市' },
-        { adcode: '110000', name: '北京市' },
-        { adcode: '440000', name: '广东省' },
-      ],
-      '310000': [{ adcode: '310100', name: '上海市' }],
-      '440000': [
-        { adcode: '440100', name: '广州市' },
-        { adcode: '440300', name: '深圳市' },
-      ],
-    }
-    return policy(c, districts[code] ?? [])
-  })
 }
