@@ -11,13 +11,16 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ChoiceCity: typeof import('./src/components/choice-city/choice-city.vue')['default']
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
+    HrPolicyInquiry: typeof import('./src/components/hr-policy-inquiry/hr-policy-inquiry.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']
     NewPasswordRow: typeof import('./src/components/new-password-row/new-password-row.vue')['default']
     NoTitlePopup: typeof import('./src/components/no-title-popup/no-title-popup.vue')['default']
     PagedList: typeof import('./src/components/paged-list/paged-list.vue')['default']
+    PolicyInquiryBody: typeof import('./src/components/hr-policy-inquiry/policy-inquiry-body.vue')['default']
     Popup: typeof import('./src/components/popup/popup.vue')['default']
     SafeHtml: typeof import('./src/components/safe-html/safe-html.vue')['default']
     SliderVerify: typeof import('./src/components/slider-verify/slider-verify.vue')['default']

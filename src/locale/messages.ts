@@ -443,5 +443,6 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["freedom.need", "实现财务自由需要", "Amount Needed for Financial Freedom"],
   ["freedom.rate", "预期年利率", "Expected Annual Interest Rate"],
   ["freedom.unit", "人民币/美元", "CNY/USD"],
+  ["policy.empty", "该城市暂无政策", "No policies for this city yet"],
   // salary-item configuration and custom items
 ]
