@@ -86,7 +86,7 @@ export const userApi = Object.freeze({
   getHotCity: () =>
     apiRequest<PolicyResponse<string[]>>({ url: '/policy/api/portal/get_ranks/6', method: 'get' }),
   getPayrollInfo: () =>
-    apiRequest<ApiResponse<{ openAddMultiCard?: boolean }>>({
+    apiRequest<ApiResponse<{ openAddMultiCard?: boolean; meta?: { rateCn?: string; rateUs?: string } }>>({
       url: '/payslip-api/common/payroll',
       method: 'get',
     }),

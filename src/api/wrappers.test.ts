@@ -287,18 +287,18 @@ const rows: Row[] = [
   ],
   [
     'policyById',
-    () => userApi.policyById('pol-sh-2024'),
+    () => userApi.policyById('sh-2024'),
     'GET',
-    '/policy/api/portal/get/pol-sh-2024',
+    '/policy/api/portal/get/sh-2024',
     undefined,
     { errcode: 0 },
   ],
   [
     'portalList',
-    () => userApi.portalList({ city: '上海市', name: '上海市社保公积金政策（2024）' }),
+    () => userApi.portalList({ city: '上海市', name: '上海市社保公积金政策' }),
     'POST',
     '/policy/api/portal/list',
-    { where: { city: '上海市', name: '上海市社保公积金政策（2024）' } },
+    { where: { city: '上海市', name: '上海市社保公积金政策' } },
     { errcode: 0 },
   ],
   [

@@ -1,0 +1,134 @@
+// The labour-cost estimate of one monthly salary under a city's policy: ten contributions on the
+// limited base, the employer's total cost, the monthly income tax of table "Tax003" and the net
+// pay. Amounts stay unrounded until they are shown.
+import type { PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
+
+export interface InsuranceItem {
+  key: string
+  /** Letters of the base's lower and upper limit and of the rate in the policy's config. */
+  minKey: string
+  maxKey: string
+  rateKey: string
+  /** For the housing fund: which number of the first "(company,person)" pair of AS is the rate. */
+  pairIndex?: 0 | 1
+  label: string
+}
+
+export const insuranceItems: readonly InsuranceItem[] = [
+  { key: 'pensionCompany', minKey: 'G', maxKey: 'H', rateKey: 'K', label: '养老保险(公司)' },
+  { key: 'medicalCompany', minKey: 'M', maxKey: 'N', rateKey: 'Q', label: '医疗保险(公司)' },
+  { key: 'unemploymentCompany', minKey: 'AD', maxKey: 'AE', rateKey: 'AH', label: '失业保险(公司)' },
+  { key: 'injuryCompany', minKey: 'AJ', maxKey: 'AK', rateKey: 'AL', label: '工伤保险(公司)' },
+  { key: 'maternityCompany', minKey: 'AA', maxKey: 'AB', rateKey: 'AC', label: '生育保险(公司)' },
+  { key: 'fundCompany', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 0, label: '住房公积金(公司)' },
+  { key: 'pensionPerson', minKey: 'I', maxKey: 'J', rateKey: 'L', label: '养老保险(个人)' },
+  { key: 'medicalPerson', minKey: 'O', maxKey: 'P', rateKey: 'R', label: '医疗保险(个人)' },
+  { key: 'unemploymentPerson', minKey: 'AF', maxKey: 'AG', rateKey: 'AI', label: '失业保险(个人)' },
+  { key: 'fundPerson', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 1, label: '住房公积金(个人)' },
+]
+
+export const TOTAL_COST = '总成本'
+export const INCOME_TAX = '个税'
+export const NET_PAY = '员工实得薪资'
+
+/** The result rows in the order they are kept. */
+export const COST_ROWS: readonly string[] = [
+  ...insuranceItems.slice(0, 6).map((i) => i.label),
+  TOTAL_COST,
+  ...insuranceItems.slice(6).map((i) => i.label),
+  INCOME_TAX,
+  NET_PAY,
+]
+
+/** The leading number of a value (a number as it is); 0 when there is none. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value !== 'string') return 0
+  const n = parseFloat(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+const PAIR = /\((\d+(?:\.\d*)?|\.\d+),(\d+(?:\.\d*)?|\.\d+)\)/
+
+/** The company and person rates of the first "(company,person)" pair of an AS text. */
+export function firstFundPair(text: unknown): [number, number] | undefined {
+  if (typeof text !== 'string') return undefined
+  const m = PAIR.exec(text)
+  return m ? [Number(m[1]), Number(m[2])] : undefined
+}
+
+export function rateOf(item: InsuranceItem, config: PolicyConfig): number {
+  const value = config[item.rateKey]
+  if (item.pairIndex !== undefined) return firstFundPair(value)?.[item.pairIndex] ?? 0
+  return leadingNumber(value)
+}
+
+/**
+ * One contribution: the salary held between the limits, times the rate. A missing or zero upper
+ * limit is no limit (the service leaves it empty where the base has no cap), so it never caps
+ * the base down to nothing.
+ */
+export function contribution(salary: number, low: number, up: number, rate: number): number {
+  if (salary < low) return low * rate
+  if (up > 0 && salary > up) return up * rate
+  return salary * rate
+}
+
+export interface Contributions {
+  /** Each item's amount by label, in the items' order. */
+  amounts: [label: string, amount: number][]
+  employer: number
+  employee: number
+}
+
+export function calculateContributions(
+  salary: number,
+  config: PolicyConfig,
+  items: readonly InsuranceItem[] = insuranceItems,
+): Contributions {
+  const out: Contributions = { amounts: [], employer: 0, employee: 0 }
+  for (const item of items) {
+    const c = contribution(
+      salary,
+      leadingNumber(config[item.minKey]),
+      leadingNumber(config[item.maxKey]),
+      rateOf(item, config),
+    )
+    if (item.label.includes('公司')) out.employer += c
+    if (item.label.includes('个人')) out.employee += c
+    out.amounts.push([item.label, c])
+  }
+  return out
+}
+
+export interface IncomeTaxBracket {
+  start: unknown
+  /** Empty for the open top bracket. */
+  end: unknown
+  rate: unknown
+  sckcs: unknown
+}
+
+const openEnd = (end: unknown) => end === '' || end === null || end === undefined
+
+/** The tax of a monthly taxable amount: the first bracket with start ≤ X < end; 0 below them all. */
+export function incomeTax(taxable: number, brackets: readonly IncomeTaxBracket[]): number {
+  for (const b of brackets) {
+    const start = Number(b.start)
+    const end = openEnd(b.end) ? Infinity : Number(b.end)
+    if (start <= taxable && taxable < end) return taxable * Number(b.rate) - Number(b.sckcs)
+  }
+  return 0
+}
+
+/** The monthly deduction before tax. */
+export const TAX_FREE_AMOUNT = 5000
+
+/** "¥" and the amount to the nearest hundredth, without separators; a minus sign after the "¥". */
+export function formatCost(amount: number): string {
+  const abs = Math.abs(amount)
+  // Through the decimal text, so 1.005 rounds to 1.01 as it reads, not to the double below it.
+  const shifted = Number(`${abs.toPrecision(15)}e2`)
+  const cents = Math.round(Number.isFinite(shifted) ? shifted : abs * 100)
+  return `¥${amount < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`
+}
