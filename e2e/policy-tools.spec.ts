@@ -1,0 +1,196 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { frontPage, watchErrors } from './helpers'
+import { PERSONAL, expectToast, front, onRoute, openEntry, signIn } from './signin-helpers'
+
+// The personal tools against the stand-in's policy service: the policy inquiry with the city
+// picker, the labour-cost calculator, and the retirement and financial-freedom calculators.
+
+const POLICY = 'pages/personal/tool/policy'
+const COST = 'pages/personal/tool/costCalculation'
+const COST_INFO = 'pages/personal/tool/costCalculationInfo'
+
+async function openTool(page: Page, menu: string, route: string): Promise<Locator> {
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  await front(page).getByTestId(menu).click()
+  await onRoute(page, route)
+  return front(page)
+}
+
+/** Picks a city in the open sheet by typing into its search box. */
+async function searchCity(p: Locator, text: string): Promise<void> {
+  await p.getByTestId('choice-city-tab-all').click()
+  await p.getByTestId('choice-city-search').fill(text)
+}
+
+/** Taps a text of an open action sheet. */
+async function pickAction(page: Page, text: string): Promise<void> {
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: text }).click()
+}
+
+test('policy inquiry page: first popular city, cities by search and by letter, policy name and version', async ({
+  page,
+}) => {
+  const clean = watchErrors(page)
+  const p = await openTool(page, 'menu-policy', POLICY)
+  expect((await frontPage(page)).title).toBe('政策查询')
+  await expect(p.getByTestId('policy-city-name')).toHaveText('上海市')
+  await expect(p.getByTestId('policy-name-text')).toHaveText('上海市社保公积金政策')
+  await expect(p.getByTestId('policy-date-text')).toHaveText('2026-07-01')
+  const pension = p.getByTestId('policy-social-row').first()
+  await expect(pension.locator('td')).toHaveText(['公司养老', '7680', '38406', '0.16'])
+  // A list of permitted work-injury rates scrolls sideways and has its hint.
+  await expect(p.getByTestId('policy-injury-hint')).toBeVisible()
+  await expect(p.getByTestId('policy-fund-row').nth(2).locator('td')).toHaveText([
+    '住房公积金比例（公司+个人）',
+    '5%-7%+5%-7%',
+  ])
+
+  // An older version of the same policy.
+  await p.getByTestId('policy-date').click()
+  await pickAction(page, '2024-07-01')
+  await expect(pension.locator('td').nth(1)).toHaveText('7384')
+  await expect(p.getByTestId('policy-name-text')).toHaveText('上海市社保公积金政策')
+
+  // The second policy name of the city, with its own versions.
+  await p.getByTestId('policy-name').click()
+  await pickAction(page, '上海市外籍人员社保公积金政策')
+  await expect(p.getByTestId('policy-name-text')).toHaveText('上海市外籍人员社保公积金政策')
+  await expect(p.getByTestId('policy-date-text')).toHaveText('2025-07-01')
+  await expect(p.getByTestId('policy-fund-row').nth(5).locator('td').nth(1)).toHaveText('是')
+
+  // A city by a Chinese search.
+  await p.getByTestId('policy-city').click()
+  await searchCity(p, '门')
+  await expect(p.getByTestId('choice-city-letter')).toHaveText(['X'])
+  await p.getByTestId('choice-city-name').filter({ hasText: '厦门市' }).click()
+  await expect(p.getByTestId('choice-city')).toHaveCount(0)
+  await expect(p.getByTestId('policy-city-name')).toHaveText('厦门市')
+  await expect(p.getByTestId('policy-name-text')).toHaveText('厦门市社保公积金政策')
+  await expect(pension.locator('td').nth(1)).toHaveText('3820')
+
+  // A city by its letter: 重庆 and 长沙 read chong and chang here.
+  await p.getByTestId('policy-city').click()
+  await expect(p.getByTestId('choice-city-search')).toHaveValue('门')
+  await p.getByTestId('choice-city-search').fill('c')
+  await expect(p.getByTestId('choice-city-letter')).toHaveText(['C'])
+  await expect(p.getByTestId('choice-city-name')).toHaveText(
+    ['重庆市', '长沙市', '成都市'].sort((a, b) => a.localeCompare(b)),
+  )
+  await p.getByTestId('choice-city-name').filter({ hasText: '重庆市' }).click()
+  await expect(p.getByTestId('policy-city-name')).toHaveText('重庆市')
+  await expect(pension.locator('td').nth(1)).toHaveText('4523')
+  clean()
+})
+
+test.describe('on a phone set to UTC', () => {
+  test.use({ timezoneId: 'UTC' })
+
+  test('a version that starts at midnight China time reads its China date', async ({ page }) => {
+    const p = await openTool(page, 'menu-policy', POLICY)
+    await expect(p.getByTestId('policy-city-name')).toHaveText('上海市')
+    await p.getByTestId('policy-city').click()
+    await p.getByTestId('choice-city-name').filter({ hasText: '深圳市' }).click()
+    // 2024-03-01 00:00 in China is still 29 February in UTC.
+    await expect(p.getByTestId('policy-date-text')).toHaveText('2024-03-01')
+  })
+})
+
+test('labour cost: from city and salary to the result, and back with the entries kept', async ({ page }) => {
+  const clean = watchErrors(page)
+  const p = await openTool(page, 'menu-cost', COST)
+  await expect(p.getByText('人工成本测算')).toBeVisible()
+  await p.getByTestId('cost-salary').fill('10000')
+  await p.getByTestId('cost-calc').click()
+  await expectToast(page, '请选择一个城市')
+
+  await p.getByTestId('cost-city').click()
+  await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
+  await expect(p.getByTestId('cost-city-name')).toHaveText('上海市')
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, COST_INFO)
+
+  const r = front(page)
+  expect((await frontPage(page)).title).toBe('人工成本测算')
+  await expect(r.getByTestId('cost-info-salary')).toHaveText('10000薪资')
+  const amounts = (block: string) => r.getByTestId(block).getByTestId('cost-amount')
+  // Shanghai now: pension 16%, medical 10%, unemployment 0.5%, injury the first of its rates,
+  // maternity merged into medical, housing fund 7% of the fund base.
+  await expect(amounts('cost-employer')).toHaveText([
+    '¥1600.00',
+    '¥1000.00',
+    '¥50.00',
+    '¥16.00',
+    '¥0.00',
+    '¥700.00',
+    '¥13366.00',
+  ])
+  await expect(amounts('cost-person')).toHaveText([
+    '¥800.00',
+    '¥200.00',
+    '¥50.00',
+    '¥700.00',
+    '¥115.00',
+    '¥8135.00',
+  ])
+
+  await r.getByTestId('cost-info-change').click()
+  await onRoute(page, COST)
+  await expect(p.getByTestId('cost-city-name')).toHaveText('上海市')
+  await expect(p.getByTestId('cost-salary')).toHaveValue('10000')
+  clean()
+})
+
+test('labour cost: a city whose limits are open pays on the whole salary', async ({ page }) => {
+  const p = await openTool(page, 'menu-cost', COST)
+  await p.getByTestId('cost-city').click()
+  await searchCity(p, '武汉')
+  await p.getByTestId('choice-city-name').filter({ hasText: '武汉市' }).click()
+  await p.getByTestId('cost-salary').fill('50000')
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, COST_INFO)
+  const employer = front(page).getByTestId('cost-employer').getByTestId('cost-amount')
+  // 16% of 50000; its upper limit is open, and its fund pairs are not written as pairs.
+  await expect(employer.first()).toHaveText('¥8000.00')
+  await expect(employer.nth(5)).toHaveText('¥0.00')
+})
+
+test('retirement age: a man born January 1965 retires at 60 and one month', async ({ page }) => {
+  const p = await openTool(page, 'menu-retirement', 'pages/personal/tool/Retirement')
+  await expect(p.getByText('退休年龄计算器')).toBeVisible()
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1980-12')
+  await p.getByTestId('retire-birth').click()
+  const columns = page.locator('.van-popup:visible .van-picker-column')
+  // Taps on wheel entries scroll the wheel to them.
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: /^1965$/ })
+    .dispatchEvent('click')
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^1$/ }).dispatchEvent('click')
+  await page.locator('.van-popup:visible [data-testid="picker-confirm"]').click()
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1965-1')
+  await p.getByTestId('retire-search').click()
+  await expect(p.getByTestId('retire-age')).toHaveText('60岁1个月')
+  await expect(p.getByTestId('retire-date')).toHaveText('2025年2月')
+})
+
+test('financial freedom: 10000 a month at the service’s rates, in yuan and in dollars', async ({ page }) => {
+  const p = await openTool(page, 'menu-freedom', 'pages/personal/tool/freedom')
+  await expect(p.getByTestId('freedom-title')).toHaveText('财务自由计算器')
+  await expect(p.getByTestId('freedom-rate')).toHaveText('预期年利率 2.5%')
+  await p.getByTestId('freedom-spending').fill('10000')
+  await p.getByTestId('freedom-search').click()
+  await expect(p.getByTestId('freedom-result')).toHaveText('￥4,800,000')
+
+  await p.getByTestId('freedom-currency').click()
+  await page
+    .locator('.van-popup:visible .van-picker-column__item', { hasText: '美元' })
+    .dispatchEvent('click')
+  await page.locator('.van-popup:visible [data-testid="picker-confirm"]').click()
+  await expect(p.getByTestId('freedom-sign')).toHaveText('$')
+  await expect(p.getByTestId('freedom-rate')).toHaveText('预期年利率 4%')
+  await p.getByTestId('freedom-search').click()
+  await expect(p.getByTestId('freedom-result')).toHaveText('$3,000,000')
+})
