@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { ACTIVE_PAGE } from './helpers'
 import { dialog, expectToast, front, onRoute, signinKnob } from './signin-helpers'
-import { openSettings, personalState, signedIn } from './personal-helpers'
+import { openSettings, personalState, scrollToEnd, signedIn } from './personal-helpers'
 
 // The about page's version badge and update check, the version history, and feedback sent with
 // a picture from the album.
@@ -16,16 +15,6 @@ async function openAbout(page: Page, beforeOpening?: () => Promise<void>): Promi
   await openSettings(page)
   await front(page).getByTestId('row-about').click()
   await onRoute(page, ABOUT)
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate((sel) => {
-    const box = document.querySelector(`${sel} .rt-scroll`) as HTMLElement
-    box.scrollTop = 0
-    box.dispatchEvent(new Event('scroll'))
-    box.scrollTop = box.scrollHeight
-    box.dispatchEvent(new Event('scroll'))
-  }, ACTIVE_PAGE)
 }
 
 test('a newer published version is marked and the update check leads to the app market', async ({

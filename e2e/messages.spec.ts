@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { ACTIVE_PAGE } from './helpers'
 import { expectToast, front, onRoute } from './signin-helpers'
-import { signedIn } from './personal-helpers'
+import { scrollToEnd, signedIn } from './personal-helpers'
 
 // The messages page against the stand-in: each category with its count badge and its own
 // paging, the account filter, and approval events decided on the page.
@@ -13,17 +12,6 @@ async function openMessages(page: Page): Promise<void> {
   await signedIn(page)
   await front(page).getByTestId('bell').click()
   await onRoute(page, MESSAGES)
-}
-
-/** Scrolls the page to its end, as a fresh arrival there. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate((sel) => {
-    const box = document.querySelector(`${sel} .rt-scroll`) as HTMLElement
-    box.scrollTop = 0
-    box.dispatchEvent(new Event('scroll'))
-    box.scrollTop = box.scrollHeight
-    box.dispatchEvent(new Event('scroll'))
-  }, ACTIVE_PAGE)
 }
 
 async function chooseCategory(page: Page, index: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { ACTIVE_PAGE } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn, type EntryForm } from './signin-helpers'
 
 // Steps shared by the personal centre's journeys: signing in onto the personal tab, the
@@ -61,4 +62,15 @@ export async function countUnbinding(page: Page): Promise<() => Promise<number>>
 
 export async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__bridge.storage as unknown as { keys(): string[] }).keys().sort())
+}
+
+/** Scrolls the front page to its end, as a fresh arrival there (the page asks for its next page). */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const box = document.querySelector(`${sel} .rt-scroll`) as HTMLElement
+    box.scrollTop = 0
+    box.dispatchEvent(new Event('scroll'))
+    box.scrollTop = box.scrollHeight
+    box.dispatchEvent(new Event('scroll'))
+  }, ACTIVE_PAGE)
 }

@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMockApp } from '../app'
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../fixtures/session'
+import { DEMO_PASSWORD } from '../fixtures/session'
+import { callMain as call, signedInMock as signIn } from './testCalls'
 import { chinaTimeAgo } from './approval'
-
-type App = ReturnType<typeof createMockApp>['app']
-
-async function call(app: App, method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {}
-  if (token) headers.Authorization = token
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await app.request(`/svc/main/payslip-api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code?: number; msg?: string; data?: any }
-}
-
-async function signIn(username = DEMO_USERNAME) {
-  const m = createMockApp()
-  const res = await call(m.app, 'POST', '/user/account-login', undefined, {
-    username,
-    password: DEMO_PASSWORD,
-  })
-  return { ...m, token: res.data.accessToken as string }
-}
 
 const listBody = (o: Record<string, unknown>) => ({
   page: 1,

@@ -1,36 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMockApp } from '../app'
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../fixtures/session'
-
-type App = ReturnType<typeof createMockApp>['app']
-
-async function call(
-  app: App,
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-  extra: Record<string, string> = {},
-) {
-  const headers: Record<string, string> = { ...extra }
-  if (token) headers.Authorization = token
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await app.request(`/svc/main/payslip-api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code?: number; msg?: string; data?: any }
-}
-
-const login = (app: App, username = DEMO_USERNAME, password = DEMO_PASSWORD) =>
-  call(app, 'POST', '/user/account-login', undefined, { username, password, rememberMe: true })
-
-async function signIn() {
-  const m = createMockApp()
-  const res = await login(m.app)
-  return { ...m, token: res.data.accessToken as string, refresh: res.data.refreshToken as string }
-}
+import { DEMO_USERNAME } from '../fixtures/session'
+import { callMain as call, loginAs as login, signedInMock as signIn } from './testCalls'
 
 describe('stand-in personal centre', () => {
   it('records a sign-out with its device headers and ends its tokens', async () => {

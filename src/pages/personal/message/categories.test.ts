@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { accountOptions, approvalView, badgeOf, CATEGORIES, withCounts, type MenuOption } from './categories'
+import {
+  accountOptions,
+  approvalView,
+  badgeOf,
+  CATEGORIES,
+  decisionButtons,
+  withCounts,
+  type MenuOption,
+} from './categories'
 
 const options = (): MenuOption[] =>
   CATEGORIES.map((c, i) => ({ text: c.label, value: c.value, checked: i === 0 }))
@@ -60,4 +68,15 @@ describe('approvalView', () => {
   ] as const)('category %s, state %s', (category, state, view) => {
     expect(approvalView(category, state)).toEqual(view)
   })
+})
+
+it.each([
+  [1, 1, ['approveConfirm', 'approveReject']],
+  [1, 7, ['approveConfirm1', 'approveReject1']],
+  [1, 3, []],
+  // the user's own waiting request offers no decision
+  [2, 1, []],
+  [2, 7, []],
+] as const)('category %s, state %s offers %j', (category, state, decisions) => {
+  expect(decisionButtons(category, state).map((b) => b.decision)).toEqual(decisions)
 })

@@ -1,5 +1,6 @@
 // The messages page's four categories, their menu options and counts, and what each category
 // shows of an approval event by its state.
+import type { ApprovalDecision } from '@/api/approval'
 import type { MessageCounts } from '@/api/types'
 
 export type MessageCategory = 1 | 2 | 3 | 4
@@ -86,4 +87,29 @@ export function approvalView(category: 1 | 2, state: number): ApprovalView {
   if (state === 1) return { kind: 'card', actions: 'waiting' }
   if (state >= 3 && state <= 7) return { kind: 'line', label: DECIDED[state] }
   return { kind: 'hidden' }
+}
+
+export interface DecisionButton {
+  decision: ApprovalDecision
+  text: string
+  testId: string
+  primary: boolean
+}
+
+/** The decisions a waiting card offers: a boss approves or rejects, an offered HR accepts or refuses. */
+export const DECISION_BUTTONS: Readonly<Record<'approve' | 'accept', readonly DecisionButton[]>> = {
+  approve: [
+    { decision: 'approveConfirm', text: '批准', testId: 'approve', primary: true },
+    { decision: 'approveReject', text: '驳回', testId: 'reject', primary: false },
+  ],
+  accept: [
+    { decision: 'approveConfirm1', text: '接收', testId: 'accept', primary: true },
+    { decision: 'approveReject1', text: '拒绝', testId: 'refuse', primary: false },
+  ],
+}
+
+/** The buttons of an event as a category shows it; none but on a waiting card of the first category. */
+export function decisionButtons(category: 1 | 2, state: number): readonly DecisionButton[] {
+  const view = approvalView(category, state)
+  return view.kind === 'card' && view.actions !== 'waiting' ? DECISION_BUTTONS[view.actions] : []
 }
