@@ -1,6 +1,6 @@
 // Approval events: the paged event list and the four decisions. Every screen that lists or
 // decides approvals (the messages page, the boss home page's panel, the HR home page's list)
-// calls these; their texts and the relative-time line are in '@/utils/approvalTime'.
+// calls these; the date and relative-time lines of an event are in '@/utils/approvalTime'.
 import { apiRequest } from '@/utils/request'
 import type { ApiResponse, EmployerRef, PagedRecords } from './types'
 import { seg } from './path'
@@ -10,9 +10,6 @@ import { seg } from './path'
  * 6 refused by the HR, 7 waiting for the HR to accept, 9 a system item (8 has no meaning).
  */
 export type ApprovalState = number
-
-/** The two states that wait for a decision. */
-export const PENDING_STATES: readonly ApprovalState[] = [1, 7]
 
 export interface ApprovalItem {
   id: number | string
