@@ -104,3 +104,25 @@ describe('usePagedList', () => {
     expect(list.finished.value).toBe(true)
   })
 })
+
+describe('a list that says which page was its last', () => {
+  it('goes on past a page it kept nothing of, and stops only where the caller says', async () => {
+    // Pages 1 and 2 bring nothing the list keeps; page 3 is the last.
+    const kept = [[], [], [{ id: 7 }]] as Row[][]
+    const asked: number[] = []
+    const list = usePagedList<Row>({
+      fetchPage: async (page) => {
+        asked.push(page)
+        return { items: kept[page - 1], total: 0, last: page === 3 }
+      },
+    })
+    await list.reload()
+    expect(list.finished.value).toBe(false)
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.finished.value).toBe(true)
+    await list.loadNext()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.items.value).toEqual([{ id: 7 }])
+  })
+})

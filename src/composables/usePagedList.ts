@@ -8,6 +8,11 @@ import { toast } from '@/utils/toast'
 export interface PageResult<T> {
   items: T[]
   total: number
+  /**
+   * Whether this was the last page, when the caller can tell better than the count (a list that
+   * keeps only some of each page's records). When given, it alone decides whether the list is complete.
+   */
+  last?: boolean
 }
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
@@ -19,7 +24,7 @@ export interface PagedListOptions<T> {
   fetchPage(page: number, size: number): Promise<PageResult<T>>
   /** 10 when omitted. */
   pageSize?: number
-  /** Identity of an item, to drop ones a later page repeats; none are dropped without it. */
+  /** Identity of an item, to drop ones a later page repeats; items without one are always kept. */
   key?(item: T): unknown
 }
 
@@ -47,7 +52,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const total = ref(0)
   const page = ref(0)
   const state = ref<PagedListState>('idle')
-  const finished = computed(() => page.value > 0 && items.value.length >= total.value)
+  const lastPage = ref<boolean | undefined>(undefined)
+  const finished = computed(() => page.value > 0 && (lastPage.value ?? items.value.length >= total.value))
   let generation = 0
 
   async function fetchNext(): Promise<void> {
@@ -57,13 +63,15 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     try {
       const reply = await opts.fetchPage(want, size)
       if (gen !== generation) return
-      const fresh = opts.key ? dedupe(items.value, reply.items, opts.key) : reply.items
-      items.value = items.value.concat(fresh)
+      items.value = opts.key
+        ? appendUnique(items.value, reply.items, opts.key)
+        : items.value.concat(reply.items)
       total.value = Math.max(0, Number(reply.total) || 0)
       page.value = want
+      lastPage.value = reply.last
       // A page that brings nothing new ends the list even when the total promised more, so a
       // miscounting service cannot make it ask for ever.
-      if (reply.items.length === 0) total.value = items.value.length
+      if (reply.items.length === 0 && reply.last === undefined) total.value = items.value.length
       state.value = finished.value ? 'done' : 'idle'
     } catch {
       if (gen === generation) state.value = 'error'
@@ -75,6 +83,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     items.value = []
     total.value = 0
     page.value = 0
+    lastPage.value = undefined
     await fetchNext()
   }
 
@@ -90,13 +99,20 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   return { items, total, page, state, finished, reload, loadNext }
 }
 
-function dedupe<T>(have: readonly T[], incoming: readonly T[], key: (item: T) => unknown): T[] {
-  const seen = new Set(have.map(key))
-  const out: T[] = []
+/**
+ * `have` followed by the items of `incoming` whose key is not yet among them, in order. An item
+ * without a key (undefined, null or "") cannot be told apart from another and is always appended.
+ */
+export function appendUnique<T>(have: readonly T[], incoming: readonly T[], key: (item: T) => unknown): T[] {
+  const keyed = (k: unknown) => k !== undefined && k !== null && k !== ''
+  const seen = new Set(have.map(key).filter(keyed))
+  const out = have.slice()
   for (const item of incoming) {
     const k = key(item)
-    if (seen.has(k)) continue
-    seen.add(k)
+    if (keyed(k)) {
+      if (seen.has(k)) continue
+      seen.add(k)
+    }
     out.push(item)
   }
   return out
