@@ -194,7 +194,7 @@ describe('restoring open transactions', () => {
       if (r.transactionId === 'bad') throw new Error('500')
       return { code: 200 }
     })
-    const m = await opened()
+    await opened()
     expect(b.openTransactions.map((t) => t.transactionId)).toEqual(['bad'])
     expect(api.getAccountDetail).toHaveBeenCalledTimes(1)
     expect(b.toasts()).toEqual(['部分订单待网络恢复后补发'])
@@ -239,5 +239,15 @@ describe('restoring open transactions', () => {
       m.verifyAndFinishTransaction({ transactionId: 't', receipt: '', productId: 'SKU50' }),
     ).rejects.toThrow(MISSING_RECEIPT)
     expect(api.checkAppleReceipt).not.toHaveBeenCalled()
+  })
+})
+
+describe('a receipt reply the pay client resolves without accepting it', () => {
+  it.each([-1, -20005])('code %i keeps the transaction open', async (code) => {
+    api.checkAppleReceipt.mockResolvedValue({ code, msg: 'refused' })
+    const m = await opened()
+    await m.navigateToPay()
+    expect(b.openTransactions).toHaveLength(1)
+    expect(b.toasts()).toEqual(['验票暂未完成，网络恢复后将自动补发'])
   })
 })

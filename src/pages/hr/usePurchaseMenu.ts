@@ -12,6 +12,8 @@ export const IAP_PRODUCT_IDS: readonly string[] = ['SKU50', 'SKU100', 'SKU200', 
 
 export const MISSING_RECEIPT = 'Apple IAP 交易缺少验票信息'
 
+const ACCEPTED = new Set([200, 0])
+
 export type Sleep = (ms: number) => Promise<void>
 
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -128,7 +130,14 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
     if (running) return running
     const check = (async (): Promise<IapCheckResult> => {
       await withExponentialRetry(
-        () => payApi.checkAppleReceipt({ transactionId, receiptData }),
+        async () => {
+          const reply = await payApi.checkAppleReceipt({ transactionId, receiptData })
+          // The pay client also resolves some refusals (-1, a lost account context): finishing
+          // after one of those would drop a payment the service never credited.
+          if (!ACCEPTED.has(Number(reply?.code ?? 200)))
+            throw new Error(`receipt not accepted: ${String(reply?.code)}`)
+          return reply
+        },
         5,
         `verify:${transactionId}`,
         sleep,
@@ -216,7 +225,8 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
       return
     }
     isPaying.value = true
-    bridge().ui.showLoading({ title: '支付中...', mask: true })
+    // No mask: the store's own dialog must stay tappable above it; isPaying keeps a second tap out.
+    bridge().ui.showLoading({ title: '支付中...' })
     let transaction: IapTransaction | undefined
     try {
       transaction = await bridge().pay.purchase({ productId: tile.id })

@@ -1,0 +1,402 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openApp } from './helpers'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  TOKEN_KEY,
+  expectToast,
+  front,
+  onRoute,
+  setSecret,
+  setStored,
+} from './signin-helpers'
+
+// Paying bills and orders, buying points and invoices, against the stand-in's pay service.
+// Account 15 starts with 128 points (12800 fen); a seeded monthly bill of 3 people costs 15 yuan.
+
+const ACCOUNT = 15
+
+interface Billing {
+  orders: { orderNo: string; status: number; invoiceStatus: number; confirm: boolean; type: string }[]
+  accounts: Record<string, { available: number }>
+  prepays: { kind: string; orderNo: string; body: Record<string, unknown> }[]
+  invoiceMails: { orderNos: string[]; email: string }[]
+  invoices: { id: number; category: number; email: string; bankno: string }[]
+  iapChecks: string[]
+}
+
+async function billing(page: Page, baseURL: string): Promise<Billing> {
+  return (await (await page.request.get(`${baseURL}/svc/pay/__test/billing`)).json()) as Billing
+}
+
+async function knob(page: Page, baseURL: string, path: string, data: Record<string, unknown>) {
+  const res = await page.request.post(`${baseURL}/svc/pay/__test/${path}`, { data })
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as { order: { orderNo: string } }
+}
+
+async function seedBill(page: Page, baseURL: string, extra: Record<string, unknown> = {}): Promise<string> {
+  return (
+    await knob(page, baseURL, 'orders', { employerId: ACCOUNT, period: '202405', employees: 3, ...extra })
+  ).order.orderNo
+}
+
+async function setPoints(page: Page, baseURL: string, fen: number) {
+  await knob(page, baseURL, 'billing', { points: { [ACCOUNT]: fen } })
+}
+
+/** Signs the demo user in as HR of account 15 (on `os`) and leaves the app on the HR tab. */
+async function asHr(page: Page, baseURL: string, os: 'android' | 'ios' = 'android'): Promise<void> {
+  await openApp(page, os === 'ios' ? '/?os=ios' : '/')
+  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
+    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
+  })
+  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
+  const get = async (path: string) =>
+    (
+      (await (
+        await page.request.get(`${baseURL}/svc/main${path}`, { headers: { Authorization: token } })
+      ).json()) as {
+        data: unknown
+      }
+    ).data
+  const user = await get('/payslip-api/user/findByToken')
+  const accounts = (await get('/payslip-api/employer/user/list')) as { id: number }[]
+  await setSecret(page, TOKEN_KEY, token)
+  await setStored(page, 'App-User', user)
+  await setStored(page, 'role', 2)
+  await setStored(
+    page,
+    'Cur-Hr-Company',
+    accounts.find((a) => a.id === ACCOUNT),
+  )
+  await setStored(page, 'company', accounts)
+}
+
+async function open(page: Page, url: string, route: string) {
+  await page.evaluate((u) => window.__runtime.navigateTo({ url: u }), url)
+  await onRoute(page, route)
+}
+
+const billUrl = (orderNo: string, isReturnPaid = false) =>
+  `/pages/hr/bill-payment?orderNo=${encodeURIComponent(JSON.stringify({ orderNo, isReturnPaid }))}`
+
+/** Answers the device sheet the browser shows for a phone payment. */
+async function device(page: Page, choice: 'approve' | 'fail' | 'cancel') {
+  await page.getByTestId(`device-${choice}`).click()
+}
+
+/** The provider said yes but the service has not heard of it: pending, until its notice arrives. */
+async function paidLater(page: Page, baseURL: string, orderNo: string) {
+  await onRoute(page, 'pages/hr/payment-completed')
+  await expect(front(page).getByTestId('payment-completed')).toHaveAttribute('data-phase', 'pending')
+  await expect(front(page).getByText('支付结果确认中')).toBeVisible()
+  await knob(page, baseURL, 'order-paid', { orderNo })
+  await front(page).getByTestId('payment-check-again').click()
+  await expectPaid(page)
+}
+
+async function expectPaid(page: Page) {
+  await onRoute(page, 'pages/hr/payment-completed')
+  await expect(front(page).getByTestId('payment-completed')).toHaveAttribute('data-phase', 'paid')
+  await expect(front(page).getByText('账单支付成功')).toBeVisible()
+}
+
+test.describe('bill payment', () => {
+  test('points that cover the bill pay it alone', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    const orderNo = await seedBill(page, baseURL!)
+    await open(page, billUrl(orderNo), 'pages/hr/bill-payment')
+    const p = front(page)
+    await expect(p.getByTestId('bill-points')).toHaveText('积点 128')
+    await expect(p.getByTestId('bill-points-left')).toHaveText('113')
+    await expect(p.getByTestId('bill-short')).toHaveCount(0)
+    await p.getByTestId('bill-pay').click()
+    await expectPaid(page)
+    const b = await billing(page, baseURL!)
+    expect(b.orders.find((o) => o.orderNo === orderNo)?.status).toBe(1)
+    expect(b.accounts[ACCOUNT].available).toBe(11300)
+    expect(b.prepays).toEqual([
+      {
+        kind: 'prepay',
+        orderNo,
+        body: { body: '积点支付', orderNo, payChannel: 'WECHAT', pointAmount: 1500 },
+      },
+    ])
+    await front(page).getByTestId('payment-complete').click()
+    await onRoute(page, 'pages/hr/hr')
+  })
+
+  for (const [os, channel, sheet] of [
+    ['android', 'WECHAT', '微信支付'],
+    ['ios', 'ALI', '支付宝'],
+  ] as const) {
+    test(`too few points on ${os}: the points and the rest by ${channel}, success only once the service says paid`, async ({
+      page,
+      baseURL,
+    }) => {
+      await asHr(page, baseURL!, os)
+      await setPoints(page, baseURL!, 1000)
+      const orderNo = await seedBill(page, baseURL!)
+      await open(page, billUrl(orderNo), 'pages/hr/bill-payment')
+      const bill = front(page)
+      await expect(bill.locator('[data-testid^="bill-tab-"]')).toHaveCount(os === 'ios' ? 0 : 2)
+      await expect(bill.getByTestId('bill-short')).toBeVisible()
+      await expect(bill.getByTestId('bill-remainder')).toHaveText('￥5')
+      await bill.getByTestId('bill-pay').click()
+      await onRoute(page, 'pages/hr/payment')
+      const pay = front(page)
+      await expect(pay.getByTestId('payment-amount')).toHaveText('￥5')
+      await pay.getByTestId(`pay-channel-${channel}`).click()
+      await pay.getByTestId('payment-pay').click()
+      await expect(page.getByTestId('device-sheet')).toContainText(sheet)
+      await device(page, 'approve')
+
+      await paidLater(page, baseURL!, orderNo)
+
+      const b = await billing(page, baseURL!)
+      expect(b.orders.find((o) => o.orderNo === orderNo)?.status).toBe(1)
+      expect(b.accounts[ACCOUNT].available).toBe(0)
+      expect(b.prepays.map((x) => [x.kind, x.body])).toEqual([
+        [
+          'prepay',
+          { orderNo, payChannel: channel, payType: 'APP', pointAmount: 1000, body: '月度账单:202405' },
+        ],
+      ])
+    })
+  }
+
+  test('a failed payment re-prepays on the next tap, and the back arrow then leaves for the HR tab', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!)
+    const orderNo = await seedBill(page, baseURL!)
+    await open(page, billUrl(orderNo), 'pages/hr/bill-payment')
+    await front(page).getByTestId('bill-tab-1').click()
+    await front(page).getByTestId('bill-pay-other').click()
+    await onRoute(page, 'pages/hr/payment')
+    const pay = front(page)
+    await expect(pay.getByTestId('payment-amount')).toHaveText('￥15')
+    await pay.getByTestId('payment-pay').click()
+    await device(page, 'fail')
+    await expect(pay.getByTestId('payment-pay')).toBeEnabled()
+    await pay.getByTestId('payment-pay').click()
+    await device(page, 'cancel')
+    await expect
+      .poll(async () => (await billing(page, baseURL!)).prepays.map((p) => p.kind))
+      .toEqual(['prepay', 're_prepay'])
+    const b = await billing(page, baseURL!)
+    expect(b.prepays[1].body).toMatchObject({ pointAmount: 0, payChannel: 'WECHAT', payType: 'APP' })
+    expect(b.accounts[ACCOUNT].available).toBe(12800)
+    await page.evaluate(() => window.__runtime.systemBack())
+    await onRoute(page, 'pages/hr/payment')
+    await pay.getByTestId('title-bar-back').click()
+    await onRoute(page, 'pages/hr/hr')
+  })
+})
+
+test.describe('bills page', () => {
+  test('cancels an order after asking, and pays another from the list', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    const keep = await seedBill(page, baseURL!, { period: '202404' })
+    const drop = await seedBill(page, baseURL!, { period: '202405' })
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    const p = front(page)
+    const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+    await expect(row(drop).getByTestId('bill-deadline')).toHaveText('18:30后自动取消订单')
+    await row(drop).getByTestId('bill-cancel').click()
+    await page.getByTestId('my-dialog-cancel').click()
+    await expect(row(drop)).toBeVisible()
+    await row(drop).getByTestId('bill-cancel').click()
+    await page.getByTestId('my-dialog-confirm').click()
+    await expect(row(drop)).toHaveCount(0)
+    expect((await billing(page, baseURL!)).orders.find((o) => o.orderNo === drop)?.status).toBe(3)
+
+    await setPoints(page, baseURL!, 0)
+    await row(keep).getByTestId('bill-row-pay').click()
+    await onRoute(page, 'pages/hr/bill-payment')
+    await front(page).getByTestId('bill-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await front(page).getByTestId('payment-pay').click()
+    await device(page, 'cancel')
+    // The order came from the bills page: once prepaid, the back arrow leads there.
+    await expect.poll(async () => (await billing(page, baseURL!)).prepays.length).toBe(1)
+    await front(page).getByTestId('title-bar-back').click()
+    await onRoute(page, 'pages/hr/bill-and-invoice')
+    // A prepaid order goes straight to the payment page with what is left.
+    await front(page).locator(`[data-order-no="${keep}"]`).getByTestId('bill-row-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await expect(front(page).getByTestId('payment-amount')).toHaveText('￥15')
+    await front(page).getByTestId('payment-pay').click()
+    await device(page, 'approve')
+    await paidLater(page, baseURL!, keep)
+  })
+
+  test('invoices a paid order and mails the invoice once the details are complete', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!)
+    const orderNo = await seedBill(page, baseURL!, { period: '202405', status: 1 })
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    const p = front(page)
+    await p.getByTestId('bills-tab-toBeInvoiced').click()
+    await p.locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-invoice').click()
+    await expectToast(page, '请等待审批')
+    await expect(p.locator(`[data-order-no="${orderNo}"]`)).toHaveCount(0)
+    await knob(page, baseURL!, 'order-invoiced', { orderNo })
+
+    await p.getByTestId('bills-tab-invoiced').click()
+    await expect(p.locator(`[data-order-no="${orderNo}"]`)).toBeVisible()
+    await p.getByTestId('bill-send-email').click()
+    await expect(page.getByText('请完善开票信息')).toBeVisible()
+    await page.getByTestId('my-dialog-confirm').click()
+    await onRoute(page, 'pages/hr/Invoice-information')
+    await front(page).getByTestId('invoice-email').locator('input').fill('finance@xinghe.com.cn')
+    await front(page).getByTestId('invoice-submit').click()
+    await expectToast(page, '保存成功')
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, 'pages/hr/bill-and-invoice')
+
+    await p.getByTestId('bill-send-email').click()
+    await expectToast(page, '请先选择')
+    await p.getByTestId('bill-choice').click()
+    await p.locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-choose').click()
+    await p.getByTestId('bill-send-email').click()
+    await expectToast(page, '发送到邮箱')
+    expect((await billing(page, baseURL!)).invoiceMails).toEqual([
+      { orderNos: [orderNo], email: 'finance@xinghe.com.cn' },
+    ])
+  })
+
+  test('lists every order with its state, page by page', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    for (let i = 0; i < 12; i++)
+      await seedBill(page, baseURL!, { period: `2023${String(i + 1).padStart(2, '0')}` })
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    const p = front(page)
+    await p.getByTestId('bills-tab-whole').click()
+    await expect(p.getByTestId('bill-row')).toHaveCount(10)
+    await page.mouse.wheel(0, 5000)
+    // The stand-in seeds two paid bills of its own: 14 in all.
+    await expect(p.getByTestId('bill-row')).toHaveCount(14)
+    await expect(p.getByTestId('bill-state').filter({ hasText: '开票成功' })).toHaveCount(1)
+  })
+})
+
+test.describe('buying points', () => {
+  test('on Android: steps of ten, the order, then its payment', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    await open(page, '/pages/hr/purchase-points', 'pages/hr/purchase-points')
+    const p = front(page)
+    await expect(p.getByTestId('points-available')).toHaveText('128')
+    await expect(p.getByText('3.积点购买享受折扣，注销发薪户时不可退回。')).toBeVisible()
+    await p.getByTestId('points-pay').click()
+    await expectToast(page, '请输入10的整数倍积点数额')
+    await p.getByTestId('points-amount').fill('35')
+    await p.getByTestId('points-amount').blur()
+    await expect(p.getByTestId('points-amount')).toHaveValue('30')
+    await expect(p.getByTestId('points-price')).toHaveText('￥24')
+    await p.getByTestId('points-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await expect(front(page).getByTestId('payment-amount')).toHaveText('￥24')
+    await front(page).getByTestId('payment-pay').click()
+    await device(page, 'approve')
+    await onRoute(page, 'pages/hr/payment-completed')
+    const b = await billing(page, baseURL!)
+    const order = b.orders.find((o) => o.type === 'BUY_POINT')!
+    expect(b.prepays[0].body).toMatchObject({ body: '购买积点', pointAmount: 0 })
+    await paidLater(page, baseURL!, order.orderNo)
+    expect((await billing(page, baseURL!)).accounts[ACCOUNT].available).toBe(15800)
+  })
+
+  test('on iOS: a package whose receipt check fails twice is finished once it is accepted', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!, 'ios')
+    await knob(page, baseURL!, 'billing', { iapFailures: 2 })
+    await open(page, '/pages/hr/purchase-menu', 'pages/hr/purchase-menu')
+    const p = front(page)
+    await expect(p.getByTestId('menu-available')).toHaveText('128')
+    await p.getByTestId('iap-tile-SKU100').click()
+    await p.getByTestId('iap-pay').click()
+    await device(page, 'approve')
+    // Two refused checks: waits of 1 s and 2 s before the third is accepted.
+    await expect(page.locator('.van-toast:visible', { hasText: '支付成功' })).toBeVisible({ timeout: 10000 })
+    await expect(p.getByTestId('menu-available')).toHaveText('228')
+    const b = await billing(page, baseURL!)
+    expect(b.iapChecks).toHaveLength(3)
+    expect(await page.evaluate(() => (window.__bridge as any).pay.restoreTransactions())).toEqual([])
+  })
+
+  test('on iOS: a paid package left open survives a reload and is finished by the next restore', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!, 'ios')
+    await open(page, '/pages/hr/purchase-menu', 'pages/hr/purchase-menu')
+    await page.evaluate(() => (window.__bridge as any).pay.failNext('finishTransaction', 3))
+    await front(page).getByTestId('iap-tile-SKU50').click()
+    await front(page).getByTestId('iap-pay').click()
+    await device(page, 'approve')
+    await expectToast(page, '支付已到账，订单稍后自动清理')
+    expect((await billing(page, baseURL!)).accounts[ACCOUNT].available).toBe(17800)
+    expect(await page.evaluate(() => (window.__bridge as any).pay.restoreTransactions())).toHaveLength(1)
+
+    await page.reload()
+    await page.waitForFunction(() => window.__runtime?.getCurrentPages().length > 0)
+    await open(page, '/pages/hr/purchase-menu', 'pages/hr/purchase-menu')
+    await expect
+      .poll(() => page.evaluate(() => (window.__bridge as any).pay.restoreTransactions()), { timeout: 10000 })
+      .toEqual([])
+    const b = await billing(page, baseURL!)
+    // The receipt went again, but the points were credited once.
+    expect(b.iapChecks).toHaveLength(2)
+    expect(b.accounts[ACCOUNT].available).toBe(17800)
+  })
+})
+
+test.describe('invoice information', () => {
+  test('created, then updated, as an ordinary and then a special invoice', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    await open(page, '/pages/hr/Invoice-information', 'pages/hr/Invoice-information')
+    const p = front(page)
+    const field = (key: string) => p.getByTestId(`invoice-${key}`).locator('input')
+    await expect(field('employername')).toHaveValue('星河科技有限公司')
+    await expect(p.getByTestId('invoice-submit')).toHaveText('确认')
+    await field('email').fill('finance@xinghe')
+    await p.getByTestId('invoice-submit').click()
+    await expect(p.getByText('邮箱格式不正确')).toBeVisible()
+    await field('email').fill('finance@xinghe.cn')
+    await p.getByTestId('invoice-submit').click()
+    await expectToast(page, '保存成功')
+    await expect(p.getByTestId('invoice-submit')).toHaveText('修改')
+
+    await p.getByTestId('invoice-tab-1').click()
+    await p.getByTestId('invoice-submit').click()
+    for (const text of ['注册地址不能为空', '开户银行不能为空', '银行账号不能为空', '注册电话不能为空'])
+      await expect(p.getByText(text)).toBeVisible()
+    await field('address').fill('上海市浦东新区张江路1号')
+    await field('bankname').fill('工商银行张江支行')
+    await field('bankno').fill('6222020000000001')
+    await field('tenephone').fill('02155550000')
+    await p.getByTestId('invoice-submit').click()
+    await expectToast(page, '修改成功')
+    const b = await billing(page, baseURL!)
+    expect(b.invoices).toHaveLength(1)
+    expect(b.invoices[0]).toMatchObject({
+      category: 1,
+      email: 'finance@xinghe.cn',
+      bankno: '6222020000000001',
+    })
+
+    // Opened again, the page shows the special invoice it holds.
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await open(page, '/pages/hr/Invoice-information', 'pages/hr/Invoice-information')
+    await expect(front(page).getByTestId('invoice-information')).toHaveAttribute('data-category', '1')
+    await expect(front(page).getByTestId('invoice-bankno').locator('input')).toHaveValue('6222020000000001')
+  })
+})
