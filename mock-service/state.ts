@@ -7,6 +7,7 @@ import { createPayrollState, type PayrollState } from './routes/payroll'
 import { createApprovalState, type ApprovalState } from './routes/approval'
 import { createPersonalState, type PersonalState } from './routes/personal'
 import { createPolicyState, type PolicyState } from './routes/policy'
+import { createPayState, type PayState } from './routes/pay'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -30,6 +31,8 @@ export interface MockState {
   personal: PersonalState
   /** Policy versions, popular cities and tax tables of the policy service (routes/policy.ts). */
   policy: PolicyState
+  /** Orders, points, payments, invoices and Apple receipts (routes/pay.ts). */
+  pay: PayState
 }
 
 export function createState(): MockState {
@@ -44,5 +47,6 @@ export function createState(): MockState {
     approval: createApprovalState(),
     personal: createPersonalState(),
     policy: createPolicyState(),
+    pay: createPayState(),
   }
 }

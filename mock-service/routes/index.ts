@@ -10,6 +10,7 @@ import { registerPayroll } from './payroll'
 import { registerApproval } from './approval'
 import { registerPersonal } from './personal'
 import { registerPolicy } from './policy'
+import { registerPay } from './pay'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -28,4 +29,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerSalary(services, state)
   registerPayroll(services, state)
   registerPolicy(services, state)
+  registerPay(services, state)
 }

@@ -1,13 +1,13 @@
-import type { Context, MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
-import { fail, ok, payOk } from '../envelope'
+import { fail, ok } from '../envelope'
 import { TAX_TABLE } from '../../src/calculator/fixtures/cnPayroll'
 import { seedAccountTemplate } from './template'
 import { entriesOf, findPayroll, payrollView } from './payroll'
-import { NO_CONTEXT, NOT_SIGNED_IN, contextEmployer, inAccount, jsonBody, signedIn, whoIs } from './user'
+import { inAccount, jsonBody, signedIn, whoIs } from './user'
 
-// Payroll-account endpoints: salary items, notes, reports, onboarding, and the pay service.
+// Payroll-account endpoints: salary items, notes, reports and onboarding (the pay service is ./pay.ts).
 // Payrolls and their entries are in ./payroll.ts. Each answers in the account the token has
 // switched to.
 
@@ -35,7 +35,7 @@ function paged<T>(rows: T[], page: unknown, size: unknown) {
 }
 
 export function registerSalary(services: MockServices, state: MockState): void {
-  const { main, pay } = services
+  const { main } = services
   const st = () => state.session
   const account = inAccount(state)
   const auth = signedIn(state)
@@ -67,14 +67,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
 
   main.get('/payslip-api/common/findDayByYearMonth/:period', auth, (c) =>
     ok(c, workingDays(c.req.param('period'))),
-  )
-
-  main.get('/payslip-api/invoice/findByEmployerId/:employerId', account, (c) =>
-    ok(c, {
-      employerId: Number(c.req.param('employerId')),
-      email: 'finance@example.com',
-      title: contextEmployer(state, c)?.name ?? '',
-    }),
   )
 
   main.delete('/payslip-api/employer/logoff2', account, (c) => ok(c, 0))
@@ -214,50 +206,5 @@ export function registerSalary(services: MockServices, state: MockState): void {
     const e = st().employers.find((x) => String(x.id) === String(b.employerid))
     if (e) e.state = '0'
     return ok(c, null)
-  })
-
-  // ---------------------------------------------------------------- pay service (success 200)
-
-  const payAccount: MiddlewareHandler = async (c, next) => {
-    const who = whoIs(state, c)
-    if (!who) return c.json({ code: 401, msg: NOT_SIGNED_IN, data: null })
-    if (!who.ctx.role || who.ctx.employerId === undefined)
-      return c.json({ code: -20005, msg: NO_CONTEXT, data: null })
-    await next()
-  }
-  pay.get('/payslip_common/pay_channel', payAccount, (c) =>
-    payOk(c, [
-      { payChannelType: 'WECHAT', name: '微信支付' },
-      { payChannelType: 'ALI', name: '支付宝' },
-    ]),
-  )
-  pay.get('/payslip_common/account/detail', payAccount, (c) => payOk(c, { available: 128800, discount: 1 }))
-  pay.get('/payslip_common/order/order_info', payAccount, (c) => {
-    const orderNo = c.req.query('orderNo') ?? ''
-    const known = state.shell.orders.find((o) => o.orderNo === orderNo)
-    if (!known && !orderNo) return c.json({ code: 500, msg: '订单不存在', data: null })
-    return payOk(c, {
-      orderNo,
-      confirm: known ? known.status === 1 : false,
-      orderAmount: known?.totalAmount ?? 9900,
-      realPayAmount: known?.totalAmount ?? 9900,
-      status: known?.status ?? 0,
-      type: known?.type ?? 'MONTH_BILL',
-    })
-  })
-  pay.post('/payslip_common/pay/bill/prepay', payAccount, async (c) => {
-    const b = await jsonBody(c)
-    if (!b.orderNo) return c.json({ code: 500, msg: '订单号不能为空', data: null })
-    if (Number(b.pointAmount) > 0 && b.payChannel === undefined)
-      return payOk(c, { fullPointPaySuccess: true })
-    const payParam =
-      b.payChannel === 'WECHAT'
-        ? JSON.stringify({ prepayid: `wx${Date.now()}`, noncestr: 'n' })
-        : `alipay_sdk=stand-in&out_trade_no=${String(b.orderNo)}`
-    return payOk(c, { fullPointPaySuccess: false, payParam })
-  })
-  pay.get('/payslip_common/order/page', payAccount, (c) => {
-    const rows = state.shell.orders.map((o) => ({ ...o, orderAmount: o.totalAmount }))
-    return payOk(c, paged(rows, c.req.query('page'), c.req.query('pageSize')))
   })
 }

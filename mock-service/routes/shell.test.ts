@@ -68,7 +68,10 @@ describe('custom-rule order', () => {
       employerNo: 'E16',
     })
     expect(a.data.orderNo).not.toBe(b.data.orderNo)
-    expect(state.shell.orders.map((o) => o.orderNo)).toEqual([a.data.orderNo, b.data.orderNo])
+    expect(state.pay.orders.filter((o) => o.type === 'CUSTOM_RULE').map((o) => o.orderNo)).toEqual([
+      a.data.orderNo,
+      b.data.orderNo,
+    ])
   })
 
   it.each([
@@ -79,7 +82,7 @@ describe('custom-rule order', () => {
   ])('is refused %s', async (_label, token, body, code) => {
     const { app, state } = createMockApp()
     expect((await call(app, 'POST', ORDER, body, await token(app))).code).toBe(code)
-    expect(state.shell.orders).toEqual([])
+    expect(state.pay.orders.filter((o) => o.type === 'CUSTOM_RULE')).toEqual([])
   })
 
   it('can be told to answer otherwise, until a reset', async () => {

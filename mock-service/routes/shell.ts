@@ -3,35 +3,22 @@ import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { ok, payOk } from '../envelope'
 import { inAccount, jsonBody, whoIs } from './user'
+import { createOrder } from './pay'
 
 // Shell endpoints: the employees' invitation code and the custom-formula order of the pay
-// service, plus a test knob that makes any path answer with a chosen reply code
+// service (filed in the pay service's order store), plus a test knob that makes any path answer with a chosen reply code
 // (e.g. -10003 while the service is being updated).
-
-/** A pay-service order as the stand-in keeps it (amounts in fen). */
-export interface MockOrder {
-  orderNo: string
-  type: 'CUSTOM_RULE'
-  status: 0 | 1 | 3
-  totalAmount: number
-  employerId: number
-  employerName: string
-  employerNo: string
-  employerLevel: unknown
-  createTime: string
-}
 
 export interface ShellState {
   /** Invitation code by payroll-account id; accounts not listed get one made from their id. */
   inviteCodes: Record<number, string>
-  orders: MockOrder[]
 }
 
 /** The custom-formula fee: 900 yuan. */
 export const CUSTOM_RULE_PRICE_FEN = 90000
 
 export function createShellState(): ShellState {
-  return { inviteCodes: {}, orders: [] }
+  return { inviteCodes: {} }
 }
 
 /** Knob shapes in `state.overrides`. */
@@ -89,13 +76,6 @@ function registerKnobs(services: MockServices, state: MockState): void {
   })
 }
 
-let orderSeq = 0
-function newOrderNo(): string {
-  orderSeq = (orderSeq + 1) % 10000
-  const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14)
-  return `CR${stamp}${String(orderSeq).padStart(4, '0')}`
-}
-
 export function registerShell(services: MockServices, state: MockState): void {
   registerKnobs(services, state)
 
@@ -115,18 +95,12 @@ export function registerShell(services: MockServices, state: MockState): void {
     if (!Number.isFinite(employerId) || who.ctx.role !== '2' || who.ctx.employerId !== employerId) {
       return payFail(c, 500, '发薪户信息无效')
     }
-    const order: MockOrder = {
-      orderNo: newOrderNo(),
-      type: 'CUSTOM_RULE',
-      status: 0,
-      totalAmount: CUSTOM_RULE_PRICE_FEN,
-      employerId,
+    const order = createOrder(state, { employerId, type: 'CUSTOM_RULE', orderAmount: CUSTOM_RULE_PRICE_FEN })
+    return payOk(c, {
+      ...order,
       employerName: String(body.employerName ?? ''),
       employerNo: String(body.employerNo ?? ''),
       employerLevel: body.employerLevel ?? null,
-      createTime: new Date().toISOString(),
-    }
-    state.shell.orders.push(order)
-    return payOk(c, order)
+    })
   })
 }
