@@ -11,10 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BillRow: typeof import('./src/components/bill-row/bill-row.vue')['default']
     ChoiceCity: typeof import('./src/components/choice-city/choice-city.vue')['default']
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
     HrPolicyInquiry: typeof import('./src/components/hr-policy-inquiry/hr-policy-inquiry.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']
+    Invoiced: typeof import('./src/components/invoiced/invoiced.vue')['default']
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']
     NewPasswordRow: typeof import('./src/components/new-password-row/new-password-row.vue')['default']
@@ -27,12 +29,16 @@ declare module 'vue' {
     TabBar: typeof import('./src/components/tab-bar/tab-bar.vue')['default']
     TitleBar: typeof import('./src/components/title-bar/title-bar.vue')['default']
     TitledFormPage: typeof import('./src/components/titled-form-page/titled-form-page.vue')['default']
+    ToBeInvoiced: typeof import('./src/components/to-be-invoiced/to-be-invoiced.vue')['default']
+    ToBePaid: typeof import('./src/components/to-be-paid/to-be-paid.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
     VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
+    VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
@@ -43,5 +49,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es')['Stepper']
     VanSteps: typeof import('vant/es')['Steps']
     VanSwitch: typeof import('vant/es')['Switch']
+    Whole: typeof import('./src/components/whole/whole.vue')['default']
   }
 }
