@@ -106,6 +106,23 @@ test('signed in with no HR account chosen yet, the HR tab takes the first one an
   expect(await stored(page, 'role')).toBe(2)
 })
 
+test('scrolled to its end, the list keeps its last row clear of the floating invite button', async ({
+  page,
+  baseURL,
+}) => {
+  await openHr(page, baseURL!)
+  await expect(rows(page).first()).toBeVisible()
+  const gap = await front(page).evaluate((pageEl) => {
+    const scroller = pageEl.closest('.rt-scroll') ?? pageEl.querySelector('.rt-scroll')!
+    scroller.scrollTop = scroller.scrollHeight
+    const all = pageEl.querySelectorAll('[data-testid=tpl-row]')
+    const last = all[all.length - 1].getBoundingClientRect()
+    const invite = pageEl.querySelector('[data-testid=invite-button]')!.getBoundingClientRect()
+    return invite.top - last.bottom
+  })
+  expect(gap).toBeGreaterThan(0)
+})
+
 test('the screen loads and saves the template once, with the mandatory and automatic items in use', async ({
   page,
   baseURL,
