@@ -207,6 +207,21 @@ describe('registering', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('the button shows the registration under way and takes no second tap', async () => {
+    let answer!: (v: unknown) => void
+    api.validRegister.mockReturnValue(new Promise((r) => (answer = r)))
+    const p = open()
+    await p.fill(GOOD)
+    await p.agree()
+    await p.submit()
+    await p.submit()
+    expect(p.el('reg-submit').classes()).toContain('van-button--loading')
+    answer({ code: -1, msg: '该手机号已注册' })
+    await flushPromises()
+    expect(api.validRegister).toHaveBeenCalledTimes(1)
+    expect(p.el('reg-submit').classes()).not.toContain('van-button--loading')
+  })
+
   it('a precheck answered with another code shows its message and registers nothing', async () => {
     api.validRegister.mockResolvedValue({ code: -1, msg: '该手机号已注册' })
     const p = open()
