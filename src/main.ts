@@ -12,6 +12,7 @@ import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
 import { installApiHandle } from '@/utils/testHooks'
 import { wireRequestClients } from '@/app/requestContext'
+import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
 // carries none of them.
@@ -19,6 +20,9 @@ const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
 
 setBridge(createWebBridge({ expose: testHooks }))
 wireRequestClients()
+
+// Mobile WebKit shows the pressed (:active) look only on pages that listen to touches.
+document.addEventListener('touchstart', () => {}, { passive: true })
 
 const app = createApp(App)
 app.use(createPinia())

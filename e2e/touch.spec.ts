@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { openApp } from './helpers'
+import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
+
+// Every tappable control of the front page answers a fingertip: taps anywhere on a 44 × 44 px
+// square around its centre reach it, not its neighbour or the page behind. Controls are what a
+// finger can use: the outermost element with a pointer cursor, and buttons, inputs, checkboxes,
+// radios and switches that are not disabled.
+async function smallHitAreas(page: Page): Promise<string[]> {
+  // A toast or a loading mask on its way out would take the taps being measured.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-page-route][data-active="true"]')!
+    // An open popup or dialog takes the taps; toasts take none.
+    const popups = [
+      ...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-dialog'),
+    ].filter((p) => getComputedStyle(p).display !== 'none' && p.getBoundingClientRect().height > 0)
+    const scopes = popups.length ? popups : [root]
+    const isControl = (el: Element) => {
+      const cs = getComputedStyle(el)
+      if (cs.visibility === 'hidden' || cs.display === 'none') return false
+      if (el.matches(':disabled, .van-checkbox--disabled, .van-radio--disabled, .van-switch--disabled'))
+        return false
+      if (
+        el.matches(
+          'input:not([type=hidden]):not([readonly]), textarea, .van-checkbox, .van-radio, .van-switch',
+        )
+      )
+        return true
+      if (
+        el.closest('.van-checkbox, .van-radio, .van-switch') !== el &&
+        el.closest('.van-checkbox, .van-radio, .van-switch')
+      )
+        return false
+      const parent = el.parentElement
+      return cs.cursor === 'pointer' && (!parent || getComputedStyle(parent).cursor !== 'pointer')
+    }
+    const reaches = (hit: Element | null, el: Element) =>
+      !!hit && (hit === el || el.contains(hit) || !!hit.closest('label')?.contains(el))
+    const out: string[] = []
+    for (const scope of scopes) {
+      for (const el of scope.querySelectorAll('*')) {
+        if (!isControl(el)) continue
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const missed: string[] = []
+        for (const dx of [-21, 0, 21])
+          for (const dy of [-21, 0, 21]) {
+            const x = cx + dx
+            const y = cy + dy
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue
+            const hit = document.elementFromPoint(x, y)
+            if (!reaches(hit, el)) missed.push(`${dx},${dy}`)
+          }
+        if (missed.length) {
+          const id = (el as HTMLElement).dataset.testid ?? [...el.classList].join('.')
+          const text = (el.textContent ?? '').trim().slice(0, 12)
+          out.push(
+            `${el.tagName.toLowerCase()}[${id}] "${text}" ${Math.round(r.width)}x${Math.round(r.height)} misses ${missed.join(' ')}`,
+          )
+        }
+      }
+    }
+    return [...new Set(out)]
+  })
+}
+
+async function open(page: Page, url: string, route: string) {
+  await page.evaluate((u) => window.__runtime.navigateTo({ url: u }), url)
+  await onRoute(page, route)
+  await page.waitForTimeout(300)
+}
+
+test.describe('touch targets', () => {
+  test('the sign-in area pages', async ({ page }) => {
+    for (const lang of ['zh-Hans', 'en']) {
+      await openApp(page)
+      await page.evaluate((l) => window.__bridge.storage.set('language', l), lang)
+      await openEntry(page)
+      expect(await smallHitAreas(page), `entry page (${lang})`).toEqual([])
+      await front(page).getByTestId('tab-email').click()
+      expect(await smallHitAreas(page), `entry page, e-mail tab (${lang})`).toEqual([])
+    }
+    for (const [url, route] of [
+      ['/pages/login/register', 'pages/login/register'],
+      ['/pages/login/register_email', 'pages/login/register_email'],
+      ['/pages/login/forgot', 'pages/login/forgot'],
+      ['/pages/login/forgot_email_login', 'pages/login/forgot_email_login'],
+      ['/pages/login/bind_email', 'pages/login/bind_email'],
+    ]) {
+      await openEntry(page)
+      await open(page, url, route)
+      expect(await smallHitAreas(page), route).toEqual([])
+    }
+  })
+
+  test('the personal tab, the HR tab in both views and edit mode, the custom-item page', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    await expect(front(page).getByTestId('realname')).not.toBeEmpty()
+    expect(await smallHitAreas(page), 'personal tab').toEqual([])
+
+    await front(page).getByTestId('tab-0').click()
+    await onRoute(page, 'pages/hr/hr')
+    await expect(front(page).getByTestId('tpl-row').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'HR tab').toEqual([])
+    await front(page).getByTestId('tpl-edit').click()
+    expect(await smallHitAreas(page), 'HR tab, edit mode').toEqual([])
+    await front(page).getByTestId('tpl-edit').click()
+    await front(page).getByTestId('tpl-tab-1').click()
+    expect(await smallHitAreas(page), 'HR tab, item settings').toEqual([])
+
+    await front(page).getByTestId('tpl-tab-0').click()
+    await front(page).getByTestId('invite-button').click()
+    await expect(page.getByTestId('invite-dialog')).toBeVisible()
+    expect(await smallHitAreas(page), 'invitation notice').toEqual([])
+    await page.getByTestId('invite-close').click()
+    await expect(page.getByTestId('invite-dialog')).toBeHidden()
+    await front(page).getByTestId('tpl-reset').click()
+    expect(await smallHitAreas(page), 'reset dialog').toEqual([])
+    await page.getByTestId('my-dialog-cancel').click()
+
+    await front(page).getByTestId('tpl-add-custom').click()
+    await onRoute(page, 'pages/hr/add-custom-project')
+    for (const type of ['1', '2', '3']) {
+      await front(page)
+        .getByTestId('custom-type-' + type)
+        .click()
+      expect(await smallHitAreas(page), 'custom item, type ' + type).toEqual([])
+    }
+  })
+})
