@@ -152,6 +152,15 @@ describe('paying an order', () => {
 })
 
 describe('order list', () => {
+  it.each([
+    ['2024-05-01T02:00:00Z', '2024-05-01 18:30:00'],
+    ['2024-05-01T10:29:59Z', '2024-05-01 18:30:00'],
+    ['2024-05-01T11:00:00Z', '2024-05-02 18:30:00'],
+  ])('an order placed at %s lapses at %s China time', async (at, end) => {
+    const { state } = await hr(15)
+    expect(createMonthBill(state, 15, '202405', 1, { createdAt: new Date(at) }).payEndTime).toBe(end)
+  })
+
   it('filters by the query status and pages newest first, counting all pages', async () => {
     const { state, pay } = await hr(15)
     state.pay.orders = []

@@ -103,6 +103,15 @@ function chinaStamp(d: Date): string {
   return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** Unpaid orders lapse at the first 18:30 China time after they were placed. */
+function payEndOf(at: Date): string {
+  const created = chinaStamp(at)
+  const sameDay = `${created.slice(0, 10)} 18:30:00`
+  return created < sameDay
+    ? sameDay
+    : `${chinaStamp(new Date(at.getTime() + 24 * 3600_000)).slice(0, 10)} 18:30:00`
+}
+
 export interface NewOrder {
   employerId: number
   type: OrderType
@@ -138,8 +147,7 @@ export function createOrder(state: Pick<MockState, 'pay'>, o: NewOrder): PayOrde
     period: o.period ?? '',
     employerId: o.employerId,
     createTime: created,
-    // Unpaid orders lapse at 18:30 China time on the day they were placed.
-    payEndTime: `${created.slice(0, 10)} 18:30:00`,
+    payEndTime: payEndOf(at),
     orderAmount: o.orderAmount,
     realPayAmount: o.orderAmount,
     totalAmount: o.orderAmount,
