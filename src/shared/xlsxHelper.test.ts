@@ -17,9 +17,20 @@ import {
   xlsxHelper,
   EXPORT_SAVED_ANDROID,
   EXPORT_SAVE_FAILED,
+  loadSheetLib,
 } from './xlsxHelper'
-import { answerParseRequest, type SheetParseRequest } from './xlsxRows'
-import { gridRows, partText, patchParts, toBase64, workbookOf } from './xlsxFixtures'
+import { answerParseRequest, readPickedWorkbook, sheetLibOf, type SheetParseRequest } from './xlsxRows'
+import { deflateSync } from 'fflate'
+import {
+  gridRows,
+  partText,
+  partsOf,
+  patchParts,
+  toBase64,
+  workbookOf,
+  zipOf,
+  type ZipPart,
+} from './xlsxFixtures'
 
 /** Stands in for the module worker: answers like the real one, after a turn of the event loop. */
 class InProcessWorker {
@@ -36,7 +47,10 @@ class InProcessWorker {
     setTimeout(() => {
       if (this.terminated) return
       if (this.mode === 'crash') this.onerror?.({ preventDefault() {} } as ErrorEvent)
-      else this.onmessage?.({ data: answerParseRequest(XLSX, structuredClone(req)) } as MessageEvent)
+      else
+        void answerParseRequest(sheetLibOf(XLSX), structuredClone(req)).then((data) => {
+          if (!this.terminated) this.onmessage?.({ data } as MessageEvent)
+        })
     }, 0)
   }
   /** A reply arriving whenever the test says, even after the parse settled. */
@@ -310,6 +324,168 @@ describe('parsing a picked workbook', () => {
     expect(worker).toMatchObject({ code: 'PARSE_FAILED' })
     expect((worker as { message: string }).message).not.toBe('')
     expect(inline).toEqual(worker)
+  })
+})
+
+describe('hostile and malformed workbooks', () => {
+  const enc = (text: string) => new TextEncoder().encode(text)
+  const SHEET = 'xl/worksheets/sheet1.xml'
+  const small = () =>
+    workbookOf([
+      ['姓名', '工资'],
+      ['张三', 100],
+    ])
+  /** The small workbook with its sheet part replaced (or left out, for undefined). */
+  const withSheet = (part: Omit<ZipPart, 'name'> | undefined, bytes = small()) =>
+    zipOf(partsOf(bytes).flatMap((p) => (p.name !== SHEET ? [p] : part ? [{ ...p, ...part }] : [])))
+  const sheetXml = (bytes = small()) => partText(bytes, SHEET)
+  const noise = (n: number) => new Uint8Array(n).map((_, i) => (i * 131 + 7) & 0xff)
+  const TYPE = { code: 'FILE_TYPE', message: '仅支持xls、xlsx格式' }
+  const UNPACKED = { code: 'UNPACKED_TOO_LARGE', message: '文件解压后内容过大，无法读取' }
+  const FAILED = { code: 'PARSE_FAILED', message: '文件解析失败' }
+
+  it.each([
+    ['a CSV', enc('姓名,工资\n张三,100\n')],
+    ['an HTML table', enc('<table><tr><td>张三</td><td>100</td></tr></table>')],
+    [
+      'an XML 2003 workbook',
+      enc('<?xml version="1.0"?><Workbook xmlns="urn:schemas-microsoft-com:office:spreadsheet"/>'),
+    ],
+    ['a PNG image', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...noise(64)])],
+    ['an empty file', new Uint8Array(0)],
+    ['a zip that holds no workbook', zipOf([{ name: 'readme.txt', data: enc('张三') }])],
+  ])('%s named .xlsx is refused as not a workbook', async (_what, bytes) => {
+    expect(await bothRoads(bytes)).toEqual({ worker: TYPE, inline: TYPE })
+  })
+
+  it.each([
+    ['declares more than the limit', { data: noise(1024), deflated: true, declaredSize: 300 * 1024 * 1024 }],
+    ['declares an absurd ratio', { data: noise(10 * 1024), deflated: true, declaredSize: 100 * 1024 * 1024 }],
+  ])('a sheet part that %s is refused before anything is inflated', async (_what, part) => {
+    // The data is noise: inflating it would fail as a damaged file instead.
+    expect(await bothRoads(withSheet(part))).toEqual({ worker: UNPACKED, inline: UNPACKED })
+  })
+
+  it.each([
+    ['the platform inflater', false],
+    ['the script inflater', true],
+  ])('a part inflating past what the directory declares is stopped (%s)', async (_what, noNative) => {
+    if (noNative) vi.stubGlobal('DecompressionStream', undefined)
+    try {
+      const bomb = deflateSync(enc('<row><c><v>1</v></c></row>'.repeat(200_000)))
+      const bytes = withSheet({ data: bomb, deflated: true, declaredSize: 4096 })
+      expect(await bothRoads(bytes)).toEqual({ worker: UNPACKED, inline: UNPACKED })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('the parts read together stay within the limit', async () => {
+    const lib = await loadSheetLib()
+    const bytes = workbookOf(gridRows(300, 10))
+    await expect(
+      readPickedWorkbook(lib, bytes, { dense: true, sheets: 0, limits: { maxUnpacked: 16 * 1024 } }),
+    ).rejects.toMatchObject({ code: 'UNPACKED_TOO_LARGE' })
+    const wb = await readPickedWorkbook(lib, bytes, {
+      dense: true,
+      sheets: 0,
+      limits: { maxUnpacked: 1024 * 1024 },
+    })
+    expect(wb.SheetNames).toEqual(['Sheet1'])
+  })
+
+  it('parts the reader does not use are never inflated', async () => {
+    const wb = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['first']]), 'One')
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['second']]), 'Two')
+    const two = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsx', compression: true }))
+    // Noise in the second sheet and in a picture: either would fail the read if inflated.
+    const bytes = zipOf([
+      ...partsOf(two).map((p) =>
+        p.name === 'xl/worksheets/sheet2.xml'
+          ? { ...p, data: noise(64), deflated: true, declaredSize: 900 }
+          : p,
+      ),
+      { name: 'xl/media/image1.png', data: noise(64), deflated: true, declaredSize: 900 },
+    ])
+    expect(await bothRoads(bytes)).toEqual({ worker: { rows: [['first']] }, inline: { rows: [['first']] } })
+    expect(await failureOf(xlsxHelper.parse(bytes))).toEqual(FAILED)
+  })
+
+  it.each([
+    ['is left out', () => withSheet(undefined)],
+    [
+      'is cut short',
+      () => withSheet({ data: enc(sheetXml().slice(0, Math.floor(sheetXml().length * 0.6))) }),
+    ],
+    [
+      'is cut short inside the archive',
+      () => {
+        const xml = enc(sheetXml())
+        return withSheet({ data: deflateSync(xml).slice(0, 40), deflated: true, declaredSize: xml.length })
+      },
+    ],
+  ])('a sheet part that %s fails with the helper text', async (_what, make) => {
+    expect(await bothRoads(make())).toEqual({ worker: FAILED, inline: FAILED })
+  })
+
+  const farRow = '<row r="50000"><c r="A50000"><v>7</v></c></row>'
+  const ROWS = { code: 'TOO_MANY_ROWS', texts: ['表格行数超出限制', '表格行数超出限制（最多20000行）'] }
+  const COLS = { code: 'TOO_MANY_COLS', texts: ['表格列数超出限制', '表格列数超出限制（最多256列）'] }
+  it.each([
+    ['a value far below the data', (x: string) => x.replace('</sheetData>', `${farRow}</sheetData>`), ROWS],
+    [
+      'the same, in a range declared wider still',
+      (x: string) =>
+        x
+          .replace(/<dimension ref="[^"]*"/, '<dimension ref="A1:C90000"')
+          .replace('</sheetData>', `${farRow}</sheetData>`),
+      ROWS,
+    ],
+    [
+      'a row past the limit written first',
+      (x: string) => x.replace('<sheetData>', `<sheetData>${farRow}`),
+      ROWS,
+    ],
+    [
+      'a value in column 300 outside the declared range',
+      (x: string) => x.replace('</row></sheetData>', '<c r="KN2"><v>1</v></c></row></sheetData>'),
+      COLS,
+    ],
+    [
+      'only an empty styled cell past the limit',
+      (x: string) => x.replace('</sheetData>', '<row r="50000"><c r="A50000" s="0"/></row></sheetData>'),
+      undefined,
+    ],
+  ])('%s', async (_what, edit, refused) => {
+    const bytes = patchParts(small(), { [SHEET]: edit })
+    const { worker, inline } = await bothRoads(bytes)
+    if (!refused) {
+      expect(worker).toEqual({
+        rows: [
+          ['姓名', '工资'],
+          ['张三', 100],
+        ],
+      })
+      expect(inline).toEqual(worker)
+      return
+    }
+    expect(worker).toEqual({ code: refused.code, message: refused.texts[0] })
+    expect(inline).toEqual({ code: refused.code, message: refused.texts[1] })
+  })
+
+  it('a value far below the data of an old binary workbook', async () => {
+    const ws = XLSX.utils.aoa_to_sheet([['姓名'], ['张三']])
+    ws.A30000 = { t: 'n', v: 1 }
+    ws['!ref'] = 'A1:A30000'
+    const wb = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(wb, ws, 'S')
+    const xls = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xls' }))
+    const { worker, inline } = await bothRoads(xls)
+    expect([worker, inline]).toEqual([
+      { code: 'TOO_MANY_ROWS', message: '表格行数超出限制' },
+      { code: 'TOO_MANY_ROWS', message: '表格行数超出限制（最多20000行）' },
+    ])
   })
 })
 

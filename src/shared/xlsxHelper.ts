@@ -10,7 +10,11 @@ import {
   SHEET_ERROR_TEXT,
   SHEET_PARSE_TIMEOUT,
   fitSheetRange,
+  readPickedWorkbook,
   readRowCap,
+  sheetLibOf,
+  sheetOrFail,
+  SheetFailure,
   sheetToRows,
   type SheetCell,
   type SheetErrorCode,
@@ -58,7 +62,7 @@ let libPromise: Promise<SheetLib> | undefined
 
 /** The workbook library, loaded once on first use. */
 export function loadSheetLib(): Promise<SheetLib> {
-  libPromise ??= import('@e965/xlsx').catch((e: unknown) => {
+  libPromise ??= import('@e965/xlsx').then(sheetLibOf, (e: unknown) => {
     libPromise = undefined
     throw e
   })
@@ -128,11 +132,11 @@ export async function readWorkbookCapped(data: SheetData, opts?: ParsingOptions)
   return readOrFail(lib, data, capSheetRows(opts))
 }
 
-function readOrFail(lib: SheetLib, data: SheetData, opts: ParsingOptions): WorkBook {
+async function readOrFail(lib: SheetLib, data: SheetData, opts: ParsingOptions): Promise<WorkBook> {
   try {
-    return lib.read(data, opts)
+    return await readPickedWorkbook(lib, data, opts)
   } catch (e) {
-    throw createSheetError('PARSE_FAILED', readerText(e))
+    throw asSheetError(e)
   }
 }
 
@@ -143,10 +147,14 @@ export async function parseFirstSheetInline(
   rowOpts?: { raw?: boolean },
 ): Promise<SheetRow[]> {
   const lib = await loadSheetLib()
-  const wb = readOrFail(lib, data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
+  const wb = await readOrFail(
+    lib,
+    data,
+    capSheetRows({ type: defaultType(data), dense: true, ...opts, sheets: 0 }),
+  )
   const first = wb.SheetNames[0]
   if (first === undefined) throw createSheetError('EMPTY_WORKBOOK')
-  const ws = wb.Sheets[first]
+  const ws = sheetOf(wb, first)
   checkRange(lib, ws)
   return validateSheetRows(sheetToRows(lib, ws, rowOpts?.raw !== false))
 }
@@ -157,8 +165,19 @@ function readerText(e: unknown): string {
   return SHEET_ERROR_TEXT.PARSE_FAILED
 }
 
+/** A check of the file speaks with the helper's own texts; a failure of the reader with its words. */
 function asSheetError(e: unknown): SheetError {
-  return e instanceof SheetError ? e : createSheetError('PARSE_FAILED', readerText(e))
+  if (e instanceof SheetError) return e
+  if (e instanceof SheetFailure) return createSheetError(e.code)
+  return createSheetError('PARSE_FAILED', readerText(e))
+}
+
+function sheetOf(wb: WorkBook, name: string): WorkSheet {
+  try {
+    return sheetOrFail(wb, name)
+  } catch (e) {
+    throw asSheetError(e)
+  }
 }
 
 function startParseWorker(): Worker | undefined {
@@ -364,9 +383,9 @@ export async function parse(
   opts: ParsingOptions = {},
 ): Promise<{ name: string; data: unknown[][] }[]> {
   const lib = await loadSheetLib()
-  const wb = readOrFail(lib, data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
+  const wb = await readOrFail(lib, data, capSheetRows({ type: defaultType(data), dense: true, ...opts }))
   return wb.SheetNames.map((name) => {
-    const ws = wb.Sheets[name]
+    const ws = sheetOf(wb, name)
     checkRange(lib, ws)
     const rows = lib.utils.sheet_to_json<unknown[]>(ws, { header: 1, raw: true })
     return { name, data: validateSheetRows(rows) }
