@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { E2E_BASE_PORT } from '../playwright.config'
-import { openApp, stackRoutes } from './helpers'
+import { openApp, openRouteFresh, stackRoutes } from './helpers'
 import { PAGE_ROUTES } from '../src/pages'
 import { PERSONAL, front, onRoute, signIn } from './signin-helpers'
 
@@ -108,13 +108,7 @@ test.describe('first start of the dev server', () => {
     page.on('load', () => loads++)
     await openApp(page)
     for (const row of PAGE_ROUTES) {
-      const top = await page.evaluate(async (r) => {
-        const rt = window.__runtime
-        await rt.reLaunch({ url: '/pages/login/login' })
-        if (r.tab !== undefined) await rt.switchTab({ url: '/' + r.route })
-        else if (r.route !== 'pages/login/login') await rt.navigateTo({ url: '/' + r.route })
-        return rt.getCurrentPages().at(-1)?.route
-      }, row)
+      const top = (await openRouteFresh(page, row)).at(-1)
       expect(top, row.route).toBe(row.route)
     }
     await page.waitForTimeout(500)

@@ -33,6 +33,17 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.evaluate(() => window.__runtime.settled())
 }
 
+/** Starts again at the entry page and opens a route of the table as the app would; gives the stack. */
+export async function openRouteFresh(page: Page, row: { route: string; tab?: number }): Promise<string[]> {
+  return page.evaluate(async (r) => {
+    const rt = window.__runtime
+    await rt.reLaunch({ url: '/pages/login/login' })
+    if (r.tab !== undefined) await rt.switchTab({ url: '/' + r.route })
+    else if (r.route !== 'pages/login/login') await rt.navigateTo({ url: '/' + r.route })
+    return rt.getCurrentPages().map((p) => p.route)
+  }, row)
+}
+
 export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__runtime.getCurrentPages().map((p) => p.route))
 }

@@ -25,24 +25,31 @@ async function signedIn(page: Page, opts: { tab?: 'mobile' | 'email'; name?: str
   return (await stored(page, 'App-User')) as { id: number | string; cardno?: string; realname?: string }
 }
 
+type SignedInUser = Awaited<ReturnType<typeof signedIn>>
+
+/** Signs in, gives the user these past identities at the stand-in, and signs in again to see them. */
+async function withPastCards(
+  page: Page,
+  baseURL: string,
+  cards: (user: SignedInUser) => Record<string, unknown>[],
+): Promise<SignedInUser> {
+  const user = await signedIn(page)
+  await signinKnob(page, baseURL, { cards: { [String(user.id)]: cards(user) } })
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  return user
+}
+
 test('identity number masked and toggled; past identities removed only after confirming', async ({
   page,
   baseURL,
 }) => {
-  // Who the demo user is, to give them past identities.
-  const user = await signedIn(page)
-  await signinKnob(page, baseURL!, {
-    cards: {
-      [String(user.id)]: [
-        { id: 501, cardNo: user.cardno ?? '', realName: user.realname ?? '', mobile: null, cardType: 1 },
-        { id: 502, cardNo: 'H1234567', realName: '陈小明', mobile: '85291234567', cardType: 2 },
-        { id: 503, cardNo: '310101198502021234', realName: '张三', mobile: '13900000000', cardType: 1 },
-      ],
-    },
-  })
-  await openEntry(page)
-  await signIn(page)
-  await onRoute(page, PERSONAL)
+  const user = await withPastCards(page, baseURL!, (user) => [
+    { id: 501, cardNo: user.cardno ?? '', realName: user.realname ?? '', mobile: null, cardType: 1 },
+    { id: 502, cardNo: 'H1234567', realName: '陈小明', mobile: '85291234567', cardType: 2 },
+    { id: 503, cardNo: '310101198502021234', realName: '张三', mobile: '13900000000', cardType: 1 },
+  ])
   const p = front(page)
   const number = p.getByTestId('card-number')
   if (user.cardno) {
@@ -75,15 +82,9 @@ test('a removal answered without a code counts as done; another code says it fai
   page,
   baseURL,
 }) => {
-  const user = await signedIn(page)
-  await signinKnob(page, baseURL!, {
-    cards: {
-      [String(user.id)]: [{ id: 502, cardNo: 'H1234567', realName: '陈小明', mobile: null, cardType: 2 }],
-    },
-  })
-  await openEntry(page)
-  await signIn(page)
-  await onRoute(page, PERSONAL)
+  await withPastCards(page, baseURL!, () => [
+    { id: 502, cardNo: 'H1234567', realName: '陈小明', mobile: null, cardType: 2 },
+  ])
   const cards = front(page).getByTestId('past-card')
   await expect(cards).toHaveCount(1)
   for (const [body, text] of [

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import { PAGE_ROUTES } from '../src/pages'
 import { MESSAGE_ROWS } from '../src/locale/messages'
-import { ACTIVE_PAGE, frontPage, openApp, stackRoutes } from './helpers'
+import { ACTIVE_PAGE, frontPage, openApp, openRouteFresh, stackRoutes } from './helpers'
 
 // Every route of the table, in both languages, through the runtime: the page opens, the right
 // bar with the right title is drawn, back and the swipe behave as its row says.
@@ -43,13 +43,7 @@ for (const lang of ['zh-Hans', 'en'] as const) {
     await openApp(page)
 
     for (const row of PAGE_ROUTES) {
-      const opened = await page.evaluate(async (r) => {
-        const rt = window.__runtime
-        await rt.reLaunch({ url: '/pages/login/login' })
-        if (r.tab !== undefined) await rt.switchTab({ url: '/' + r.route })
-        else if (r.route !== 'pages/login/login') await rt.navigateTo({ url: '/' + r.route })
-        return rt.getCurrentPages().map((p) => p.route)
-      }, row)
+      const opened = await openRouteFresh(page, row)
       expect(opened.at(-1), row.route).toBe(row.route)
       const front = await frontPage(page)
       expect(front.route, row.route).toBe(row.route)
