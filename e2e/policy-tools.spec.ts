@@ -66,7 +66,7 @@ test('policy inquiry page: first popular city, cities by search and by letter, p
   await searchCity(p, '门')
   await expect(p.getByTestId('choice-city-letter')).toHaveText(['X'])
   await p.getByTestId('choice-city-name').filter({ hasText: '厦门市' }).click()
-  await expect(p.getByTestId('choice-city')).toHaveCount(0)
+  await expect(p.getByTestId('choice-city')).toBeHidden()
   await expect(p.getByTestId('policy-city-name')).toHaveText('厦门市')
   await expect(p.getByTestId('policy-name-text')).toHaveText('厦门市社保公积金政策')
   await expect(pension.locator('td').nth(1)).toHaveText('3820')

@@ -135,4 +135,45 @@ test.describe('touch targets', () => {
       expect(await smallHitAreas(page), 'custom item, type ' + type).toEqual([])
     }
   })
+
+  test('the personal tools with their pickers and sheets', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    const p = front(page)
+    await open(page, '/pages/personal/tool/policy', 'pages/personal/tool/policy')
+    await expect(p.getByTestId('policy-date-text')).not.toBeEmpty()
+    expect(await smallHitAreas(page), 'policy inquiry').toEqual([])
+    await p.getByTestId('policy-city').click()
+    expect(await smallHitAreas(page), 'city picker, popular').toEqual([])
+    await p.getByTestId('choice-city-tab-all').click()
+    await expect(p.getByTestId('choice-city-letter').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'city picker, by letter').toEqual([])
+    await p.getByTestId('choice-city-close').click()
+    await p.getByTestId('policy-date').click()
+    await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+    expect(await smallHitAreas(page), 'start-date sheet').toEqual([])
+    await page.locator('.van-action-sheet:visible .van-action-sheet__cancel').click()
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+
+    await open(page, '/pages/personal/tool/costCalculation', 'pages/personal/tool/costCalculation')
+    expect(await smallHitAreas(page), 'labour cost').toEqual([])
+    await open(
+      page,
+      '/pages/personal/tool/costCalculationInfo?city=上海市&salary=8000',
+      'pages/personal/tool/costCalculationInfo',
+    )
+    expect(await smallHitAreas(page), 'labour cost result').toEqual([])
+
+    await open(page, '/pages/personal/tool/Retirement', 'pages/personal/tool/Retirement')
+    expect(await smallHitAreas(page), 'retirement').toEqual([])
+    await front(page).getByTestId('retire-birth').click()
+    await expect(page.locator('.van-popup:visible')).toBeVisible()
+    expect(await smallHitAreas(page), 'birth-month wheels').toEqual([])
+    await page.locator('.van-popup:visible [data-testid="picker-cancel"]').click()
+
+    await open(page, '/pages/personal/tool/freedom', 'pages/personal/tool/freedom')
+    expect(await smallHitAreas(page), 'financial freedom').toEqual([])
+  })
 })

@@ -48,7 +48,12 @@ async function mountSheet() {
   const type = async (text: string) => {
     await w.find('[data-testid="choice-city-search"]').setValue(text)
   }
-  return { w, vm, open, tid, shown, letters, type }
+  // Vant keeps a closed popup in the page, hidden.
+  const isOpen = () => {
+    const sheet = w.find('[data-testid="choice-city"]')
+    return sheet.exists() && sheet.isVisible()
+  }
+  return { w, vm, open, tid, shown, letters, type, isOpen }
 }
 
 describe('choice-city', () => {
@@ -58,7 +63,7 @@ describe('choice-city', () => {
     expect(api.getAllCity).toHaveBeenCalledTimes(1)
     expect(Math.abs(api.getAllCity.mock.calls[0][0] - Date.now())).toBeLessThan(5000)
     expect(dictionary.loads).toBe(0)
-    expect(s.tid('choice-city')).toHaveLength(0)
+    expect(s.isOpen()).toBe(false)
 
     await s.open()
     expect(dictionary.loads).toBe(1)
@@ -78,17 +83,20 @@ describe('choice-city', () => {
 
   it('reports a tapped city once and closes; the icon and the mask close without a word', async () => {
     const s = await mountSheet()
-    for (const way of ['choice-city-close', 'choice-city-mask']) {
+    for (const way of ['[data-testid="choice-city-close"]', '.choice-city-mask']) {
       await s.open()
-      await s.tid(way)[0].trigger('click')
-      expect(s.tid('choice-city')).toHaveLength(0)
+      expect(s.isOpen()).toBe(true)
+      await s.w.find(way).trigger('click')
+      await flushPromises()
+      expect(s.isOpen()).toBe(false)
     }
     expect(s.w.emitted('city')).toBeUndefined()
 
     await s.open()
     await s.tid('choice-city-name')[2].trigger('click')
     expect(s.w.emitted('city')).toEqual([['深圳市']])
-    expect(s.tid('choice-city')).toHaveLength(0)
+    await flushPromises()
+    expect(s.isOpen()).toBe(false)
   })
 
   it('regroups after a pause in typing, and keeps tab, text and list across closing', async () => {
@@ -132,7 +140,8 @@ describe('choice-city', () => {
     await s.tid('choice-city-tab-all')[0].trigger('click')
     expect(s.letters()).toEqual([])
     await s.tid('choice-city-close')[0].trigger('click')
-    expect(s.tid('choice-city')).toHaveLength(0)
+    await flushPromises()
+    expect(s.isOpen()).toBe(false)
   })
 
   it('fills an open sheet when the lists arrive late', async () => {
