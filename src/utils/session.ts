@@ -6,6 +6,8 @@
 import { bridge } from '@/platform/bridge'
 import { getCurrentPages, reLaunch } from '@/platform/runtime'
 import { scrubUpdateFormIdentity } from '@/store/updateForm'
+import { disposeStores } from '@/store/dispose'
+import { clearHandovers } from './handover'
 import type { AppUser, Employer, RoleId } from './serviceTypes'
 import { toast } from './toast'
 
@@ -129,6 +131,7 @@ export function clearSession(): void {
     storage().remove(key)
   // A multi-page form may still hold identity numbers; they must not outlive the sign-in.
   scrubUpdateFormIdentity()
+  clearHandovers()
   epoch++
 }
 
@@ -139,6 +142,7 @@ export function clearSession(): void {
 export function wipeStorage(keep: readonly string[] = []): void {
   clearSession()
   secret().clear()
+  disposeStores()
   storage().clear(keep)
 }
 
