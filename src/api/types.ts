@@ -88,3 +88,70 @@ export interface FeedbackRecord {
   /** The operator's answer; null while the feedback is pending. */
   remark: string | null
 }
+
+/** One line of a payslip, merged with its catalogue entry when it has one. */
+export interface PayslipItem {
+  id?: string | number
+  code?: string
+  name?: string
+  ename?: string
+  enName?: string
+  /** Amount or text as the server sent it; shown without any formatting. */
+  value?: unknown
+  seq?: number
+  payrollGroupId?: string | number
+  parentCode?: string
+  /** Built: the items nested under it. */
+  children?: PayslipItem[]
+  [key: string]: unknown
+}
+
+/** One payslip of one employee, as the payslip endpoints return it. */
+export interface Payslip {
+  id?: string | number
+  /** Six digits, year then month (number or text). */
+  period?: string | number
+  payrollId?: string | number
+  employerName?: string
+  data?: PayslipItem[]
+  [key: string]: unknown
+}
+
+/** A section of the payslip catalogue. */
+export interface PayslipGroup {
+  id: string | number
+  code?: string | number
+  name?: string
+  ename?: string
+  enName?: string
+  order?: number
+  /** Built: the tree of its items. */
+  children?: PayslipItem[]
+  /** Built: the group total. */
+  value?: unknown
+  [key: string]: unknown
+}
+
+/** `data.result` of the payslip catalogue. */
+export interface PayslipCatalogue {
+  payrollGroups?: PayslipGroup[]
+  items?: PayslipItem[]
+}
+
+/** An e-mail payslip employer as "/payslip-api/user/gzt/emp_list" lists it. */
+export interface GztEmployer {
+  contextKey?: string | null
+  employerNo?: string | null
+  employerId?: string | number | null
+  employerName?: string | null
+  [key: string]: unknown
+}
+
+/** A benefit coupon of the benefits list. */
+export interface Coupon {
+  id?: string | number | null
+  cardType?: string | null
+  /** A date and, after white space, a time. */
+  createTime?: string | null
+  [key: string]: unknown
+}
