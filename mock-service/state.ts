@@ -8,6 +8,7 @@ import { createApprovalState, type ApprovalState } from './routes/approval'
 import { createPersonalState, type PersonalState } from './routes/personal'
 import { createPolicyState, type PolicyState } from './routes/policy'
 import { createPayState, type PayState } from './routes/pay'
+import { createPayslipState, type PayslipState } from './routes/payslip'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -33,6 +34,8 @@ export interface MockState {
   policy: PolicyState
   /** Orders, points, payments, invoices and Apple receipts (routes/pay.ts). */
   pay: PayState
+  /** Published payslips, the payslip catalogue, payslip images and coupons (routes/payslip.ts). */
+  payslip: PayslipState
 }
 
 export function createState(): MockState {
@@ -48,5 +51,6 @@ export function createState(): MockState {
     personal: createPersonalState(),
     policy: createPolicyState(),
     pay: createPayState(),
+    payslip: createPayslipState(),
   }
 }

@@ -11,6 +11,7 @@ import { registerApproval } from './approval'
 import { registerPersonal } from './personal'
 import { registerPolicy } from './policy'
 import { registerPay } from './pay'
+import { registerPayslip } from './payslip'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -30,4 +31,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerPayroll(services, state)
   registerPolicy(services, state)
   registerPay(services, state)
+  registerPayslip(services, state)
 }

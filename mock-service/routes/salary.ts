@@ -81,16 +81,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
     return ok(c, users)
   })
 
-  main.post('/payslip-api/salary/export/payroll', account, async (c) => {
-    const b = await jsonBody(c)
-    const name = `工资条_${String(b.period ?? '')}_${String(b.payrollId ?? '')}.png`
-    return ok(c, { url: `/svc/report/files/${encodeURIComponent(name)}`, originalName: name })
-  })
-
-  main.delete('/payslip-api/salary/del/download/payslip', account, (c) =>
-    c.req.query('fileName') ? ok(c, null) : fail(c, 500, '文件名不能为空'),
-  )
-
   // ---------------------------------------------------------------- notes
 
   main.post('/payslip-api/note/create', account, async (c) => {

@@ -238,14 +238,11 @@ export function registerUser(services: MockServices, state: MockState): void {
       .memberships.filter((m) => m.userId === userId && m.roles.includes(3))
       .map((m) => st().employers.find((e) => e.id === m.employerId))
       .filter((e): e is MockEmployer => !!e && e.source !== 1)
-    return ok(c, rows)
-  })
-
-  main.get('/payslip-api/user/gzt/emp_list', auth, (c) => {
-    if (c.req.header('sys_id') !== '1' || !c.req.header('user-id')) return fail(c, 500, '缺少用户信息')
-    return ok(c, [
-      { employerId: 88, employerNo: 'GZT0088', contextKey: 'gzt-0088', employerName: '蓝海餐饮管理有限公司' },
-    ])
+    const empUserNo = st().users.find((u) => u.id === userId)?.no
+    return ok(
+      c,
+      rows.map((e) => ({ ...e, empUserNo })),
+    )
   })
 
   // ---------------------------------------------------------------- registration and codes
