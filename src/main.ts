@@ -10,13 +10,13 @@ import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
 import { PAGE_ROUTES } from './pages'
 import { exposeStores } from '@/store/browserHandle'
-import { installApiHandle } from '@/utils/testHooks'
+import { installApiHandle, TEST_HOOKS } from '@/utils/testHooks'
 import { wireRequestClients } from '@/app/requestContext'
 import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
 // carries none of them.
-const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
+const testHooks = TEST_HOOKS
 
 setBridge(createWebBridge({ expose: testHooks }))
 wireRequestClients()

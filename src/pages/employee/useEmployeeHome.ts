@@ -1,0 +1,333 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { bridge } from '@/platform/bridge'
+import { t } from '@/locale'
+import type { AppUser, Employer, Payslip } from '@/api/types'
+import { newGetCompanyInfo, userApi } from '@/api/user'
+import { payslipApi } from '@/api/payslip'
+import {
+  COMPANY_LIST_KEY,
+  EMAIL_LOGIN_KEY,
+  getEmployeeCompany,
+  getUserInfo,
+  removeRoleCompany,
+  switchEmployerAsEmployee,
+} from '@/utils/auth'
+import { employerKey } from '@/utils/employerKey'
+import { toast } from '@/utils/toast'
+import {
+  applyPeriods,
+  benefitFlagOf,
+  cardnoOf,
+  getPayrollEmployerId,
+  mapGztCompanyList,
+  monthsOfYear,
+  payslipsOfPeriod,
+  resultList,
+} from './employeeRules'
+
+// The employee home page's state and steps: the accounts (or, signed in by e-mail, the
+// employers that e-mailed payslips), the years and months that hold payslips, and the month's
+// payslips for the overlay. Every step of a page show, account change or year choice belongs to
+// one run; a run that a later one overtook changes nothing when its replies arrive.
+
+export interface EmployeeHomeViews {
+  /** The account picker. */
+  picker(): { activeIndexSelect(i: number): void; close(): void } | null | undefined
+  /** The payslip overlay. */
+  overlay(): { open(): void; close(): void } | null | undefined
+}
+
+export interface EmployeeHome {
+  sendList: Ref<Employer[]>
+  sendSelectIndex: Ref<number>
+  periodList: Ref<string[]>
+  yearsArray: Ref<string[]>
+  activeIndex: Ref<number>
+  monthArray: Ref<string[]>
+  /** The chosen account's payslips of the chosen year; null while not loaded. */
+  yearSalaryList: Ref<Payslip[] | null>
+  salaryListObj: Ref<Payslip[]>
+  salaryDetail: Ref<Payslip>
+  flag: Ref<boolean>
+  cardno: Ref<unknown>
+  isGzt: Ref<boolean>
+  userInfo: Ref<AppUser | undefined>
+  /** The account list has arrived at least once (before that the page shows no state). */
+  accountsLoaded: Ref<boolean>
+  /** The first account list failed: the page offers to try again. */
+  accountsFailed: Ref<boolean>
+  readMode(): void
+  onShowPage(): Promise<void>
+  chooseYear(index: number): Promise<void>
+  getSalary(month: string): Promise<void>
+  selectOnChange(index: number): Promise<void>
+  onUpdateSendList(): Promise<void>
+}
+
+export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
+  const sendList = shallowRef<Employer[]>([])
+  const sendSelectIndex = ref(0)
+  const periodList = ref<string[]>([])
+  const yearsArray = ref<string[]>([])
+  const activeIndex = ref(0)
+  const monthArray = ref<string[]>([])
+  const yearSalaryList = shallowRef<Payslip[] | null>(null)
+  const salaryListObj = shallowRef<Payslip[]>([])
+  const salaryDetail = shallowRef<Payslip>({})
+  const flag = ref(false)
+  const cardno = ref<unknown>('')
+  const isGzt = ref(false)
+  const userInfo = shallowRef<AppUser | undefined>()
+  const accountsLoaded = ref(false)
+  const accountsFailed = ref(false)
+
+  let run = 0
+  /** Starts a run; `live()` stays true while no later run has started. */
+  function begin(): () => boolean {
+    const mine = ++run
+    return () => mine === run
+  }
+
+  function readMode(): void {
+    isGzt.value = !!bridge().storage.get(EMAIL_LOGIN_KEY)
+  }
+
+  const current = (): Employer | undefined => sendList.value[sendSelectIndex.value]
+  const chosenYear = (): string => yearsArray.value[activeIndex.value] ?? ''
+  const email = (): string => String(userInfo.value?.email ?? '')
+
+  async function loadAccounts(): Promise<Employer[]> {
+    if (isGzt.value) return mapGztCompanyList((await userApi.newGetCompanyInfoGZT(email()))?.data)
+    return (await newGetCompanyInfo()).data ?? []
+  }
+
+  function showNoAccount(): void {
+    sendList.value = []
+    flag.value = false
+    yearSalaryList.value = null
+    removeRoleCompany(3)
+  }
+
+  async function findeYears(employerId: string | number, live: () => boolean): Promise<void> {
+    const reply = isGzt.value
+      ? await payslipApi.gztPayslipPeriods({ email: email(), employerId })
+      : await payslipApi.employeePayslipPeriods(employerId)
+    if (!live()) return
+    const p = applyPeriods(resultList(reply))
+    periodList.value = p.periodList
+    yearsArray.value = p.yearsArray
+  }
+
+  async function loadYearList(year: string): Promise<Payslip[] | null> {
+    const employerId = getPayrollEmployerId(current())
+    const reply = await payslipApi.findEmployeeSalaryList({ employerId, period: year })
+    return Number(reply?.code ?? 0) === 0 ? resultList<Payslip>(reply) : null
+  }
+
+  async function refreshBenefitFlag(year: string, live: () => boolean): Promise<void> {
+    if (isGzt.value || !year || getPayrollEmployerId(current()) === '') {
+      flag.value = false
+      yearSalaryList.value = []
+      return
+    }
+    let list: Payslip[]
+    try {
+      list = (await loadYearList(year)) ?? []
+    } catch {
+      list = []
+    }
+    if (!live()) return
+    yearSalaryList.value = list
+    flag.value = benefitFlagOf(list)
+  }
+
+  async function applyMonthArrayForYear(year: string, live: () => boolean): Promise<void> {
+    salaryListObj.value = []
+    salaryDetail.value = {}
+    yearSalaryList.value = null
+    if (!year) {
+      monthArray.value = []
+      flag.value = false
+      return
+    }
+    monthArray.value = monthsOfYear(periodList.value, year)
+    await refreshBenefitFlag(year, live)
+  }
+
+  /** Periods of the chosen account, then its newest year. */
+  async function showAccount(live: () => boolean): Promise<void> {
+    await findeYears(getPayrollEmployerId(current()), live)
+    if (!live()) return
+    activeIndex.value = Math.max(0, yearsArray.value.length - 1)
+    await applyMonthArrayForYear(chosenYear(), live)
+  }
+
+  async function onShowPage(): Promise<void> {
+    const live = begin()
+    const ui = bridge().ui
+    readMode()
+    views.overlay()?.close()
+    userInfo.value = getUserInfo()
+    cardno.value = cardnoOf(userInfo.value)
+    ui.showLoading({ title: t('loading') })
+    try {
+      let list: Employer[]
+      try {
+        list = await loadAccounts()
+      } catch (e) {
+        if (live() && !accountsLoaded.value) accountsFailed.value = true
+        throw e
+      }
+      if (!live()) return
+      accountsLoaded.value = true
+      accountsFailed.value = false
+      sendList.value = list
+      if (!list.length) {
+        showNoAccount()
+        return
+      }
+      const key = employerKey(getEmployeeCompany())
+      const found = key ? list.findIndex((e) => employerKey(e) === key) : -1
+      sendSelectIndex.value = Math.max(0, found)
+      views.picker()?.activeIndexSelect(sendSelectIndex.value)
+      await switchEmployerAsEmployee(list[sendSelectIndex.value])
+      if (!live()) return
+      await showAccount(live)
+    } catch (e) {
+      // The request client has shown what went wrong; the page keeps what it showed.
+      console.warn('employee page not refreshed', e)
+    } finally {
+      if (live()) ui.hideLoading()
+    }
+  }
+
+  async function chooseYear(index: number): Promise<void> {
+    const live = begin()
+    activeIndex.value = index
+    try {
+      await applyMonthArrayForYear(chosenYear(), live)
+    } catch (e) {
+      console.warn('year not loaded', e)
+    }
+  }
+
+  async function fetchSalaryForMonth(month: string, live: () => boolean): Promise<Payslip[] | null> {
+    const year = chosenYear()
+    const employerId = getPayrollEmployerId(current())
+    if (!year || employerId === '') return null
+    const period = year + month
+    if (isGzt.value) {
+      const reply = await payslipApi.gztPayslipList({ email: email(), employerId, period })
+      if (Number(reply?.code ?? 0) !== 0) return null
+      // Only the month asked for: another month's payslips are never shown in its place.
+      return payslipsOfPeriod(resultList<Payslip>(reply), period)
+    }
+    let list = yearSalaryList.value
+    if (!list) {
+      list = await loadYearList(year)
+      if (!list || !live()) return null
+      yearSalaryList.value = list
+      flag.value = benefitFlagOf(list)
+    }
+    return payslipsOfPeriod(list, period)
+  }
+
+  async function getSalary(month: string): Promise<void> {
+    if (!monthArray.value.includes(month)) {
+      toast(t('emp.noSalary'), 1500)
+      return
+    }
+    const mine = run
+    const live = () => mine === run
+    const ui = bridge().ui
+    ui.showLoading({ title: t('loading') })
+    let payslips: Payslip[] | null
+    try {
+      payslips = await fetchSalaryForMonth(month, live)
+    } catch (e) {
+      console.warn('month not loaded', e)
+      return
+    } finally {
+      ui.hideLoading()
+    }
+    if (!live()) return
+    if (!payslips?.length) {
+      salaryListObj.value = []
+      salaryDetail.value = {}
+      toast(t('emp.noSalary'), 1500)
+      return
+    }
+    salaryListObj.value = payslips
+    salaryDetail.value = payslips[0]
+    views.overlay()?.open()
+  }
+
+  async function selectOnChange(index: number): Promise<void> {
+    const live = begin()
+    sendSelectIndex.value = index
+    try {
+      await switchEmployerAsEmployee(sendList.value[index])
+      if (!live()) return
+      await showAccount(live)
+      if (!live()) return
+      views.picker()?.close()
+      views.overlay()?.close()
+    } catch (e) {
+      console.warn('account not switched', e)
+    }
+  }
+
+  async function onUpdateSendList(): Promise<void> {
+    const live = begin()
+    const user = getUserInfo()
+    try {
+      const reply = await userApi.getUserEmployeeList(user?.id ?? '')
+      if (!live() || reply?.code !== 0) return
+      const all = Array.isArray(reply.data) ? (reply.data as Employer[]) : []
+      bridge().storage.set(COMPANY_LIST_KEY, all)
+      const kept = all.filter((e) => String(e.empUserNo ?? '') === String(user?.no ?? ''))
+      if (!kept.length) {
+        showNoAccount()
+        return
+      }
+      const key = employerKey(getEmployeeCompany())
+      const same = key ? kept.find((e) => employerKey(e) === key) : undefined
+      if (same) {
+        await switchEmployerAsEmployee(same)
+      } else {
+        sendList.value = kept
+        sendSelectIndex.value = 0
+        views.picker()?.activeIndexSelect(0)
+        await switchEmployerAsEmployee(kept[0])
+      }
+      if (!live()) return
+      await showAccount(live)
+    } catch (e) {
+      console.warn('accounts not reloaded after the deletion', e)
+    }
+  }
+
+  return {
+    sendList,
+    sendSelectIndex,
+    periodList,
+    yearsArray,
+    activeIndex,
+    monthArray,
+    yearSalaryList,
+    salaryListObj,
+    salaryDetail,
+    flag,
+    cardno,
+    isGzt,
+    userInfo,
+    accountsLoaded,
+    accountsFailed,
+    readMode,
+    onShowPage,
+    chooseYear,
+    getSalary,
+    selectOnChange,
+    onUpdateSendList,
+  }
+}
