@@ -2,6 +2,7 @@ import { expect, test } from './fixtures'
 import { stackRoutes, watchErrors } from './helpers'
 import { front, onRoute, stored } from './signin-helpers'
 import { openEmployeeTab, pickInSheet } from './employee-helpers'
+import { scrollToEnd } from './personal-helpers'
 
 // The benefits list: paging at the scroll end, the type filter, and a coupon whose HTML tries to
 // run a script, shown through the sanitiser with nothing of it run.
@@ -19,14 +20,6 @@ async function openBenefits(page: import('@playwright/test').Page): Promise<void
   await front(page).getByTestId('benefit-button').click()
   await onRoute(page, BENEFIT)
   await expect(front(page).getByTestId('coupon-card')).toHaveCount(10)
-}
-
-/** Scrolls up a little and then down to the end, as a thumb would: the page hears of each arrival. */
-async function scrollToEnd(page: import('@playwright/test').Page): Promise<void> {
-  await page.mouse.move(200, 400)
-  await page.mouse.wheel(0, -600)
-  await page.waitForTimeout(150)
-  await page.mouse.wheel(0, 20000)
 }
 
 test('pages ten at a time to the end, filters by type only on Search, and resets', async ({ page }) => {
