@@ -103,7 +103,6 @@ describe('usePagedList', () => {
     await list.loadNext()
     expect(list.finished.value).toBe(true)
   })
-
 })
 
 describe('a list that says which page was its last', () => {
