@@ -7,11 +7,14 @@ import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
 // square around its centre reach it, not its neighbour or the page behind. Controls are what a
 // finger can use: the outermost element with a pointer cursor, and buttons, inputs, checkboxes,
 // radios and switches that are not disabled.
-async function smallHitAreas(page: Page): Promise<string[]> {
+// `within` names a part of the page that lies over the rest (a page's own overlay): only its
+// controls are measured.
+async function smallHitAreas(page: Page, within?: string): Promise<string[]> {
   // A toast or a loading mask on its way out would take the taps being measured.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  return page.evaluate(() => {
-    const root = document.querySelector('[data-page-route][data-active="true"]')!
+  return page.evaluate((within) => {
+    const page = document.querySelector('[data-page-route][data-active="true"]')!
+    const root = within ? page.querySelector(within)! : page
     // An open popup or dialog takes the taps; toasts take none.
     const popups = [
       ...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-dialog'),
@@ -66,7 +69,7 @@ async function smallHitAreas(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(out)]
-  })
+  }, within)
 }
 
 async function open(page: Page, url: string, route: string) {
@@ -175,5 +178,31 @@ test.describe('touch targets', () => {
 
     await open(page, '/pages/personal/tool/freedom', 'pages/personal/tool/freedom')
     expect(await smallHitAreas(page), 'financial freedom').toEqual([])
+  })
+
+  test('the employee tab, the payslip overlay and its dialogs, the benefits list', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    await front(page).getByTestId('tab-1').click()
+    await onRoute(page, 'pages/employee/employee')
+    await expect(front(page).getByTestId('month-tiles')).toBeVisible()
+    // The tab's loading indicator goes once the year's payslips are in.
+    await page.waitForTimeout(300)
+    expect(await smallHitAreas(page), 'employee tab').toEqual([])
+
+    await front(page).getByTestId('month-04').click()
+    await expect(front(page).getByTestId('tree-line').first()).toBeVisible()
+    expect(await smallHitAreas(page, '[data-testid="salary-details"]'), 'payslip overlay').toEqual([])
+    await front(page).getByTestId('payslip-delete').click()
+    expect(await smallHitAreas(page), 'deletion dialog').toEqual([])
+    await front(page).getByTestId('my-dialog-cancel').last().click()
+
+    await front(page).getByTestId('salary-details-back').click()
+    await front(page).getByTestId('benefit-button').click()
+    await onRoute(page, 'pages/employee/benefit')
+    await expect(front(page).getByTestId('coupon-card').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'benefits list').toEqual([])
   })
 })
