@@ -143,6 +143,8 @@ test('each pie slice, its title and the total answer a tap with their amount', a
     said.push((await d.locator('.van-dialog__message').innerText()).trim())
     await d.getByRole('button', { name: '确定' }).click()
     await expect(d).toBeHidden()
+    // The dialog's backdrop fades out after it: a tap before then lands on the backdrop.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   }
   expect(said).toEqual([
     '实发工资: ￥15500',
