@@ -4,6 +4,7 @@ import { createRegisterState, type RegisterState } from './routes/register'
 import { createTemplateState, type TemplateState } from './routes/template'
 import { createSessionState, type SessionState } from './routes/user'
 import { createPayrollState, type PayrollState } from './routes/payroll'
+import { createImportState, type ImportState } from './routes/imports'
 import { createApprovalState, type ApprovalState } from './routes/approval'
 import { createPersonalState, type PersonalState } from './routes/personal'
 import { createPolicyState, type PolicyState } from './routes/policy'
@@ -36,6 +37,8 @@ export interface MockState {
   pay: PayState
   /** Published payslips, the payslip catalogue, payslip images and coupons (routes/payslip.ts). */
   payslip: PayslipState
+  /** Export audits and the import writes' log and faults (routes/imports.ts). */
+  imports: ImportState
 }
 
 export function createState(): MockState {
@@ -47,6 +50,7 @@ export function createState(): MockState {
     template: createTemplateState(),
     session: createSessionState(),
     payroll: createPayrollState(),
+    imports: createImportState(),
     approval: createApprovalState(),
     personal: createPersonalState(),
     policy: createPolicyState(),

@@ -7,6 +7,7 @@ import { registerTemplate } from './template'
 import { registerUser } from './user'
 import { registerSalary } from './salary'
 import { registerPayroll } from './payroll'
+import { registerImports } from './imports'
 import { registerApproval } from './approval'
 import { registerPersonal } from './personal'
 import { registerPolicy } from './policy'
@@ -28,6 +29,8 @@ export function registerAll(services: MockServices, state: MockState): void {
   // Accounts, tokens and the employer context, then the payroll-account endpoints.
   registerUser(services, state)
   registerSalary(services, state)
+  // Before the payroll routes: the update by identity number writes the entries there.
+  registerImports(services, state)
   registerPayroll(services, state)
   registerPolicy(services, state)
   registerPay(services, state)
