@@ -16,6 +16,7 @@ declare module 'vue' {
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
     HrPolicyInquiry: typeof import('./src/components/hr-policy-inquiry/hr-policy-inquiry.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']
+    ImportRow: typeof import('./src/components/import-row/import-row.vue')['default']
     Invoiced: typeof import('./src/components/invoiced/invoiced.vue')['default']
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']

@@ -18,6 +18,8 @@ export interface EnvConfig {
   baseUrl4policy: string
   baseUrl4article: string
   baseUrl4staffloom: string
+  /** The service's file storage (tutorial documents). */
+  baseUrl4file: string
   /** The user manual (a PDF the service publishes), opened in the phone's browser. */
   userManualUrl: string
   appInfo: AppInfo
@@ -55,6 +57,7 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
     baseUrl4policy: setting(vars.VITE_BASE_URL_POLICY, main),
     baseUrl4article: setting(vars.VITE_BASE_URL_ARTICLE, main),
     baseUrl4staffloom: setting(vars.VITE_BASE_URL_STAFFLOOM, ''),
+    baseUrl4file: setting(vars.VITE_BASE_URL_FILE, main),
     userManualUrl: setting(vars.VITE_USER_MANUAL_URL, `${mainHost}/static/paylark-user-manual.pdf`),
     appInfo: {
       name: 'paylark-app',

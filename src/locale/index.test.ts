@@ -15,8 +15,8 @@ import {
 } from './index'
 
 const LANGS = ['zh-Hans', 'en'] as const
-const PLACEHOLDER = /\{index\}/g
-const HAS_PLACEHOLDER = /\{index\}/
+const PLACEHOLDER = /\{\w+\}/g
+const HAS_PLACEHOLDER = /\{\w+\}/
 
 let b: MemoryBridge
 beforeEach(() => {
@@ -54,12 +54,11 @@ describe('the catalogue', () => {
     ).toEqual([])
   })
 
-  it('the only placeholder is {index}, and where one text has it the other does too', () => {
+  it('placeholders are {name}, and both texts of a key hold the same ones', () => {
+    const names = (text: string) => (text.match(PLACEHOLDER) ?? []).sort().join(' ')
     const offenders = MESSAGE_ROWS.filter(([, zh, en]) => {
-      const zhCount = zh.match(PLACEHOLDER)?.length ?? 0
-      const enCount = en.match(PLACEHOLDER)?.length ?? 0
       const otherBraces = /[{}]/.test(zh.replace(PLACEHOLDER, '') + en.replace(PLACEHOLDER, ''))
-      return zhCount !== enCount || otherBraces
+      return names(zh) !== names(en) || otherBraces
     })
     expect(offenders).toEqual([])
   })

@@ -375,6 +375,13 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["hr.noSend.pathPcTitle", "在PC端选择HR身份并注册发薪户", "Select HR and register on the PC version"],
   ["hr.noSend.pathPcDesc", "使用PC端选择HR身份，完成单位信息和认证后，可在App查看发薪户工资报表。", "Select the HR role on the PC version, complete company details and verification, then view payroll reports in the app."],
   ["hr.noSend.note", "如已完成关联，请下拉刷新或重新登录后再试。", "If the account is already linked, pull to refresh or sign in again."],
+  // spreadsheet imports
+  ["hr.import.badCell", "第{row}行{column}列（{title}）：{reason}，未导入任何数据", "Row {row}, column {column} ({title}): {reason}. Nothing was imported."],
+  ["hr.import.prepareFailed", "导入失败：{reason}", "Import failed: {reason}"],
+  ["hr.import.clearFailed", "清空本月数据失败，未导入任何数据", "The month's data could not be cleared. Nothing was imported."],
+  ["hr.import.numbersShort", "未能分配系统内置工号", "System employee numbers could not be allocated"],
+  ["hr.import.partial", "已导入{imported}行，{failed}行失败", "{imported} rows imported, {failed} failed"],
+  ["hr.import.retry", "重试失败部分", "Retry the failed rows"],
   ["wait.wait", "您已申请注册发薪户，请等待人工审核。我们将在2个工作日内完成审核。", "Your payroll account registration has been submitted. Please wait for manual review. We will complete the review within 2 business days."],
   ["uncheck.cancel", "取消", "Cancel"],
   ["uncheck.failedTitle", "授权委托书认证未通过", "Authorization letter verification failed"],

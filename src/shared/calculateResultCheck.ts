@@ -8,6 +8,10 @@ export const ITEM_EMPLOYMENT_TYPE = '0eb4676e6bd5467c88e2733cd710befa'
 export const ITEM_YES_NO = '78c817fd265e4a12be401eab649a8fe7'
 export const ITEM_BONUS = '45bf3319c06346f992955da02824941d'
 export const ITEM_NEVER_COUNTED = '6f11f3d545404f828a4596284fbccd77'
+/** Policy cells: province, city and policy name, whose match becomes `config.socialPolicy` / `fundPolicy`. */
+export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
+export const ITEM_FUND_POLICY = '326fdbfcb22945f5a24735fc47daf7d1'
+export const ITEM_EMPLOYEE_NO = '680a0540d4194d38875c96089fbc0b6f'
 
 const MULTIPLIERS: Array<[string, number]> = [
   ['889b6a2fb7ca45cd8b41e3e740223742', 3],

@@ -1,0 +1,425 @@
+// The salary import page's work: its loads and the payroll check, the template export, and an
+// import from the picked file to the entries on the service.
+//
+// Order matters twice. The check that the stored month has a payroll (it may create one) and
+// the page's loads run one after the other, and an import waits for both, so it never works on
+// a payroll that is still being created. And a batch import clears the month only once the
+// whole file has been read, checked and turned into entries: a file that fails before sending
+// leaves the month as it was. Entries go out twenty a request, four requests at a time, and
+// every reply is awaited: the row says finished only when all were taken, otherwise how many
+// rows were imported and failed, with a retry of the failed requests.
+import { ref } from 'vue'
+import { PayrollCalculator } from '@/calculator'
+import type { Policy, SalaryItem, TemplateItem } from '@/calculator/types'
+import type { Employer } from '@/api/types'
+import { salaryApi } from '@/api/salary'
+import { batchAddEntries, batchUpsertEntries, clearPayrollEntries } from '@/api/salaryImport'
+import { env } from '@/config/env'
+import { t } from '@/locale'
+import { bridge } from '@/platform/bridge'
+import { getCurrentPeriod, getHrCompany, getToken, getUserInfo } from '@/utils/auth'
+import { chinaNow } from '@/utils/chinaTime'
+import { chunk, runPool } from '@/utils/pool'
+import { exportSalaryExcel } from '@/utils/secureExport'
+import { timeSlicer } from '@/utils/timeSlice'
+import { toast } from '@/utils/toast'
+import { getPreviousMonth, periodEnd, readPeriod } from '@/shared/period'
+import { pickFile, readPickedFile, SALARY_PICKER, type PickedSpreadsheet } from '@/shared/pickedSpreadsheet'
+import {
+  allocateTempIds,
+  CellRefusal,
+  CHUNK_SIZE,
+  checkTemplateFileName,
+  importRows,
+  mapHeader,
+  normalizeImportedDates,
+  prepareEntries,
+  templateColumns,
+  templateFileName,
+  withPolicyRefs,
+  type SentEntry,
+} from '@/shared/salaryImport'
+import {
+  parseSpreadsheetInWorker,
+  SHEET_ERROR_TEXT,
+  showSheetError,
+  type SheetRow,
+} from '@/shared/xlsxHelper'
+import { useGuardedAction } from './useGuardedAction'
+import { refusalText, useImportRows } from './useImportRows'
+
+export type ImportMode = 1 | 2
+
+/** Workers sending at once. */
+export const SEND_POOL_SIZE = 4
+const TOAST_MS = 1500
+
+/** The prepared chunks of one import, kept for a retry of the failed ones. */
+interface ImportJob {
+  mode: ImportMode
+  fileName: string
+  chunks: SentEntry[][]
+  /** Indexes of the chunks not (yet) taken by the service. */
+  pending: number[]
+  rows: number
+}
+
+interface PageData {
+  company?: Employer
+  period: string
+  attendDay: number
+  daysLoaded: boolean
+  taxData: unknown
+  allData: SalaryItem[]
+  tableHead: TemplateItem[]
+  payrollid: string | number
+  sheBaolist: Policy[]
+}
+
+export function useSalaryImport() {
+  const data: PageData = {
+    period: '',
+    attendDay: 0,
+    daysLoaded: false,
+    taxData: undefined,
+    allData: [],
+    tableHead: [],
+    payrollid: '',
+    sheBaolist: [],
+  }
+  const { rows, busy, progress, idle, finish } = useImportRows<ImportMode>([1, 2])
+  const loadFailed = ref(false)
+  const jobs: Partial<Record<ImportMode, ImportJob>> = {}
+  let loads: Promise<void> = Promise.resolve()
+  let chain: Promise<void> = Promise.resolve()
+
+  const ui = () => bridge().ui
+
+  // ---------------------------------------------------------------- loads and the payroll check
+
+  async function settle<T>(call: Promise<T>): Promise<T | undefined> {
+    try {
+      return await call
+    } catch (e) {
+      loadFailed.value = true
+      console.warn('import page load failed', e)
+      return undefined
+    }
+  }
+
+  async function mountLoads(): Promise<void> {
+    loadFailed.value = false
+    const company = (data.company = getHrCompany())
+    if (!company?.id) {
+      toast('未获取到发薪户信息', TOAST_MS)
+      return
+    }
+    const id = company.id
+    ui().showLoading({ title: t('loading'), mask: true })
+    try {
+      await Promise.all([
+        settle(salaryApi.findDayByYearMonth(data.period)).then((r) => {
+          if (r?.code !== 0) return
+          data.attendDay = Number(r.data) || 0
+          data.daysLoaded = true
+        }),
+        settle(salaryApi.findTaxList(id)).then((r) => {
+          if (r?.code === 0) data.taxData = r.data?.result
+        }),
+        settle(salaryApi.findEmployerSalaryItem(id)).then((r) => {
+          if (!r) return
+          if (r.code !== 0) return toast('请先配置工资项', TOAST_MS)
+          const items = r.data?.result
+          if (Array.isArray(items) && items.length) data.tableHead = templateColumns(items)
+        }),
+        settle(salaryApi.findSystemSalaryItem(id)).then((r) => {
+          if (r?.code === 0 && Array.isArray(r.data?.result))
+            data.allData = r.data.result.filter((i) => i?.id)
+        }),
+        settle(salaryApi.findPolicyListByDate(0, periodEnd(data.period))).then((r) => {
+          if (r?.code === 0 && Array.isArray(r.data?.result)) data.sheBaolist = r.data.result
+        }),
+      ])
+    } finally {
+      ui().hideLoading()
+    }
+  }
+
+  /** The day count of a month: the page's own when loaded, else asked for; undefined when it cannot be had. */
+  async function workDaysOf(period: string): Promise<number | undefined> {
+    if (period === data.period) return data.daysLoaded ? data.attendDay : undefined
+    const r = await settle(salaryApi.findDayByYearMonth(period))
+    return r?.code === 0 ? Number(r.data) || 0 : undefined
+  }
+
+  /** Makes sure the stored month has a payroll: created empty when neither it nor the month before has one. */
+  async function initSearchNullFirst(): Promise<void> {
+    const company = data.company
+    const stored = readPeriod(getCurrentPeriod())
+    if (!company?.id || !stored) return
+    const own = await settle(salaryApi.getPayrollByPeriod(company.id, stored, {}))
+    if (own?.code !== 0 || own.data?.result) return
+    const previous = getPreviousMonth(stored.slice(0, 4), stored.slice(4, 6))
+    const before = await settle(salaryApi.getPayrollByPeriod(company.id, previous, {}))
+    if (before?.code !== 0) return
+    if (before.data?.result) {
+      toast('请先去做工资！', 1000)
+      return
+    }
+    // A payroll made without its month's working days would carry 0 of them.
+    const workDays = await workDaysOf(stored)
+    if (workDays === undefined) return
+    await settle(
+      salaryApi.createPayroll(company.id, {
+        period: stored,
+        workDays,
+        inherit: false,
+        employerName: company.name,
+      }),
+    )
+  }
+
+  async function loadCurrentEmployeeSalarInfo(): Promise<void> {
+    const company = data.company
+    if (!company?.id || !data.tableHead.length) return
+    const r = await settle(salaryApi.getPayrollByPeriod(company.id, data.period, {}))
+    if (r?.code === 0) data.payrollid = r.data?.result?.id ?? ''
+  }
+
+  function queue(step: () => Promise<void>): Promise<void> {
+    chain = chain.then(step).catch((e: unknown) => console.error('import page step failed', e))
+    return chain
+  }
+
+  /** At load: the page's month and its loads. */
+  function start(yearMm: string | undefined): void {
+    data.period = readPeriod(yearMm) ?? chinaNow().format('YYYYMM')
+    loads = mountLoads()
+    void queue(() => loads)
+  }
+
+  /** On every show: the payroll check, then the payroll's id (the check may just have created it). */
+  function onShow(): void {
+    void queue(async () => {
+      await initSearchNullFirst()
+      await loadCurrentEmployeeSalarInfo()
+    })
+  }
+
+  function retryLoads(): Promise<void> {
+    loads = mountLoads()
+    return queue(async () => {
+      await loads
+      await initSearchNullFirst()
+      await loadCurrentEmployeeSalarInfo()
+    })
+  }
+
+  // ---------------------------------------------------------------- template export
+
+  async function downLoadMoban(): Promise<void> {
+    const company = getHrCompany()
+    const user = getUserInfo() ?? ({} as Record<string, unknown>)
+    if (!company?.id) {
+      toast('未获取到发薪户信息')
+      return
+    }
+    const answer = await ui().modal({
+      title: '导出算薪数据',
+      content:
+        '文件含员工姓名、身份证号及工资，将保存到应用私有目录（卸载后删除）。请通过系统分享自行另存，不要发给无关人员。',
+      confirmText: '继续导出',
+    })
+    if (!answer.confirm) return
+    const u = user as { id?: number | string; name?: string; realName?: string; mobile?: string }
+    try {
+      await exportSalaryExcel({
+        url: `${env.baseUrl}/payslip-api/salary/excel/downloadbyemployeridandyearmonth/${encodeURIComponent(String(company.id))}/${data.period}`,
+        fileName: templateFileName(company.name ?? '', data.period),
+        token: getToken(),
+        watermark: {
+          companyName: company.name,
+          companyId: company.id,
+          period: data.period,
+          exporterId: u.id,
+          exporterName: u.name || u.realName || u.mobile || '',
+        },
+      })
+    } catch {
+      // The export has shown its own message.
+    }
+  }
+
+  // ---------------------------------------------------------------- import
+
+  async function bacthImport(mode: ImportMode): Promise<void> {
+    let file: PickedSpreadsheet
+    try {
+      const picked = await pickFile(SALARY_PICKER)
+      if (!picked) return
+      file = await readPickedFile(picked)
+    } catch (e) {
+      showSheetError(e)
+      return
+    }
+    await parsePickedSpreadsheet(file, mode)
+  }
+
+  async function parsePickedSpreadsheet(file: PickedSpreadsheet, mode: ImportMode): Promise<void> {
+    await chain
+    const company = data.company
+    const problem = checkTemplateFileName(file.name, company?.name ?? '', data.period)
+    if (problem === 'company')
+      return toast(`选择文件${file.name}的发薪户名称与当前发薪户名称不匹配`, TOAST_MS)
+    if (problem === 'period') return toast(`选择文件${file.name}的发薪月与当前发薪月不匹配`, TOAST_MS)
+    if (!data.tableHead.length) return toast('请先配置工资项', TOAST_MS)
+    if (!company?.id || data.payrollid === '') return toast('请先去做工资！', TOAST_MS)
+    ui().showLoading({ title: '解析表格中', mask: true })
+    let sheet: SheetRow[]
+    try {
+      sheet = await parseSpreadsheetInWorker(file.bytes)
+    } catch (e) {
+      showSheetError(e)
+      return
+    } finally {
+      ui().hideLoading()
+    }
+    await importHandle(sheet, mode, file.name)
+  }
+
+  /** `count` new system employee numbers; asks again while the service hands out fewer. */
+  async function allocateSysEmpNos(count: number): Promise<string[]> {
+    const out: string[] = []
+    const id = data.company!.id
+    do {
+      const r = await salaryApi.getSysEmpNo(id, count - out.length)
+      const got = r?.code === 0 && Array.isArray(r.data?.result) ? r.data.result : []
+      if (count > 0 && got.length === 0) throw new Error(t('hr.import.numbersShort'))
+      out.push(...got.map(String))
+    } while (out.length < count)
+    return out
+  }
+
+  /** The file's rows as the chunks to send; nothing on the service changes here. */
+  async function prepare(sheet: SheetRow[], mode: ImportMode): Promise<SentEntry[][]> {
+    const slicer = timeSlicer()
+    normalizeImportedDates(sheet)
+    const columns = mapHeader(sheet[0] ?? [], data.tableHead)
+    const imported = await importRows(sheet, columns, slicer)
+    const numbers = await allocateSysEmpNos(imported.filter((r) => !r.sysEmpNo).length)
+    const entries = prepareEntries(
+      imported,
+      numbers,
+      data.sheBaolist,
+      data.payrollid,
+      allocateTempIds(imported.length),
+    )
+    const chunks = chunk(entries, CHUNK_SIZE)
+    for (let i = 0; i < chunks.length; i++) {
+      await PayrollCalculator.batchCreate({
+        payrollConfig: { tax: data.taxData },
+        entries: chunks[i],
+        tplItems: data.tableHead,
+        period: data.period,
+        allItems: data.allData,
+        parameters: { workDays: data.attendDay },
+      })
+      chunks[i].forEach(withPolicyRefs)
+      progress(mode, (50 * (i + 1)) / chunks.length)
+      if (slicer.due()) await slicer.pause()
+    }
+    return chunks
+  }
+
+  async function importHandle(sheet: SheetRow[], mode: ImportMode, fileName: string): Promise<void> {
+    if (sheet.length === 0) {
+      toast(SHEET_ERROR_TEXT.EMPTY_WORKBOOK)
+      return
+    }
+    delete jobs[mode]
+    busy(mode)
+    let chunks: SentEntry[][]
+    try {
+      chunks = await prepare(sheet, mode)
+    } catch (e) {
+      idle(mode)
+      if (e instanceof CellRefusal) toast(refusalText(e), 3000)
+      else if (e instanceof Error && e.message)
+        toast(t('hr.import.prepareFailed', { reason: e.message }), 3000)
+      // else: a request the request client has already reported
+      console.error('import preparation failed', e)
+      return
+    }
+    if (mode === 1) {
+      try {
+        await clearPayrollEntries(data.company!.id!, data.payrollid)
+      } catch (e) {
+        console.error('clearing the month failed', e)
+        idle(mode)
+        toast(t('hr.import.clearFailed'), 3000)
+        return
+      }
+    }
+    const job: ImportJob = {
+      mode,
+      fileName,
+      chunks,
+      pending: chunks.map((_, i) => i),
+      rows: chunks.reduce((n, c) => n + c.length, 0),
+    }
+    jobs[mode] = job
+    await send(job)
+  }
+
+  async function send(job: ImportJob): Promise<void> {
+    const { mode } = job
+    const write = mode === 1 ? batchAddEntries : batchUpsertEntries
+    const employerId = data.company!.id!
+    const indexes = job.pending
+    const total = Math.max(1, job.chunks.length)
+    // Chunks taken by an earlier attempt count as sent.
+    const taken = job.chunks.length - indexes.length
+    busy(mode, 50 + (50 * taken) / total)
+    const report = await runPool(
+      indexes.map((i) => () => write(employerId, data.payrollid, job.chunks[i])),
+      {
+        concurrency: SEND_POOL_SIZE,
+        onProgress: (done) => progress(mode, 50 + (50 * (taken + done)) / total),
+      },
+    )
+    job.pending = report.failedIndexes.map((k) => indexes[k])
+    const failedRows = job.pending.reduce((n, i) => n + job.chunks[i].length, 0)
+    for (const o of report.outcomes) if (!o.ok) console.warn('an import request failed', o.error)
+    if (failedRows === 0) {
+      // The month now holds this file's rows: the other row's result no longer stands.
+      delete jobs[1]
+      delete jobs[2]
+    }
+    finish(mode, job.fileName, job.rows - failedRows, failedRows, failedRows === 0 ? [1, 2] : [])
+  }
+
+  async function retryFailed(mode: ImportMode): Promise<void> {
+    const job = jobs[mode]
+    if (job?.pending.length) await send(job)
+  }
+
+  const importing = useGuardedAction(async (work: () => Promise<void>) => work())
+  const exporting = useGuardedAction(downLoadMoban)
+
+  return {
+    rows,
+    loadFailed,
+    /** True while an import (or its retry) runs: one at a time, as they write the same month. */
+    busy: importing.busy,
+    exporting: exporting.busy,
+    start,
+    onShow,
+    retryLoads,
+    downLoadMoban: exporting.run,
+    bacthImport: (mode: ImportMode) => importing.run(() => bacthImport(mode)),
+    retryFailed: (mode: ImportMode) => importing.run(() => retryFailed(mode)),
+    /** For tests: run an import of rows already parsed. */
+    importHandle,
+    data,
+  }
+}
