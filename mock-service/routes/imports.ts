@@ -244,7 +244,7 @@ export function registerImports(services: MockServices, state: MockState): void 
     return ok(c, null)
   })
 
-  // Matched by system employee number: a known one updates that entry's cells, a new one is added last.
+  // Matched by system employee number: a known one takes the cells sent with a value, a new one is added last.
   main.post('/payslip-api/salary/employerv2payrollentrybatchupsert/:employerId/:payrollId', async (c) => {
     const p = writablePayroll(c)
     if (p instanceof Response) return p
@@ -261,7 +261,11 @@ export function registerImports(services: MockServices, state: MockState): void 
         continue
       }
       const f = fieldsOf(raw)
-      Object.assign(known.data, f.data)
+      // A cell the entry sends without a value leaves the stored one as it was.
+      for (const [itemId, cell] of Object.entries(f.data)) {
+        const v = cell?.value
+        if (v !== undefined && v !== null && v !== '') known.data[itemId] = cell
+      }
       if (f.certName) known.certName = f.certName
       if (f.certNo) known.certNo = f.certNo
       if (f.socialPolicy) known.config.socialPolicy = f.socialPolicy
@@ -353,12 +357,15 @@ export function registerImports(services: MockServices, state: MockState): void 
     return c.json({ ok: true, items: added })
   })
 
-  /** What this module handled: the log, the audits and each payroll's entry count. */
+  /** What this module handled (the log, the audits, each payroll's entry count) and an account's item ids by code. */
   main.get('/__test/import', (c) =>
     c.json({
       log: s().log,
       audits: s().audits,
       counts: Object.fromEntries(state.payroll.payrolls.map((p) => [p.id, entriesOf(state, p.id).length])),
+      items: Object.fromEntries(
+        account(Number(c.req.query('employerId') ?? 15)).catalogue.map((i) => [i.code, i.id]),
+      ),
     }),
   )
 }
