@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
+import { sheetWorkbook } from '../mock-service/fixtures/workbooks'
 
 // Every tappable control of the front page answers a fingertip: taps anywhere on a 44 × 44 px
 // square around its centre reach it, not its neighbour or the page behind. Controls are what a
@@ -204,5 +205,40 @@ test.describe('touch targets', () => {
     await onRoute(page, 'pages/employee/benefit')
     await expect(front(page).getByTestId('coupon-card').first()).toBeVisible()
     expect(await smallHitAreas(page), 'benefits list').toEqual([])
+  })
+
+  test('the import pages, with a partial import and its retry', async ({ page, baseURL }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    await front(page).getByTestId('tab-0').click()
+    await onRoute(page, 'pages/hr/hr')
+    const month = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+    })
+      .format(new Date())
+      .replace('-', '')
+    await open(page, `/pages/hr/batch-import?yearMm=${month}`, 'pages/hr/batch-import')
+    expect(await smallHitAreas(page), 'salary import').toEqual([])
+    await page.request.post(`${baseURL}/svc/main/__test/import/fault`, {
+      data: { op: 'batchAdd', code: 500 },
+    })
+    const rows = [['姓名'], ...Array.from({ length: 40 }, (_, i) => [`员工${i}`])]
+    const chooser = page.waitForEvent('filechooser')
+    await front(page).getByTestId('import-row-1').locator('button').first().click()
+    await (
+      await chooser
+    ).setFiles({
+      name: `星河科技有限公司-算薪数据-${month}.xlsx`,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(sheetWorkbook(rows)),
+    })
+    await expect(front(page).getByTestId('import-retry')).toBeVisible({ timeout: 15000 })
+    expect(await smallHitAreas(page), 'salary import, partly done').toEqual([])
+    await open(page, `/pages/hr/enter-data?yearMm=${month}&payrollid=502`, 'pages/hr/enter-data')
+    expect(await smallHitAreas(page), 'tax-data import').toEqual([])
   })
 })
