@@ -24,6 +24,7 @@ declare module 'vue' {
     NoTitlePopup: typeof import('./src/components/no-title-popup/no-title-popup.vue')['default']
     PagedList: typeof import('./src/components/paged-list/paged-list.vue')['default']
     PayslipPieChart: typeof import('./src/components/PayslipPieChart/PayslipPieChart.vue')['default']
+    PickSheet: typeof import('./src/components/pick-sheet/pick-sheet.vue')['default']
     PolicyInquiryBody: typeof import('./src/components/hr-policy-inquiry/policy-inquiry-body.vue')['default']
     Popup: typeof import('./src/components/popup/popup.vue')['default']
     SafeHtml: typeof import('./src/components/safe-html/safe-html.vue')['default']
