@@ -73,7 +73,6 @@ describe('nesting', () => {
     expect(groupsOf(t)).toEqual([
       { code: '0009', value: undefined, items: ['s0100=null[s0102=null[s0103=12],s0104=30]'] },
     ])
-    expect(t.openIds).toEqual(['id-s0100', 'id-s0102'])
   })
 
   it('sorts every level by seq (missing counts 0) and the groups by order', () => {

@@ -227,8 +227,6 @@ export function buildSummary(items: readonly PayslipItem[]): PayslipSummary {
 
 export interface PayslipTree {
   groups: PayslipGroup[]
-  /** Ids of the nodes that have children, at every depth: they open at first. */
-  openIds: string[]
   summary: PayslipSummary
 }
 
@@ -293,16 +291,5 @@ export function getGroupTreeList(
   }
   groups = [...groups].sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0))
 
-  const openIds: string[] = []
-  const collect = (nodes: PayslipItem[] | undefined) => {
-    for (const n of nodes ?? []) {
-      if (n.children?.length) {
-        openIds.push(String(n.id ?? n.code ?? ''))
-        collect(n.children)
-      }
-    }
-  }
-  for (const g of groups) collect(g.children)
-
-  return { groups, openIds, summary: buildSummary(normalized) }
+  return { groups, summary: buildSummary(normalized) }
 }
