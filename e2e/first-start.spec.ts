@@ -51,7 +51,9 @@ async function until(url: string, ms: number): Promise<void> {
 
 test.describe('first start of the dev server', () => {
   // One server for both tests: the second sees what the first left in the cache.
-  test.describe.configure({ mode: 'serial' })
+  // A cold dependency bundle is slow on a loaded or small machine: give the start, not the
+  // journeys, room to take its time.
+  test.describe.configure({ mode: 'serial', timeout: 180_000 })
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   test.use({ baseURL: async ({}, use, testInfo) => use(devUrl(testInfo.parallelIndex)) })
 
@@ -65,8 +67,8 @@ test.describe('first start of the dev server', () => {
       MOCK_PORT: String(mockPort),
       VITE_CACHE_DIR: cacheDir,
     })
-    await until(`http://127.0.0.1:${mockPort}/svc/health`, 30000)
-    await until(devUrl(testInfo.parallelIndex) + '/', 30000)
+    await until(`http://127.0.0.1:${mockPort}/svc/health`, 60000)
+    await until(devUrl(testInfo.parallelIndex) + '/', 60000)
   })
 
   test.afterAll(() => {
@@ -76,7 +78,7 @@ test.describe('first start of the dev server', () => {
   })
 
   test('sign-in, the HR tab and the custom-item page open without a reload', async ({ page }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(180_000)
     let loads = 0
     page.on('load', () => loads++)
     await openApp(page)
@@ -101,7 +103,7 @@ test.describe('first start of the dev server', () => {
   })
 
   test('every page of the route table opens without a reload', async ({ page }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(180_000)
     // Without a sign-in the pages' calls would move the app to the entry page: keep them unanswered.
     await page.route('**/svc/**', (r) => r.abort())
     let loads = 0
