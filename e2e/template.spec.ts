@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openApp } from './helpers'
-import {
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  TOKEN_KEY,
-  expectToast,
-  front,
-  onRoute,
-  openEntry,
-  setSecret,
-  setStored,
-  signIn,
-  stored,
-} from './signin-helpers'
+import { HR, openHrTab } from './hr-helpers'
+import { expectToast, front, onRoute, openEntry, signIn, stored } from './signin-helpers'
 
 // The salary-item configuration on the HR tab, against the stand-in's template of account 15.
 
-const HR = 'pages/hr/hr'
 const ACCOUNT = 15
 
 type Saved = { id: string; name?: string; inEePs?: boolean; config: { zygzx?: string } }
@@ -41,30 +28,9 @@ async function serviceTemplate(page: Page, baseURL: string): Promise<TemplateVie
   return (await res.json()) as TemplateView
 }
 
-/** Signs the demo user in at the stand-in, stores the HR context and opens the HR tab. */
+/** The HR tab on account 15, its salary items listed. */
 async function openHr(page: Page, baseURL: string): Promise<void> {
-  await openApp(page)
-  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
-    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
-  })
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
-  const me = await page.request.get(`${baseURL}/svc/main/payslip-api/user/findByToken`, {
-    headers: { Authorization: token },
-  })
-  const user = ((await me.json()) as { data: Record<string, unknown> }).data
-  const list = await page.request.get(`${baseURL}/svc/main/payslip-api/employer/user/list`, {
-    headers: { Authorization: token },
-  })
-  const accounts = ((await list.json()) as { data: { id: number }[] }).data
-  const account = accounts.find((a) => a.id === ACCOUNT)
-  expect(account).toBeTruthy()
-  await setSecret(page, TOKEN_KEY, token)
-  await setStored(page, 'App-User', user)
-  await setStored(page, 'role', 2)
-  await setStored(page, 'Cur-Hr-Company', account)
-  await setStored(page, 'company', accounts)
-  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
-  await onRoute(page, HR)
+  await openHrTab(page, baseURL, ACCOUNT)
   await expect(rows(page).first()).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }

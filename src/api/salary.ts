@@ -2,6 +2,7 @@
 // export. The trailing `employer` argument is kept for the callers; the server takes the
 // account from the employer context.
 import { DEFAULT_TIMEOUT, apiRequest, payRequest } from '@/utils/request'
+import { jsonBlobInChunks } from '@/utils/chunkedJson'
 import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import type { ApiResponse, EmployerRef, PagedRecords, PayrollSummary, ResultWrap } from './types'
 import { query, seg } from './path'
@@ -150,6 +151,13 @@ export const salaryApi = Object.freeze({
       method: 'post',
       data: body,
     }),
+  /** Resets months: their payrolls and entries are removed on the service. */
+  deleteEmployeeSalary: (employerId: Id, userId: Id, body: { ids: Id[] }, _employer?: EmployerRef): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/deleteEmployeeSalary/${seg(employerId)}/${seg(userId)}`,
+      method: 'post',
+      data: body,
+    }),
   createNote: (body: { notecontent: string; notedate: string }, _employer?: EmployerRef): Reply<Id> =>
     apiRequest({ url: '/payslip-api/note/create', method: 'post', data: body }),
   finishNote: (noteId: Id, _employer?: EmployerRef): Reply =>
@@ -184,8 +192,11 @@ export const salaryApi = Object.freeze({
       method: 'post',
       data: { oldIds },
     }),
-  /** Every calculated entry of a payroll in one request; the service stores each record whole. */
-  batchUpdateWholeData: (
+  /**
+   * Every calculated entry of a payroll in one request; the service stores each record whole.
+   * The body is written as JSON in chunks: a thousand entries at once would hold the page.
+   */
+  batchUpdateWholeData: async (
     employerId: Id,
     payrollId: Id,
     records: WholeDataRecord[],
@@ -194,7 +205,8 @@ export const salaryApi = Object.freeze({
     apiRequest({
       url: `/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/${seg(employerId)}/${seg(payrollId)}`,
       method: 'post',
-      data: records,
+      header: { 'Content-Type': 'application/json' },
+      data: await jsonBlobInChunks(records),
       timeout: wholeDataTimeout(records),
     }),
   /** Payroll settings; the run saves `itemDesc` (item code -> description text). */

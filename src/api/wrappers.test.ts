@@ -55,7 +55,10 @@ function forward(call: PendingCall): void {
     const req = call.req as NetRequest
     const hasBody = req.data !== undefined && req.method !== 'GET'
     if (hasBody) headers['Content-Type'] = 'application/json'
-    init = { method: req.method, headers, body: hasBody ? JSON.stringify(req.data) : undefined }
+    // Text and Blobs go as they are, as the phone's bridge sends them.
+    const body =
+      typeof req.data === 'string' || req.data instanceof Blob ? req.data : JSON.stringify(req.data)
+    init = { method: req.method, headers, body: hasBody ? body : undefined }
   }
   void Promise.resolve(app.request(u.pathname + u.search, init)).then(async (res) => {
     const text = await res.text()
@@ -558,6 +561,13 @@ const rows: Row[] = [
     { id: 9007, data: { x: { value: 1 } } },
   ],
   [
+    'deleteEmployeeSalary',
+    () => salaryApi.deleteEmployeeSalary(15, 1001, { ids: [424242] }, HR_ACCOUNT),
+    'POST',
+    '/payslip-api/salary/deleteEmployeeSalary/15/1001',
+    { ids: [424242] },
+  ],
+  [
     'createNote',
     () => salaryApi.createNote({ notecontent: '发放年终奖', notedate: '2024-06-30' }, HR_ACCOUNT),
     'POST',
@@ -588,11 +598,11 @@ const rows: Row[] = [
     { oldIds: ['sh-fund-2025'] },
   ],
   [
-    'batchUpdateWholeData',
+    'batchUpdateWholeData (a JSON Blob)',
     () => salaryApi.batchUpdateWholeData(15, 502, [], HR_ACCOUNT),
     'POST',
     '/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/15/502',
-    [],
+    expect.any(Blob),
   ],
   [
     'updatePayrollConfig',
@@ -942,10 +952,13 @@ describe('the whole-data update', () => {
     expect(wholeDataTimeout(records(n, cells))).toBe(ms)
   })
 
-  it('sends its time-out with the request', async () => {
+  it('sends the records as JSON with its time-out', async () => {
     const rows = records(23, 120)
     await salaryApi.batchUpdateWholeData(15, 502, rows, HR_ACCOUNT).catch(() => undefined)
     const sent = lastCallOf('/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/15/502')
-    expect((sent.req as NetRequest).timeout).toBe(24000)
+    const req = sent.req as NetRequest
+    expect(req.timeout).toBe(24000)
+    expect(req.headers?.['Content-Type']).toBe('application/json')
+    expect(JSON.parse(await (req.data as Blob).text())).toEqual(rows)
   })
 })

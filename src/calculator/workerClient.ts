@@ -4,7 +4,13 @@ import { bridge } from '@/platform/bridge'
 import calcWorkerUrl from './worker.ts?worker&url'
 import type { EntriesOptions } from './PayrollCalculator'
 import type { PayrollEntry } from './types'
-import { runBatchInChunks, toCalcRequest, type CalcMessage, type ProgressListener } from './workerProtocol'
+import {
+  runBatchInChunks,
+  toCalcRequest,
+  type CalcMessage,
+  type ChunkCells,
+  type ProgressListener,
+} from './workerProtocol'
 
 export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
 
@@ -28,6 +34,9 @@ export async function batchCalculateOffThread(
   if (!worker) return onThisThread(options, onProgress)
   return new Promise<PayrollEntry[]>((resolve, reject) => {
     let heard = false
+    // Cells are copied in only at the end: a worker that stops half way changes nothing.
+    const cells: PayrollEntry['data'][] = []
+    const keep = (chunk: ChunkCells | undefined) => chunk?.data.forEach((d, i) => (cells[chunk.from + i] = d))
     const stop = () => {
       worker.onmessage = null
       worker.onerror = null
@@ -38,11 +47,13 @@ export async function batchCalculateOffThread(
       heard = true
       const m = e.data
       if (m.type === 'progress') {
+        keep(m.cells)
         onProgress?.(m.done, m.total)
         return
       }
       stop()
-      copyCells(options.entries, m.entries)
+      if (m.type === 'error') keep(m.cells)
+      copyCells(options.entries, cells)
       if (m.type === 'result') resolve(options.entries)
       else {
         const error = new Error(m.message)
@@ -83,9 +94,9 @@ function onThisThread(options: EntriesOptions, onProgress?: ProgressListener): P
 }
 
 /** Writes the worker's cells into the caller's entries, keeping the caller's cell objects. */
-function copyCells(targets: PayrollEntry[], sources: PayrollEntry[]): void {
+function copyCells(targets: PayrollEntry[], sources: PayrollEntry['data'][]): void {
   targets.forEach((target, i) => {
-    const data = sources[i]?.data
+    const data = sources[i]
     if (!data) return
     target.data ??= {}
     for (const [id, cell] of Object.entries(data)) {

@@ -15,11 +15,19 @@ export interface CalcRequest {
   parameters?: Record<string, unknown>
 }
 
+/** The cells of the entries from index `from` on, as a chunk left the calculation. */
+export interface ChunkCells {
+  from: number
+  data: PayrollEntry['data'][]
+}
+
+// The cells travel a chunk at a time with the progress: one message of every entry would take
+// the page's thread long enough to read that a tap or a frame would wait for it.
 export type CalcMessage =
-  | { type: 'progress'; done: number; total: number }
-  | { type: 'result'; entries: PayrollEntry[] }
-  /** The first failure with its own name and text; the entries as far as they were calculated. */
-  | { type: 'error'; name: string; message: string; entries: PayrollEntry[] }
+  | { type: 'progress'; done: number; total: number; cells?: ChunkCells }
+  | { type: 'result' }
+  /** The first failure with its own name and text; the cells of the entries not reported yet. */
+  | { type: 'error'; name: string; message: string; cells?: ChunkCells }
 
 export type ProgressListener = (done: number, total: number) => void
 
@@ -78,15 +86,29 @@ export async function answerCalcRequest(
   post: (message: CalcMessage) => void,
 ): Promise<void> {
   if (!request || request.type !== 'batchCalculate') {
-    post({ type: 'error', name: 'Error', message: '未知的计算请求', entries: [] })
+    post({ type: 'error', name: 'Error', message: '未知的计算请求' })
     return
   }
   const { type: _type, ...options } = request
+  const cellsFrom = (from: number, to: number): ChunkCells => ({
+    from,
+    data: request.entries.slice(from, to).map((e) => e.data),
+  })
+  let reported = 0
   try {
-    await runBatchInChunks(options, (done, total) => post({ type: 'progress', done, total }))
-    post({ type: 'result', entries: request.entries })
+    await runBatchInChunks(options, (done, total) => {
+      const cells = done > reported ? cellsFrom(reported, done) : undefined
+      reported = done
+      post({ type: 'progress', done, total, cells })
+    })
+    post({ type: 'result' })
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e))
-    post({ type: 'error', name: error.name, message: error.message, entries: request.entries })
+    post({
+      type: 'error',
+      name: error.name,
+      message: error.message,
+      cells: cellsFrom(reported, request.entries.length),
+    })
   }
 }

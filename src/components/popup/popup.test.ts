@@ -7,7 +7,6 @@ describe('popup', () => {
     ['取消', '确认', ['closePopup'], ['logoutSuccessful']],
     ['关闭', '确认', [], ['logoutSuccessful']],
     ['取消', '好的', ['closePopup'], []],
-    ['', '', [], []],
   ])(
     'left "%s" / right "%s": emits only for the exact labels',
     async (leftButton, rightButton, onLeft, onRight) => {
@@ -25,6 +24,13 @@ describe('popup', () => {
       ])
     },
   )
+
+  it('draws no button without a label: a one-button dialog', async () => {
+    const w = mount(Popup, { props: { title: '计算出错', list: '当前计算出错。', rightButton: '确认' } })
+    expect(w.find('[data-testid=popup-left]').exists()).toBe(false)
+    await w.get('[data-testid=popup-right]').trigger('click')
+    expect(w.emitted('logoutSuccessful')).toHaveLength(1)
+  })
 
   it('shows its title, body and labels as text', () => {
     const w = mount(Popup, {

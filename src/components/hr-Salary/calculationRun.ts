@@ -1,0 +1,273 @@
+// The calculation run of a month's payroll: the service brackets it with a start and a stop;
+// between them the phone loads every entry with last month's, puts the policies in, calculates
+// off the page's thread and writes every entry back whole. Each step waits for the one before,
+// and the first that fails ends the run.
+import { salaryApi, type PageQuery, type WholeDataRecord } from '@/api/salary'
+import type { ApiResponse } from '@/api/types'
+import { PayrollCalculator } from '@/calculator/PayrollCalculator'
+import { ItemDescBuilder } from '@/calculator/ItemDescBuilder'
+import { batchCalculateOffThread, type OffThreadOptions } from '@/calculator/workerClient'
+import type { EntriesOptions } from '@/calculator/PayrollCalculator'
+import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
+import { markInheritDiffs } from '@/shared/calculateResultCheck'
+import { periodEnd } from '@/shared/period'
+import { PAGE_SIZE } from './workspace'
+
+export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
+export const ITEM_FUND_POLICY = '326fdbfcb22945f5a24735fc47daf7d1'
+
+export const CALC_ERROR_TEXT = '当前计算出错。'
+export const CONFIRMED_TEXT = '无法计算已确认的工资表。'
+const REFUSING_ERRCODES = ['payrollForbidCalConfirmed', 'payrollStatusError']
+
+/** A policy as a leaf of the tree: value and label are its name. */
+export interface PolicyLeaf {
+  value: string
+  label: string
+  id: Policy['id']
+  province: unknown
+  city: unknown
+  updatedAt: unknown
+  stratedAt: unknown
+  config: unknown
+}
+
+export interface PolicyTreeNode<C> {
+  value: string
+  label: string
+  children: C[]
+}
+
+export type PolicyTree = PolicyTreeNode<PolicyTreeNode<PolicyLeaf>>[]
+
+function leafOf(p: Policy): PolicyLeaf {
+  const name = String(p.name ?? '')
+  return {
+    value: name,
+    label: name,
+    id: p.id,
+    province: p.province,
+    city: p.city,
+    updatedAt: p.updatedAt,
+    stratedAt: p.stratedAt,
+    config: p.config,
+  }
+}
+
+function timeOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' ? Date.parse(v) : NaN
+}
+
+/**
+ * Provinces, their cities and one leaf per policy name in each city, in the order the list first
+ * names them; of two policies with one name the later `updatedAt` wins, and of two equal the first.
+ */
+export function policylistTestGather(policies: readonly Policy[]): PolicyTree {
+  const tree: PolicyTree = []
+  for (const p of policies) {
+    const province = String(p.province ?? '')
+    if (!tree.some((n) => n.value === province)) tree.push({ value: province, label: province, children: [] })
+  }
+  for (const p of policies) {
+    const province = tree.find((n) => n.value === String(p.province ?? ''))!
+    const city = String(p.city ?? '')
+    const node = province.children.find((n) => n.value === city)
+    if (!node) {
+      province.children.push({ value: city, label: city, children: [leafOf(p)] })
+      continue
+    }
+    const at = node.children.findIndex((l) => l.label === String(p.name ?? ''))
+    if (at < 0) node.children.push(leafOf(p))
+    else if (timeOf(node.children[at].updatedAt) < timeOf(p.updatedAt)) node.children[at] = leafOf(p)
+  }
+  return tree
+}
+
+function hasPolicy(ref: unknown): boolean {
+  if (!ref || typeof ref !== 'object') return false
+  const id = (ref as { id?: unknown }).id
+  return id !== undefined && id !== null && id !== ''
+}
+
+/** The leaf a policy cell's [province, city, name] names, if the tree holds it. */
+function leafNamed(tree: PolicyTree, cell: unknown): PolicyLeaf | undefined {
+  if (!Array.isArray(cell) || cell.length < 3) return undefined
+  const [province, city, name] = cell.map(String)
+  return tree
+    .find((n) => n.value === province)
+    ?.children.find((n) => n.value === city)
+    ?.children.find((l) => l.value === name)
+}
+
+/** The ids of the policies the entries refer to: by reference first, then by their policy cells. */
+export function policyIdList(entries: readonly PayrollEntry[], tree: PolicyTree): Policy['id'][] {
+  const ids = PayrollCalculator.getPolicyIdsFromEntryConfigs(entries as PayrollEntry[])
+  for (const entry of entries) {
+    for (const [item, field] of [
+      [ITEM_SOCIAL_POLICY, 'socialPolicy'],
+      [ITEM_FUND_POLICY, 'fundPolicy'],
+    ] as const) {
+      const cell = entry.data?.[item]?.value
+      if (cell === undefined || cell === null || hasPolicy(entry.config?.[field])) continue
+      const leaf = leafNamed(tree, cell)
+      if (leaf && !ids.includes(leaf.id)) ids.push(leaf.id)
+    }
+  }
+  return ids
+}
+
+/** What a run needs of the workspace; the getters are read when their step starts. */
+export interface RunInput {
+  employerId: number | string
+  userId: number | string
+  payrollId: number | string
+  period: string
+  tplItems: TemplateItem[]
+  allItems: () => SalaryItem[]
+  taxData: () => unknown
+  workDays: () => unknown
+}
+
+export interface RunHooks {
+  /** The policy tree of this run, as soon as it is built. */
+  onPolicyTree?: (tree: PolicyTree) => void
+  onProgress?: (done: number, total: number) => void
+  /** The stop answered code 0: the results may show. */
+  onStopped?: () => void
+}
+
+export type RunOutcome = { ok: true } | { ok: false; text: string }
+
+type Api = Pick<
+  typeof salaryApi,
+  | 'startEmployerPayroll'
+  | 'findPolicyListByDate'
+  | 'queryPayrollEntries'
+  | 'listPoliciesByOldIds'
+  | 'batchUpdateWholeData'
+  | 'stopEmployerPayroll'
+  | 'updatePayrollConfig'
+>
+
+export interface RunDeps {
+  api: Api
+  calculate: (options: EntriesOptions, hooks: OffThreadOptions) => Promise<PayrollEntry[]>
+  describeItems: (items: SalaryItem[]) => Promise<Record<string, string>>
+}
+
+export const defaultRunDeps: RunDeps = {
+  api: salaryApi,
+  calculate: batchCalculateOffThread,
+  describeItems: (items) => new ItemDescBuilder(items).execDyncDesc(),
+}
+
+class StepFailed extends Error {
+  constructor(readonly text: string) {
+    super(text)
+  }
+}
+
+/** A reply the request client let through with a failure code (-1) is a failed step too. */
+function passed<T>(reply: ApiResponse<T> | undefined): ApiResponse<T> {
+  const code = reply?.code
+  if (code !== undefined && code !== 0 && code !== 200) throw new StepFailed(CALC_ERROR_TEXT)
+  return reply ?? {}
+}
+
+async function startPayroll(api: Api, input: RunInput): Promise<void> {
+  let reply
+  try {
+    reply = await api.startEmployerPayroll(input.employerId, input.userId, input.payrollId)
+  } catch {
+    throw new StepFailed(CALC_ERROR_TEXT)
+  }
+  const errcode = reply?.data?.errcode
+  if (reply?.code === -1 || (errcode && REFUSING_ERRCODES.includes(errcode)))
+    throw new StepFailed(CONFIRMED_TEXT)
+}
+
+/** Every entry with last month's, page after page in "order"; stops at the count or at an empty page. */
+async function gatherEntries(api: Api, input: RunInput): Promise<PayrollEntry[]> {
+  const entries: PayrollEntry[] = []
+  for (let pageNumber = 1; ; pageNumber++) {
+    const query: PageQuery = {
+      page: { pageCount: PAGE_SIZE, pageNumber },
+      where: { empNo: '', certName: '', dept: '', hasLastPeriodData: true },
+      order: [['order', 'asc']],
+    }
+    const result = passed(await api.queryPayrollEntries(input.employerId, input.payrollId, query)).data
+      ?.result
+    const rows = result?.rows ?? []
+    entries.push(...rows)
+    if (!rows.length || entries.length >= Number(result?.count ?? 0)) return entries
+  }
+}
+
+/** Runs the calculation of a payroll; the outcome says whether its results may show. */
+export async function runCalculation(
+  input: RunInput,
+  hooks: RunHooks = {},
+  deps: RunDeps = defaultRunDeps,
+): Promise<RunOutcome> {
+  const { api } = deps
+  try {
+    await startPayroll(api, input)
+    const end = periodEnd(input.period)
+    const byDate = passed(await api.findPolicyListByDate(0, end)).data?.result
+    const tree = policylistTestGather(Array.isArray(byDate) ? byDate : [])
+    hooks.onPolicyTree?.(tree)
+    const entries = await gatherEntries(api, input)
+    const previous: PayrollEntry[] = []
+    for (const e of entries) {
+      if (e.preEntry) previous.push(e.preEntry as PayrollEntry)
+      // Last month's rows are read by the marks alone; the calculation does not carry them.
+      delete e.preEntry
+    }
+    const ids = policyIdList(entries, tree)
+    let policies: Policy[] = []
+    if (ids.length) {
+      const fetched = passed(await api.listPoliciesByOldIds(input.employerId, end, ids)).data?.result
+      policies = Array.isArray(fetched) ? fetched : []
+    }
+    await markInheritDiffs(input.tplItems, entries, previous)
+    PayrollCalculator.setPolicyToEntryConfigs(entries, policies)
+    await deps.calculate(
+      {
+        entries,
+        tplItems: input.tplItems,
+        period: input.period,
+        allItems: input.allItems(),
+        parameters: { workDays: input.workDays() },
+        payrollConfig: { tax: input.taxData() },
+      },
+      { onProgress: hooks.onProgress },
+    )
+    const records: WholeDataRecord[] = entries.map((e) => ({
+      id: e.id,
+      data: e.data,
+      config: e.config,
+      diff: e.diff,
+      itemDesc: 0,
+    }))
+    passed(await api.batchUpdateWholeData(input.employerId, input.payrollId, records))
+    const stop = await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId)
+    if (stop?.code !== 0) throw new StepFailed(CALC_ERROR_TEXT)
+    hooks.onStopped?.()
+  } catch (e) {
+    if (!(e instanceof StepFailed)) console.warn('calculation run failed', e)
+    return { ok: false, text: e instanceof StepFailed ? e.text : CALC_ERROR_TEXT }
+  }
+  await saveItemDescriptions(input, deps)
+  return { ok: true }
+}
+
+/** The descriptions of the items are saved after the results show; a failure there opens nothing. */
+async function saveItemDescriptions(input: RunInput, deps: RunDeps): Promise<void> {
+  try {
+    const itemDesc = await deps.describeItems(input.allItems())
+    await deps.api.updatePayrollConfig(input.payrollId, { itemDesc })
+  } catch (e) {
+    console.warn('item descriptions not saved', e)
+  }
+}
