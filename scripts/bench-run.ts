@@ -3,8 +3,8 @@
 // headless chromium at a phone viewport and prints the run's total time, the longest task on
 // the page's thread during it, and `batchCalculate` alone on the same entries (in Node, with the
 // same sandbox). Run with `npm run bench:run` (builds first).
-import { spawn } from 'node:child_process'
-import { chromium, devices, type Page } from 'playwright-core'
+import { devices, type Page } from 'playwright-core'
+import { startBenchServer } from './benchServer'
 import { PayrollCalculator } from '../src/calculator/PayrollCalculator'
 import { TAX_TABLE } from '../src/calculator/fixtures/cnPayroll'
 import type { PayrollEntry, TemplateItem } from '../src/calculator/types'
@@ -19,19 +19,6 @@ const ENTRIES = Number(process.env.BENCH_ENTRIES || 1000)
 const ACCOUNT = 15
 const RATIO_TARGET = 1.5
 const LONG_TASK_TARGET_MS = 100
-
-async function waitForServer(url: string, ms = 30000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
-}
 
 async function json(url: string, init?: RequestInit): Promise<any> {
   const res = await fetch(url, init)
@@ -105,18 +92,8 @@ async function calculateAlone(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'mock-service/serve.ts'], {
-    env: { ...process.env, PORT: String(PORT), STATIC_DIR: OUT_DIR },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${PORT}`
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: isRoot ? ['--no-sandbox'] : [],
-  })
+  const { base, browser, close } = await startBenchServer(PORT, OUT_DIR)
   try {
-    await waitForServer(`${base}/svc/health`)
     await fetch(`${base}/svc/__reset`, { method: 'POST' })
     const seeded = await json(`${base}/svc/main/__test/payroll/seed`, {
       method: 'POST',
@@ -172,8 +149,7 @@ async function main(): Promise<void> {
     if (ratio > RATIO_TARGET || longest > LONG_TASK_TARGET_MS) process.exitCode = 1
     console.log(`run: total/calc = ${ratio.toFixed(2)}`)
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }
 

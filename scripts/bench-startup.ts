@@ -1,9 +1,9 @@
 // Start-up benchmark: serves the build with the stand-in, opens the entry page in headless
 // chromium at a phone viewport and prints how long it took to become usable and how much
 // JavaScript (gzip) it loaded. Run with `npm run bench:startup` (builds first).
-import { spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices } from 'playwright-core'
+import { devices } from 'playwright-core'
+import { startBenchServer } from './benchServer'
 
 const PORT = Number(process.env.BENCH_PORT || 4391)
 const OUT_DIR = process.env.BUILD_OUT_DIR || 'dist'
@@ -16,33 +16,9 @@ const HEAVY = [
   { name: 'mathjs', marker: /mathjs|typed-function/ },
 ]
 
-async function waitForServer(url: string, ms = 30000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
-}
-
 async function main(): Promise<void> {
-  // Node itself with tsx as loader, so stopping this one process stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'mock-service/serve.ts'], {
-    env: { ...process.env, PORT: String(PORT), STATIC_DIR: OUT_DIR },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${PORT}`
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: isRoot ? ['--no-sandbox'] : [],
-  })
+  const { base, browser, close } = await startBenchServer(PORT, OUT_DIR)
   try {
-    await waitForServer(`${base}/svc/health`)
     const times: number[] = []
     let jsGzip = 0
     let jsRaw = 0
@@ -107,8 +83,7 @@ async function main(): Promise<void> {
       console.log('within target')
     }
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }
 
