@@ -42,7 +42,6 @@ declare module 'vue' {
     ToBeInvoiced: typeof import('./src/components/to-be-invoiced/to-be-invoiced.vue')['default']
     ToBePaid: typeof import('./src/components/to-be-paid/to-be-paid.vue')['default']
     TreeNodeCollaose: typeof import('./src/components/salary-details/treeNodeCollaose.vue')['default']
-    Whole: typeof import('./src/components/whole/whole.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
@@ -67,5 +66,6 @@ declare module 'vue' {
     VanSteps: typeof import('vant/es')['Steps']
     VanSwitch: typeof import('vant/es')['Switch']
     VanTag: typeof import('vant/es')['Tag']
+    Whole: typeof import('./src/components/whole/whole.vue')['default']
   }
 }

@@ -191,7 +191,7 @@ test('a run that fails after the start can be run again, and a second tap starts
   await expect(front(page).getByTestId('calculation-results')).toBeVisible()
 })
 
-test('an empty month says so and sends nothing; the import pages open with the month', async ({
+test('an empty month says so and sends nothing; the import page opens with the month', async ({
   page,
   baseURL,
 }) => {
@@ -209,6 +209,5 @@ test('an empty month says so and sends nothing; the import pages open with the m
   await onRoute(page, 'pages/hr/batch-import')
   const query = await page.evaluate(() => window.__runtime.getCurrentPages().at(-1)!.options)
   expect(query.yearMm.replace(',', '')).toBe((await thisMonth(page, baseURL!)).period)
-  await expect(front(page).getByTestId('placeholder-page')).toBeVisible()
   expect(await stackRoutes(page)).toEqual(['pages/hr/hr', 'pages/hr/batch-import'])
 })

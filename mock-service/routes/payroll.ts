@@ -391,18 +391,6 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     return p instanceof Response ? p : ok(c, null)
   })
 
-  main.post(
-    '/payslip-api/salary/employerv2payrollentryupdateallbycertno/:employerId/:payrollId',
-    async (c) => {
-      const who = caller(c)
-      if (who instanceof Response) return who
-      const p = writable(c, who)
-      if (p instanceof Response) return p
-      const rows = (await c.req.json().catch(() => null)) as unknown
-      return Array.isArray(rows) ? ok(c, null) : fail(c, 500, '数据格式不正确')
-    },
-  )
-
   main.post('/payslip-api/app/employer/v2/payroll/diff/list_inherit_diff/:payrollId', async (c) => {
     const who = caller(c)
     if (who instanceof Response) return who
