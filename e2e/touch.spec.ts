@@ -207,6 +207,34 @@ test.describe('touch targets', () => {
     expect(await smallHitAreas(page), 'benefits list').toEqual([])
   })
 
+  test('the payroll workspace: the drawer, step 1, the month selector, the reset and error dialogs, the results', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    await front(page).getByTestId('tab-0').click()
+    await onRoute(page, 'pages/hr/hr')
+    await front(page).getByTestId('drawer-button').click()
+    await expect(page.getByTestId('drawer-0')).toBeVisible()
+    expect(await smallHitAreas(page), 'HR drawer').toEqual([])
+    await page.getByTestId('drawer-0').click()
+    await expect(front(page).getByTestId('entry-name').first()).toBeVisible()
+    await expect(page.locator('.van-popup--left:visible')).toHaveCount(0)
+    expect(await smallHitAreas(page), 'payroll workspace').toEqual([])
+    await front(page).getByTestId('month-chip').click()
+    await expect(page.locator('[data-testid=month-selector]:visible')).toBeVisible()
+    expect(await smallHitAreas(page), 'month selector').toEqual([])
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await front(page).getByTestId('reset').click()
+    expect(await smallHitAreas(page), 'reset dialog').toEqual([])
+    await page.getByTestId('popup-left').click()
+    await front(page).getByTestId('run').click()
+    await expect(front(page).getByTestId('calculation-results')).toBeVisible()
+    expect(await smallHitAreas(page), 'calculation results').toEqual([])
+  })
+
   test('the import pages, with a partial import and its retry', async ({ page, baseURL }) => {
     test.setTimeout(60_000)
     await openEntry(page)
