@@ -4,6 +4,7 @@ import { PayrollCalculator } from './PayrollCalculator'
 import { CalculatorUtils } from './CalculatorUtils'
 import type { PayrollEntry, SalaryItem } from './types'
 import { cells, fixed, formulaItem, inputItem, options, tpl } from './testkit'
+import { TAX_TABLE, buildCatalogue } from './fixtures/cnPayroll'
 
 const base = inputItem('s0101', { inherit: 'Y', default: fixed(3000) })
 const bonus = inputItem('s0110', { inherit: 'N', defaultUnInput: fixed(0) })
@@ -238,5 +239,27 @@ describe('CalculatorUtils', () => {
     expect(entry).not.toHaveProperty('diff')
     expect(entry).not.toHaveProperty('calulatedAt')
     expect(payroll.tpl[0]).toHaveProperty('itemDetail', base)
+  })
+})
+
+describe("the realistic catalogue's carried totals", () => {
+  // Last month's cumulative income carries over, except into January, whichever form the period has.
+  it.each([
+    ['202611', 41],
+    ['2026-11', 41],
+    ['202601', 0],
+    ['2026-01', 0],
+  ])('in %s the carried income is %s', async (period, carried) => {
+    const { allItems, tplItems: fixtureTpl } = buildCatalogue()
+    const idOf = (code: string) => allItems.find((i) => i.code === code)!.id
+    const [entry] = await PayrollCalculator.inherit({
+      allItems,
+      tplItems: fixtureTpl,
+      period,
+      payrollConfig: { tax: TAX_TABLE },
+      parameters: { workDays: 21.75 },
+      preEntrys: [{ sysEmpNo: 'A', data: { [idOf('s0233')]: { value: 41 } } }],
+    })
+    expect(entry.data![idOf('s0301')].value).toBe(carried)
   })
 })
