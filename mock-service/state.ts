@@ -10,6 +10,7 @@ import { createPersonalState, type PersonalState } from './routes/personal'
 import { createPolicyState, type PolicyState } from './routes/policy'
 import { createPayState, type PayState } from './routes/pay'
 import { createPayslipState, type PayslipState } from './routes/payslip'
+import { createAccountAdminState, type AccountAdminState } from './routes/accountAdmin'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -39,6 +40,8 @@ export interface MockState {
   payslip: PayslipState
   /** Export audits and the import writes' log and faults (routes/imports.ts). */
   imports: ImportState
+  /** Closing requests, rename checks and renames, face-service outages (routes/accountAdmin.ts). */
+  accountAdmin: AccountAdminState
 }
 
 export function createState(): MockState {
@@ -56,5 +59,6 @@ export function createState(): MockState {
     policy: createPolicyState(),
     pay: createPayState(),
     payslip: createPayslipState(),
+    accountAdmin: createAccountAdminState(),
   }
 }

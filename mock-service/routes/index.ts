@@ -13,10 +13,13 @@ import { registerPersonal } from './personal'
 import { registerPolicy } from './policy'
 import { registerPay } from './pay'
 import { registerPayslip } from './payslip'
+import { registerAccountAdmin } from './accountAdmin'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
   registerShell(services, state)
+  // Before the face routes that its outages cut off.
+  registerAccountAdmin(services, state)
   // Before the sign-in and user routes: stricter code checks, and the e-mail sender's clock.
   registerRegister(services, state)
   // Before the user routes: its sign-in, refresh and user-record wrappers run around theirs.

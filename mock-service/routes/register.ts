@@ -23,6 +23,10 @@ export interface FaceCheck {
   certifyId: string
   metaInfo?: Record<string, unknown>
   queries: number
+  /** A query has answered status 3. */
+  passed?: boolean
+  /** Its face id has confirmed a request (each confirms one). */
+  used?: boolean
 }
 
 export interface RegisterState {
@@ -284,6 +288,7 @@ export function registerRegister(services: MockServices, state: MockState): void
     const seq = r().faceStatuses
     const status = seq.length ? seq[Math.min(check.queries, seq.length - 1)] : 1
     check.queries += 1
+    if (status === 3) check.passed = true
     return faceOk(c, { status })
   })
 

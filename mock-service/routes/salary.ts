@@ -69,8 +69,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
     ok(c, workingDays(c.req.param('period'))),
   )
 
-  main.delete('/payslip-api/employer/logoff2', account, (c) => ok(c, 0))
-
   main.get('/payslip-api/approve/findApprove/:employerId/:type/:userId', account, (c) => ok(c, null))
 
   main.post('/payslip-api/user/findByCardNos', account, async (c) => {

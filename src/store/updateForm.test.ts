@@ -48,8 +48,15 @@ describe('UpdateForm store', () => {
     expect(s.employer).toEqual({ id: 8, no: 'E8' })
     s.updateInfo({ empName: 'A', faceId: null, legalCardNo: 'X', legalName: 'L', licenseNo: 'N' })
     s.updateInfo({ empName: 'B', faceId: 'f1', legalCardNo: 'Y', legalName: 'M', licenseNo: 'O' })
-    expect(s.info.empName).toBe('B')
-    expect(saved().info.faceId).toBe('f1')
+    expect(s.info).toMatchObject({ empName: 'B', faceId: 'f1', legalCardNo: 'Y' })
+  })
+
+  it('keeps the legal representative\'s identity number and the face id out of storage', () => {
+    const s = useUpdateFormStore()
+    s.updateInfo({ empName: 'B', faceId: 'f1', legalCardNo: '110101199001011234', legalName: 'M', licenseNo: 'O' })
+    s.info.faceId = 'f2'
+    expect(saved().info).toEqual({ empName: 'B', faceId: null, legalCardNo: '', legalName: 'M', licenseNo: 'O' })
+    expect(b.storage.get('UpdateForm')).not.toMatch(/110101199001011234|f2/)
   })
 
   it('writes the whole state as JSON text after every change, also nested edits', () => {
@@ -61,11 +68,11 @@ describe('UpdateForm store', () => {
     expect(Object.keys(saved()).sort()).toEqual(['employer', 'info', 'updateList'])
   })
 
-  it('reads the saved state back after a restart in the middle of the rename flow', () => {
+  it('reads the saved state back after a restart in the middle of the rename flow, without the identity number', () => {
     const s = useUpdateFormStore()
     s.updateInfo({
       empName: '新名称',
-      faceId: null,
+      faceId: 'f9',
       legalCardNo: '110',
       legalName: '李四',
       licenseNo: '9131',
@@ -75,7 +82,7 @@ describe('UpdateForm store', () => {
     expect(again.info).toEqual({
       empName: '新名称',
       faceId: null,
-      legalCardNo: '110',
+      legalCardNo: '',
       legalName: '李四',
       licenseNo: '9131',
     })
@@ -93,13 +100,13 @@ describe('UpdateForm store', () => {
     expect(s.info.faceId).toBeNull()
   })
 
-  it('endFlow and scrubUpdateFormIdentity drop only the identity numbers', () => {
+  it('endFlow and scrubUpdateFormIdentity drop only the identity numbers and the face id', () => {
     const s = useUpdateFormStore()
     s.setUpInfo({ realname: '张三', cardno: '110101199001011234', kind: '中国居民身份证', title: 't' })
     s.updateInfo({ empName: 'N', faceId: 'f', legalCardNo: '220', legalName: 'L', licenseNo: 'x' })
     s.endFlow()
     expect(s.updateList).toMatchObject({ realname: '张三', cardno: '', kind: '中国居民身份证' })
-    expect(saved().info).toMatchObject({ legalCardNo: '', legalName: 'L', faceId: 'f' })
+    expect(s.info).toEqual({ empName: 'N', faceId: null, legalCardNo: '', legalName: 'L', licenseNo: 'x' })
 
     s.setUpInfo({ cardno: '330' })
     scrubUpdateFormIdentity()
@@ -112,7 +119,7 @@ describe('UpdateForm store', () => {
       'UpdateForm',
       JSON.stringify({
         updateList: { realname: 'R', cardno: '440', kind: 'k', title: 't' },
-        info: { legalCardNo: '550' },
+        info: { legalCardNo: '550', faceId: 'f550' },
         employer: { id: 1 },
       }),
     )
@@ -120,7 +127,7 @@ describe('UpdateForm store', () => {
     scrubUpdateFormIdentity()
     const after = saved()
     expect(after.updateList).toEqual({ realname: 'R', cardno: '', kind: 'k', title: 't' })
-    expect(after.info.legalCardNo).toBe('')
+    expect(after.info).toMatchObject({ legalCardNo: '', faceId: null })
     expect(after.employer).toEqual({ id: 1 })
   })
 

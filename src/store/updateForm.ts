@@ -4,7 +4,8 @@ import { bridge } from '@/platform/bridge'
 
 // Form data carried between the pages of two multi-page flows: the identity update and the
 // renaming of a payroll account with a face check. Persisted so a flow survives the app being
-// ended between its pages.
+// ended between its pages, except for the legal representative's identity number and the face
+// id of a rename: those live in memory for the flow only.
 
 export const UPDATE_FORM_STORE_ID = 'UpdateForm'
 
@@ -61,20 +62,29 @@ function readSaved(): UpdateFormState {
   }
   if (!isRecord(saved)) return state
   if (isRecord(saved.updateList)) Object.assign(state.updateList, saved.updateList)
-  if (isRecord(saved.info)) state.info = { ...state.info, ...saved.info } as RenameInfo
+  // A form saved before the identity number and face id were kept out of storage drops them.
+  if (isRecord(saved.info)) state.info = storableInfo({ ...state.info, ...saved.info } as RenameInfo)
   if (isRecord(saved.employer)) state.employer = { ...saved.employer }
   return state
 }
 
+/** The rename record without what must never reach persisted storage. */
+function storableInfo(info: RenameInfo): RenameInfo {
+  return { ...info, legalCardNo: '', faceId: null }
+}
+
 function write(state: UpdateFormState): void {
-  bridge().storage.set(UPDATE_FORM_STORE_ID, JSON.stringify(state))
+  bridge().storage.set(
+    UPDATE_FORM_STORE_ID,
+    JSON.stringify({ ...state, info: storableInfo(state.info) }),
+  )
 }
 
 /** The state with every identity number blanked. */
 function withoutIdentity(state: UpdateFormState): UpdateFormState {
   return {
     updateList: { ...state.updateList, cardno: '' },
-    info: { ...state.info, legalCardNo: '' },
+    info: storableInfo(state.info),
     employer: state.employer,
   }
 }
@@ -105,10 +115,11 @@ export const useUpdateFormStore = defineStore(UPDATE_FORM_STORE_ID, () => {
   function updateEmployer(record: RenameEmployer) {
     employer.value = record
   }
-  /** Drops the identity numbers once a flow has used them (its request has been sent). */
+  /** Drops the identity numbers and the face id once a flow has used them or was left. */
   function endFlow() {
     updateList.value.cardno = ''
     info.value.legalCardNo = ''
+    info.value.faceId = null
   }
 
   return { updateList, info, employer, setUpInfo, updateInfo, updateEmployer, endFlow }

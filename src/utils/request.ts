@@ -321,6 +321,14 @@ function handleReply(
   }
 }
 
+/**
+ * True for a rejection the client showed nothing for (a reply code without a message of its
+ * own), so the caller says something itself.
+ */
+export function failedSilently(e: unknown): boolean {
+  return typeof e === 'number' && e !== -20006
+}
+
 function toMethod(method: string | undefined): HttpMethod {
   return (method || 'get').toUpperCase() as HttpMethod
 }

@@ -1,0 +1,107 @@
+import { bridge, type DownloadRequest, type FileRef } from '@/platform/bridge'
+import { getToken } from './auth'
+
+// Files the service hands out, saved where the person finds them: on Android the Download
+// folder named after the product, on iOS the app's own folder and then the document viewer.
+
+/** The product's folder below the Download folder. */
+export const DOWNLOAD_FOLDER = '_downloads/酬鹿'
+/** Where iOS keeps a downloaded file before it is opened. */
+export const PRIVATE_DOWNLOAD_FOLDER = '_doc/downloads'
+
+export const STORAGE_PERMISSIONS = [
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_WIFI_STATE',
+] as const
+
+/** Android: true when all four storage permissions are granted after one request; iOS: true. */
+export async function requestStoragePermissions(): Promise<boolean> {
+  if (bridge().device.info().os !== 'android') return true
+  try {
+    const states = await bridge().permission.request([...STORAGE_PERMISSIONS])
+    return STORAGE_PERMISSIONS.every((p) => states[p] === 'granted')
+  } catch {
+    return false
+  }
+}
+
+export interface FileDownload {
+  url: string
+  fileName: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+}
+
+function request(d: FileDownload, filePath: string): DownloadRequest {
+  const token = getToken()
+  return {
+    url: d.url,
+    method: d.method ?? 'GET',
+    headers: token ? { Authorization: token } : {},
+    data: d.data,
+    filePath,
+  }
+}
+
+/** The saved file on a 200 reply; undefined (and the downloader's unfinished tasks discarded) otherwise. */
+async function fetchTo(d: FileDownload, filePath: string): Promise<FileRef | undefined> {
+  const net = bridge().net
+  try {
+    const res = await net.download(request(d, filePath))
+    if (res.statusCode === 200) return res.file
+  } catch {
+    // No reply at all: the same failure as a refused one.
+  }
+  net.clearDownloads()
+  return undefined
+}
+
+export interface DownloadTexts {
+  /** Shown on success, followed by the file name on Android. */
+  success: string
+  failure: string
+}
+
+function failed(texts: DownloadTexts): false {
+  bridge().ui.hideLoading()
+  bridge().ui.toast({ title: texts.failure, icon: 'none', mask: true })
+  return false
+}
+
+/**
+ * Android: makes sure the product's folder exists and downloads into it, then says where the
+ * file went. Hides any loading indicator when done. Resolves true when the file was saved.
+ */
+export async function saveToDownloads(d: FileDownload, texts: DownloadTexts): Promise<boolean> {
+  const ui = bridge().ui
+  try {
+    await bridge().files.makeDownloadDir(DOWNLOAD_FOLDER)
+  } catch {
+    return failed(texts)
+  }
+  const file = await fetchTo(d, `${DOWNLOAD_FOLDER}/${d.fileName}`)
+  if (!file) return failed(texts)
+  ui.hideLoading()
+  ui.toast({ title: texts.success + d.fileName, icon: 'none', mask: true, duration: 3000 })
+  return true
+}
+
+/**
+ * iOS: downloads into the app's folder and opens the file in the document viewer after
+ * `openDelayMs`; a failed opening is not reported. Resolves true when the file was saved.
+ */
+export async function downloadAndOpen(
+  d: FileDownload,
+  texts: Pick<DownloadTexts, 'failure'>,
+  openDelayMs = 0,
+): Promise<boolean> {
+  const file = await fetchTo(d, `${PRIVATE_DOWNLOAD_FOLDER}/${d.fileName}`)
+  if (!file) return failed({ success: '', ...texts })
+  bridge().ui.hideLoading()
+  const open = () => void bridge().files.open(file).catch(() => undefined)
+  if (openDelayMs > 0) setTimeout(open, openDelayMs)
+  else open()
+  return true
+}
