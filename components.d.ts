@@ -17,6 +17,7 @@ declare module 'vue' {
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
     EntryGrid: typeof import('./src/components/hr-Salary/entry-grid.vue')['default']
     HrDrawer: typeof import('./src/components/hr-drawer/hr-drawer.vue')['default']
+    HrPayrollAccountSettings: typeof import('./src/components/hr-payroll-account-settings/hr-payroll-account-settings.vue')['default']
     HrPolicyInquiry: typeof import('./src/components/hr-policy-inquiry/hr-policy-inquiry.vue')['default']
     HrSalary: typeof import('./src/components/hr-Salary/hr-Salary.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']

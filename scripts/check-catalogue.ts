@@ -11,7 +11,7 @@ import { MESSAGE_ROWS } from '../src/locale/messages'
 // The catalogue's areas: the first segment of every dotted key.
 export const AREAS = (
   'cancel continue common login forgot rest register bindEmail table invite personal setting change chang ' +
-  'logout logot update about feedback add my boss hr wait uncheck emp benefit cost policy retire freedom'
+  'logout logot update about feedback add my boss hr wait uncheck emp benefit cost policy retire freedom face'
 ).split(' ')
 
 const SEG = '[A-Za-z0-9_-]+'

@@ -129,7 +129,8 @@ export function registerAccountAdmin(services: MockServices, state: MockState): 
     const who = whoIs(state, c)!
     const employer = employerOf(c)!
     if (st().pendingLogoff.includes(employer.id)) return fail(c, -1, '注销申请正在等待老板审批')
-    if (state.pay.orders.some((o) => o.employerId === employer.id && o.status === 0)) return fail(c, -1, '本发薪户还有账单费用未结清，请先结清费用')
+    if (state.pay.orders.some((o) => o.employerId === employer.id && o.status === 0))
+      return fail(c, -1, '本发薪户还有账单费用未结清，请先结清费用')
     if (employer.bossId && employer.bossId !== who.user.id) {
       st().pendingLogoff.push(employer.id)
       return ok(c, 1)
@@ -210,8 +211,7 @@ export function registerAccountAdmin(services: MockServices, state: MockState): 
     if (Array.isArray(b.pendingLogoff)) st().pendingLogoff = b.pendingLogoff.map(Number)
     if (b.faceDown !== undefined) {
       const steps: FaceStep[] = ['create', 'init', 'query']
-      st().faceDown =
-        b.faceDown === 'all' ? steps : steps.filter((s) => s === b.faceDown)
+      st().faceDown = b.faceDown === 'all' ? steps : steps.filter((s) => s === b.faceDown)
     }
     return c.json({ ok: true })
   })

@@ -29,11 +29,19 @@ import {
 } from './user'
 import { salaryApi, updateAllPayrollEntriesByCertNo, wholeDataTimeout } from './salary'
 import { reportApi } from './report'
+import { employerApi } from './employer'
 import { uploadFileApi } from './upload'
 
 const { app } = createMockApp()
 const b = createScriptedBridge()
 const HR_ACCOUNT = { id: 15, no: 'E0015' }
+const RENAME = {
+  empName: '星河智能科技有限公司',
+  faceId: null,
+  legalCardNo: '310101199003071234',
+  legalName: '张明',
+  licenseNo: '91310115MA1K3XYZ8Q',
+}
 
 /** Hands each call to the stand-in and answers with its reply. */
 b.handler = undefined
@@ -753,11 +761,36 @@ const rows: Row[] = [
     [{ certNo: '320102199208154321', data: {} }],
   ],
   [
+    // On the account with another boss the closing is only filed, so 15 stays for the rows below.
     'logoffEmployer (no face check)',
-    () => salaryApi.logoffEmployer(null),
+    async () => {
+      await switchEmployerAsHr({ id: 16, no: 'E0016', contextKey: 'ctx-e0016' })
+      try {
+        return await salaryApi.logoffEmployer(null)
+      } finally {
+        await switchEmployerAsHr(HR_ACCOUNT)
+      }
+    },
     'DELETE',
     '/payslip-api/employer/logoff2?faceId=',
     undefined,
+  ],
+  // ---- employerApi
+  [
+    'logoffApproveStatus',
+    () => employerApi.logoffApproveStatus(),
+    'GET',
+    '/payslip-api/employer/approve/logoff',
+    undefined,
+  ],
+  ['checkRename', () => employerApi.checkRename(RENAME), 'POST', '/payslip-api/employer/check', RENAME],
+  [
+    'updateName (without a passed face check)',
+    () => employerApi.updateName({ ...RENAME, faceId: 'fv_unknown' }),
+    'PUT',
+    '/payslip-api/employer/update_name',
+    { ...RENAME, faceId: 'fv_unknown' },
+    { code: -1 },
   ],
   // ---- reportApi
   [
@@ -910,7 +943,8 @@ describe('every shared wrapper against the stand-in', () => {
       return
     }
     const code = answer.code ?? 0
-    if (code === 0 || code === 200) expect(reply.code ?? code).toBe(code)
+    // -1 resolves too, once the client has shown its message.
+    if (code === 0 || code === 200 || code === -1) expect(reply.code ?? code).toBe(code)
     // The client rejects other codes with the code ("500" as text for 500).
     else expect(reply.rejected).toBe(code === 500 ? '500' : code)
   })
@@ -927,9 +961,12 @@ describe('every shared wrapper against the stand-in', () => {
 
   it('every wrapper of the groups is in the table', () => {
     const named = new Set(rows.map((r) => r[0].split(' ')[0]))
-    const missing = [...Object.keys(userApi), ...Object.keys(salaryApi), ...Object.keys(reportApi)].filter(
-      (k) => !named.has(k),
-    )
+    const missing = [
+      ...Object.keys(userApi),
+      ...Object.keys(salaryApi),
+      ...Object.keys(reportApi),
+      ...Object.keys(employerApi),
+    ].filter((k) => !named.has(k))
     expect(missing).toEqual([])
   })
 })

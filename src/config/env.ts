@@ -1,5 +1,6 @@
 // Base URLs of the hosted services. Each is a setting (VITE_* at build time); without one the
 // app talks to the stand-in services served beside it on its own origin.
+import serviceContactCode from '@/static/service-contact.svg'
 
 export interface AppInfo {
   name: string
@@ -22,6 +23,10 @@ export interface EnvConfig {
   baseUrl4file: string
   /** The user manual (a PDF the service publishes), opened in the phone's browser. */
   userManualUrl: string
+  /** The customer service's phone number, given in the refund notice. */
+  servicePhone: string
+  /** The customer service's contact code (an image address), shown in the refund notice. */
+  serviceContactImage: string
   appInfo: AppInfo
 }
 
@@ -59,6 +64,8 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
     baseUrl4staffloom: setting(vars.VITE_BASE_URL_STAFFLOOM, ''),
     baseUrl4file: setting(vars.VITE_BASE_URL_FILE, main),
     userManualUrl: setting(vars.VITE_USER_MANUAL_URL, `${mainHost}/static/paylark-user-manual.pdf`),
+    servicePhone: setting(vars.VITE_SERVICE_PHONE, '400-000-0000'),
+    serviceContactImage: setting(vars.VITE_SERVICE_CONTACT_IMAGE, serviceContactCode),
     appInfo: {
       name: 'paylark-app',
       version: '1.1.0',

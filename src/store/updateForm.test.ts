@@ -51,11 +51,23 @@ describe('UpdateForm store', () => {
     expect(s.info).toMatchObject({ empName: 'B', faceId: 'f1', legalCardNo: 'Y' })
   })
 
-  it('keeps the legal representative\'s identity number and the face id out of storage', () => {
+  it("keeps the legal representative's identity number and the face id out of storage", () => {
     const s = useUpdateFormStore()
-    s.updateInfo({ empName: 'B', faceId: 'f1', legalCardNo: '110101199001011234', legalName: 'M', licenseNo: 'O' })
+    s.updateInfo({
+      empName: 'B',
+      faceId: 'f1',
+      legalCardNo: '110101199001011234',
+      legalName: 'M',
+      licenseNo: 'O',
+    })
     s.info.faceId = 'f2'
-    expect(saved().info).toEqual({ empName: 'B', faceId: null, legalCardNo: '', legalName: 'M', licenseNo: 'O' })
+    expect(saved().info).toEqual({
+      empName: 'B',
+      faceId: null,
+      legalCardNo: '',
+      legalName: 'M',
+      licenseNo: 'O',
+    })
     expect(b.storage.get('UpdateForm')).not.toMatch(/110101199001011234|f2/)
   })
 

@@ -74,10 +74,7 @@ function storableInfo(info: RenameInfo): RenameInfo {
 }
 
 function write(state: UpdateFormState): void {
-  bridge().storage.set(
-    UPDATE_FORM_STORE_ID,
-    JSON.stringify({ ...state, info: storableInfo(state.info) }),
-  )
+  bridge().storage.set(UPDATE_FORM_STORE_ID, JSON.stringify({ ...state, info: storableInfo(state.info) }))
 }
 
 /** The state with every identity number blanked. */

@@ -100,7 +100,10 @@ export async function downloadAndOpen(
   const file = await fetchTo(d, `${PRIVATE_DOWNLOAD_FOLDER}/${d.fileName}`)
   if (!file) return failed({ success: '', ...texts })
   bridge().ui.hideLoading()
-  const open = () => void bridge().files.open(file).catch(() => undefined)
+  const open = () =>
+    void bridge()
+      .files.open(file)
+      .catch(() => undefined)
   if (openDelayMs > 0) setTimeout(open, openDelayMs)
   else open()
   return true

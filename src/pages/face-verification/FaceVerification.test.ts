@@ -82,10 +82,13 @@ async function tick(ms = 1000) {
 }
 
 describe('the rename behind the face check', () => {
-  it('goes out once, after the service reports the pass, with this verification\'s face id', async () => {
+  it("goes out once, after the service reports the pass, with this verification's face id", async () => {
     const { store } = await open()
     expect(face.createFaceVerify).toHaveBeenCalledWith('张明', '310101199003071234')
-    expect(face.initFaceVerify).toHaveBeenCalledWith('fv_1', expect.objectContaining({ apdidToken: 'mem-apdid' }))
+    expect(face.initFaceVerify).toHaveBeenCalledWith(
+      'fv_1',
+      expect.objectContaining({ apdidToken: 'mem-apdid' }),
+    )
     expect(b.callsTo('face.verify')).toEqual([
       [{ certifyId: 'cid_1', progressBarColor: '#2578F4', screenOrientation: 'port' }],
     ])
@@ -188,11 +191,31 @@ describe('the polling stops', () => {
 
 describe('an exchange that ends before the polling', () => {
   it.each([
-    ['create refused', () => face.createFaceVerify.mockResolvedValue({ errcode: 1, message: '身份信息核验服务繁忙' }), '身份信息核验服务繁忙', false],
-    ['create not sent', () => face.createFaceVerify.mockRejectedValue({ kind: 'network', errMsg: 'request:fail timeout' }), 'request:fail timeout', false],
-    ['initialise refused', () => face.initFaceVerify.mockResolvedValue({ errcode: 400, message: '设备信息无效' }), '设备信息无效', false],
+    [
+      'create refused',
+      () => face.createFaceVerify.mockResolvedValue({ errcode: 1, message: '身份信息核验服务繁忙' }),
+      '身份信息核验服务繁忙',
+      false,
+    ],
+    [
+      'create not sent',
+      () => face.createFaceVerify.mockRejectedValue({ kind: 'network', errMsg: 'request:fail timeout' }),
+      'request:fail timeout',
+      false,
+    ],
+    [
+      'initialise refused',
+      () => face.initFaceVerify.mockResolvedValue({ errcode: 400, message: '设备信息无效' }),
+      '设备信息无效',
+      false,
+    ],
     ['the phone check cancelled', () => (b.script.faceVerify = CANCELLED), '已取消人脸验证', true],
-    ['the phone check failed', () => (b.script.faceVerify = { code: 1001, message: '人脸核验未通过' }), '人脸核验未通过', true],
+    [
+      'the phone check failed',
+      () => (b.script.faceVerify = { code: 1001, message: '人脸核验未通过' }),
+      '人脸核验未通过',
+      true,
+    ],
   ])('%s: its toast, no polling and no rename', async (_label, script, shown, checked) => {
     script()
     const { w } = await open()

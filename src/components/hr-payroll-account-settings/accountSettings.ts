@@ -1,0 +1,65 @@
+import type { DeviceOs } from '@/platform/bridge'
+import type { Employer } from '@/api/types'
+import type { EmployerRenameRequest } from '@/api/employer'
+
+// Rules of the payroll-account settings card: its verification state, the rename form's
+// checks and request, and where the points purchase lives on each system.
+
+/** How the card shows the account's verification: 0 under review, 1 verified, else not verified. */
+export type Verification = 'review' | 'verified' | 'unverified'
+
+export function verificationOf(state: unknown): Verification {
+  const n = Number(state)
+  // A missing or blank state is no verification, not "under review".
+  if (state === undefined || state === null || String(state).trim() === '' || Number.isNaN(n))
+    return 'unverified'
+  return n === 0 ? 'review' : n === 1 ? 'verified' : 'unverified'
+}
+
+/** The four fields of the rename form, in the order shown, with the message of an empty one. */
+export const RENAME_FIELDS = [
+  { key: 'name', label: '单位名称', message: '请输入单位名称', readonly: false },
+  { key: 'licenseno', label: '统一社会信用代码', message: '请输入统一社会信用代码', readonly: true },
+  { key: 'legalname', label: '法定代表人姓名', message: '请输入法定代表人姓名', readonly: false },
+  { key: 'legalcard', label: '法定代表人证件号码', message: '请输入法定代表人证件号码', readonly: false },
+] as const
+
+export type RenameField = (typeof RENAME_FIELDS)[number]['key']
+export type RenameErrors = Partial<Record<RenameField, string>>
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+/** The message of each empty field (blanks count as empty); none when the form is complete. */
+export function renameFormErrors(form: Partial<Record<RenameField, unknown>>): RenameErrors {
+  const errors: RenameErrors = {}
+  for (const f of RENAME_FIELDS) if (!text(form[f.key])) errors[f.key] = f.message
+  return errors
+}
+
+/** The rename check's body from the form, trimmed; the face id comes later. */
+export function buildRenameRequest(form: Partial<Record<RenameField, unknown>>): EmployerRenameRequest {
+  return {
+    empName: text(form.name),
+    faceId: null,
+    legalCardNo: text(form.legalcard),
+    legalName: text(form.legalname),
+    licenseNo: text(form.licenseno),
+  }
+}
+
+/** Only the account name counts: new legal data under the old name is no rename. */
+export function nameUnchanged(request: EmployerRenameRequest, originalValue: unknown): boolean {
+  return request.empName === text(originalValue)
+}
+
+/** The points purchase of the system: packages on iOS, points on Android. */
+export function rechargeRoute(os: DeviceOs | string): string | undefined {
+  if (os === 'ios') return '/pages/hr/purchase-menu'
+  if (os === 'android') return '/pages/hr/purchase-points'
+  return undefined
+}
+
+/** The closing dialog's question. */
+export function closingQuestion(account: Pick<Employer, 'name'>): string {
+  return `请问确定要注销发薪户${account.name ?? ''}吗？`
+}
