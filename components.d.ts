@@ -66,7 +66,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es')['Stepper']
     VanSteps: typeof import('vant/es')['Steps']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanTag: typeof import('vant/es')['Tag']
     Whole: typeof import('./src/components/whole/whole.vue')['default']
   }
 }

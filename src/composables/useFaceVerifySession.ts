@@ -18,8 +18,8 @@ export const FACE_POLL_LIMIT_MS = 120_000
 
 export type FaceOutcome =
   | { kind: 'passed'; faceId: string }
-  /** Creating, initialising or the phone's check failed; its toast has been shown. */
-  | { kind: 'failed' }
+  /** Creating, initialising or the phone's check failed; `message` has been shown as a toast. */
+  | { kind: 'failed'; message: string }
   /** No pass within the limit; its toast has been shown. */
   | { kind: 'timeout' }
   /** Stopped from outside (the page was left). */
@@ -71,7 +71,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
   const interval = options.pollIntervalMs ?? FACE_POLL_INTERVAL_MS
   const limit = options.pollLimitMs ?? FACE_POLL_LIMIT_MS
   const running = ref(false)
-  const say = (text: string) => toast(text || texts.failed, 1500)
+  const say = (text: string) => toast(text, 1500)
 
   let active: Promise<FaceOutcome> | undefined
   let finish: ((o: FaceOutcome) => void) | undefined
@@ -118,8 +118,9 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
   }
 
   function fail(text: string): void {
-    say(text)
-    finish?.({ kind: 'failed' })
+    const message = text || texts.failed
+    say(message)
+    finish?.({ kind: 'failed', message })
   }
 
   function poll(faceId: string, isOver: () => boolean): void {

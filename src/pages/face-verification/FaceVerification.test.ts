@@ -226,6 +226,7 @@ describe('an exchange that ends before the polling', () => {
     expect(b.callsTo('ui.showLoading')).toHaveLength(0)
     expect(employer.updateName).not.toHaveBeenCalled()
     expect(w.get('[data-testid=face-page]').attributes('data-phase')).toBe('failed')
+    expect(w.get('[data-testid=face-message]').text()).toBe(shown)
   })
 
   it('opened without its hand-over (after a reload) says so and goes back', async () => {

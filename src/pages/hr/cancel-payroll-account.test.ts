@@ -121,11 +121,16 @@ describe('closing', () => {
     ['closed at once (no data)', null, '注销成功', '/pages/personal/personal', false],
   ])('%s: its toast and tab', async (_label, data, shown, tab, accountKept) => {
     salary.logoffEmployer.mockResolvedValue({ code: 0, data })
+    vi.useFakeTimers()
     const { w } = await openPage()
     await tap(w, 'closing-tick')
     await tap(w, 'closing-confirm')
     expect(salary.logoffEmployer).toHaveBeenCalledWith('')
     expect(b.toasts()).toEqual([shown])
+    // The outcome is read before the next tab comes (its own indicator would replace the toast).
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
     expect(nav.switchTab).toHaveBeenCalledWith({ url: tab })
     expect(b.storage.get('Cur-Hr-Company') !== undefined).toBe(accountKept)
   })
@@ -191,7 +196,7 @@ describe('downloading all data', () => {
     const { w } = await openPage()
     await tap(w, 'download-all')
     expect(b.callsTo('net.download')).toHaveLength(0)
-    expect(b.callsTo('ui.hideLoading')).toHaveLength(1)
+    expect(b.callsTo('ui.showLoading')).toHaveLength(0)
     expect(b.toasts()).toEqual(['无法获取权限，文件下载将出错！'])
   })
 
