@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openApp } from './helpers'
-import {
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  TOKEN_KEY,
-  expectToast,
-  front,
-  onRoute,
-  setSecret,
-  setStored,
-} from './signin-helpers'
+import { signedInAsHr } from './hr-helpers'
+import { expectToast, front, onRoute } from './signin-helpers'
 
 // Paying bills and orders, buying points and invoices, against the stand-in's pay service.
 // Account 15 starts with 128 points (12800 fen); a seeded monthly bill of 3 people costs 15 yuan.
@@ -46,32 +37,9 @@ async function setPoints(page: Page, baseURL: string, fen: number) {
   await knob(page, baseURL, 'billing', { points: { [ACCOUNT]: fen } })
 }
 
-/** Signs the demo user in as HR of account 15 (on `os`) and leaves the app on the HR tab. */
+/** Signs the demo user in as HR of account 15 (on `os`). */
 async function asHr(page: Page, baseURL: string, os: 'android' | 'ios' = 'android'): Promise<void> {
-  await openApp(page, os === 'ios' ? '/?os=ios' : '/')
-  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
-    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
-  })
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
-  const get = async (path: string) =>
-    (
-      (await (
-        await page.request.get(`${baseURL}/svc/main${path}`, { headers: { Authorization: token } })
-      ).json()) as {
-        data: unknown
-      }
-    ).data
-  const user = await get('/payslip-api/user/findByToken')
-  const accounts = (await get('/payslip-api/employer/user/list')) as { id: number }[]
-  await setSecret(page, TOKEN_KEY, token)
-  await setStored(page, 'App-User', user)
-  await setStored(page, 'role', 2)
-  await setStored(
-    page,
-    'Cur-Hr-Company',
-    accounts.find((a) => a.id === ACCOUNT),
-  )
-  await setStored(page, 'company', accounts)
+  await signedInAsHr(page, baseURL, ACCOUNT, os)
 }
 
 async function open(page: Page, url: string, route: string) {

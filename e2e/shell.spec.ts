@@ -56,13 +56,15 @@ test('a -10003 reply opens the maintenance page once, and its button brings the 
   await expect(page.locator('.maintenance')).toHaveCount(0)
 })
 
-test('the rename form survives a reload of the app', async ({ page }) => {
+test('the rename form survives a reload of the app, without the identity number and the face id', async ({
+  page,
+}) => {
   await openApp(page)
   await page.evaluate(() => {
     const s = window.__stores.updateForm()
     s.updateInfo({
       empName: '星河科技（上海）有限公司',
-      faceId: null,
+      faceId: 'fv_kept_in_memory',
       legalCardNo: '310101198001010011',
       legalName: '王五',
       licenseNo: '91310000MA1K000001',
@@ -81,7 +83,7 @@ test('the rename form survives a reload of the app', async ({ page }) => {
     info: {
       empName: '星河科技（上海）有限公司',
       faceId: null,
-      legalCardNo: '310101198001010011',
+      legalCardNo: '',
       legalName: '王五',
       licenseNo: '91310000MA1K000001',
     },
