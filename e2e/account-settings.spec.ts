@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { watchErrors } from './helpers'
-import { openPage, signedInAsHr } from './hr-helpers'
+import { HR, openPage, signedInAsHr } from './hr-helpers'
 import { dialog, expectToast, front, onRoute, stored } from './signin-helpers'
 
 // The payroll-account settings of the HR tab against the stand-in: the card, renaming through
@@ -9,7 +9,7 @@ import { dialog, expectToast, front, onRoute, stored } from './signin-helpers'
 // 星河科技 (15) has the demo user as its boss, so it closes at once; 远航贸易 (16) has another
 // boss, so its closing waits for approval.
 
-const HR = 'pages/hr/hr'
+const FACE = 'pages/face-verification/FaceVerification'
 const CLOSING = 'pages/hr/cancel-payroll-account'
 
 interface Admin {
@@ -21,20 +21,204 @@ interface Admin {
   employers: { id: number; name: string }[]
 }
 
+async function admin(page: Page, baseURL: string): Promise<Admin> {
+  return (await (await page.request.get(`${baseURL}/svc/main/__test/account-admin`)).json()) as Admin
+}
+
+async function faceQueries(page: Page, baseURL: string): Promise<number> {
+  return (
+    (await (await page.request.get(`${baseURL}/svc/main/__test/register`)).json()) as { faceQueries: number }
+  ).faceQueries
+}
+
 async function knob(page: Page, baseURL: string, path: string, data: Record<string, unknown>) {
   const res = await page.request.post(`${baseURL}${path}`, { data })
   expect(res.ok()).toBe(true)
 }
 
-async function admin(page: Page, baseURL: string): Promise<Admin> {
-  return (await (await page.request.get(`${baseURL}/svc/main/__test/account-admin`)).json()) as Admin
+/** The HR tab showing the payroll-account settings, entered through the drawer. */
+async function openCard(page: Page): Promise<void> {
+  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+  await onRoute(page, HR)
+  await front(page).getByTestId('drawer-button').click()
+  await page.getByTestId('drawer-6').click()
+  await expect(front(page).getByTestId('account-settings')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
+function card(page: Page) {
+  return front(page).getByTestId('account-settings')
+}
+
+/** Renames 星河科技 in the card's dialog up to the face page. */
+async function renameTo(page: Page, name: string): Promise<void> {
+  await card(page).getByTestId('rename-open').click()
+  const form = dialog(page)
+  await form.getByTestId('rename-name').locator('input').fill(name)
+  await form.locator('.van-dialog__confirm').click()
+  await expectToast(page, '校验成功')
+  await onRoute(page, FACE)
+  await expect(page.getByTestId('device-sheet')).toBeVisible()
+}
+
+test.describe('the settings card', () => {
+  test('shows the account, its state, points and invoicing; copies the number; leads to billing', async ({
+    page,
+    baseURL,
+    context,
+  }) => {
+    const clean = watchErrors(page)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signedInAsHr(page, baseURL!, 15)
+    await openCard(page)
+    const c = card(page)
+    await expect(c.getByTestId('account-name')).toHaveText('星河科技有限公司')
+    await expect(c.getByTestId('account-no')).toHaveText('ID ：E0015')
+    await expect(c.getByTestId('verify-done')).toBeVisible()
+    await expect(c.getByTestId('points-available')).toHaveText('128')
+    await expect(c.getByTestId('points-discount')).toHaveText('当前充值可享80%折扣')
+    await expect(c.getByTestId('invoice-missing')).toHaveText('未添加')
+    await expect(c.getByTestId('close-account')).toBeVisible()
+
+    await c.getByTestId('account-no').click()
+    await expectToast(page, '复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('E0015')
+
+    await c.getByTestId('refund-open').click()
+    await expect(dialog(page)).toContainText('退款申请须知')
+    await expect(dialog(page).getByTestId('refund-phone')).toContainText('客服热线')
+    await dialog(page).getByText('知道了').click()
+    await expect(dialog(page)).toHaveCount(0)
+
+    await c.getByTestId('recharge').click()
+    await onRoute(page, 'pages/hr/purchase-points')
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, HR)
+    await card(page).getByTestId('invoice-info').click()
+    await onRoute(page, 'pages/hr/Invoice-information')
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, HR)
+    await card(page).getByTestId('bills').click()
+    await onRoute(page, 'pages/hr/bill-and-invoice')
+    clean()
+  })
+
+  test('on iOS buying points opens the packages', async ({ page, baseURL }) => {
+    await signedInAsHr(page, baseURL!, 15, 'ios')
+    await openCard(page)
+    await card(page).getByTestId('recharge').click()
+    await onRoute(page, 'pages/hr/purchase-menu')
+  })
+
+  test('a rename the service refuses stays in the dialog with its reason', async ({ page, baseURL }) => {
+    await signedInAsHr(page, baseURL!, 15)
+    await openCard(page)
+    await card(page).getByTestId('rename-open').click()
+    const form = dialog(page)
+    await form.locator('.van-dialog__confirm').click()
+    await expectToast(page, '输入的发薪户名称没有修改')
+    await form.getByTestId('rename-name').locator('input').fill('远航贸易有限公司')
+    await form.locator('.van-dialog__confirm').click()
+    await expectToast(page, '该单位名称已被其他发薪户使用')
+    await expect(form).toBeVisible()
+    expect((await admin(page, baseURL!)).checks).toEqual(
+      [{ accepted: false }].map((x) => expect.objectContaining(x)),
+    )
+    expect(await page.evaluate(() => window.__runtime.getCurrentPages().map((p) => p.route))).toEqual([HR])
+  })
+})
+
+test.describe('renaming through the face page', () => {
+  test('passed: the rename goes out once after the pass, and the card shows the new name', async ({
+    page,
+    baseURL,
+  }) => {
+    const clean = watchErrors(page)
+    await signedInAsHr(page, baseURL!, 15)
+    await openCard(page)
+    await renameTo(page, '星河智能科技有限公司')
+    // Nothing about the legal representative is written to the phone's storage or the address.
+    expect(JSON.stringify(await stored(page, 'UpdateForm'))).not.toContain('310101199003071234')
+    expect(await page.evaluate(() => location.href)).not.toContain('310101')
+    await page.getByTestId('device-approve').click()
+    await expectToast(page, '发薪户名称已更改')
+    await onRoute(page, HR)
+    await expect(card(page).getByTestId('account-name')).toHaveText('星河智能科技有限公司')
+    const a = await admin(page, baseURL!)
+    expect(a.renames).toEqual([
+      { employerId: 15, empName: '星河智能科技有限公司', faceId: expect.stringMatching(/^fv_/) },
+    ])
+    // The default status sequence passes at the third query.
+    expect(await faceQueries(page, baseURL!)).toBe(3)
+    await page.waitForTimeout(2500)
+    expect(await faceQueries(page, baseURL!)).toBe(3)
+    clean()
+  })
+
+  for (const [choice, shown] of [
+    ['cancel', '已取消人脸验证'],
+    ['fail', '人脸核验未通过'],
+  ] as const) {
+    test(`the phone check ${choice === 'cancel' ? 'cancelled' : 'failed'}: its message, no polling, no rename`, async ({
+      page,
+      baseURL,
+    }) => {
+      await signedInAsHr(page, baseURL!, 15)
+      await openCard(page)
+      await renameTo(page, '星河智能科技有限公司')
+      await page.getByTestId(`device-${choice}`).click()
+      await expectToast(page, shown)
+      await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
+      await front(page).getByTestId('face-back').click()
+      await onRoute(page, HR)
+      expect(await faceQueries(page, baseURL!)).toBe(0)
+      expect((await admin(page, baseURL!)).renames).toEqual([])
+      await expect(card(page).getByTestId('account-name')).toHaveText('星河科技有限公司')
+    })
+  }
+
+  test('never passed: after two minutes the page stops asking and says so', async ({ page, baseURL }) => {
+    await page.clock.install()
+    await knob(page, baseURL!, '/svc/main/__test/register', { faceStatuses: [1] })
+    await signedInAsHr(page, baseURL!, 15)
+    await openCard(page)
+    await renameTo(page, '星河智能科技有限公司')
+    await page.getByTestId('device-approve').click()
+    await expect(page.locator('.van-toast--loading:visible')).toContainText('认证中...')
+    await expect.poll(() => faceQueries(page, baseURL!)).toBeGreaterThan(0)
+    await page.clock.fastForward('02:00')
+    await expectToast(page, '人脸验证结果超时未返回，请返回后重新发起')
+    await expect(front(page).getByTestId('face-message')).toHaveText(
+      '人脸验证结果超时未返回，请返回后重新发起',
+    )
+    const asked = await faceQueries(page, baseURL!)
+    await page.clock.fastForward('00:10')
+    expect(await faceQueries(page, baseURL!)).toBe(asked)
+    expect((await admin(page, baseURL!)).renames).toEqual([])
+  })
+
+  test('the face service unreachable: its failure is told and nothing follows', async ({ page, baseURL }) => {
+    await knob(page, baseURL!, '/svc/main/__test/account-admin', { faceDown: 'create' })
+    await signedInAsHr(page, baseURL!, 15)
+    await openCard(page)
+    await card(page).getByTestId('rename-open').click()
+    await dialog(page).getByTestId('rename-name').locator('input').fill('星河智能科技有限公司')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await onRoute(page, FACE)
+    await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
+    await expect(page.getByTestId('device-sheet')).toHaveCount(0)
+    expect((await admin(page, baseURL!)).renames).toEqual([])
+  })
+})
+
 test.describe('closing the account', () => {
-  test('the box first; then filed for the boss', async ({ page, baseURL }) => {
+  test('the box first; then filed for the boss, and the card says it waits', async ({ page, baseURL }) => {
     const clean = watchErrors(page)
     await signedInAsHr(page, baseURL!, 16)
-    await openPage(page, `/${CLOSING}`)
+    await openCard(page)
+    await card(page).getByTestId('close-account').click()
+    await expect(dialog(page)).toContainText('请问确定要注销发薪户远航贸易有限公司吗？')
+    await dialog(page).locator('.van-dialog__confirm').click()
     await onRoute(page, CLOSING)
     const p = front(page)
     await expect(p.getByTestId('unpaid-banner')).toHaveCount(0)
@@ -53,6 +237,11 @@ test.describe('closing the account', () => {
     await expectToast(page, '老板审批中....')
     await onRoute(page, HR)
     expect((await admin(page, baseURL!)).pendingLogoff).toEqual([16])
+
+    await openCard(page)
+    await card(page).getByTestId('close-account').click()
+    await expectToast(page, '注销老板审批中...')
+    await expect(dialog(page)).toHaveCount(0)
     clean()
   })
 

@@ -3,6 +3,7 @@ import { test, expect } from './fixtures'
 import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
 import { sheetWorkbook } from '../mock-service/fixtures/workbooks'
+import { openHrTab } from './hr-helpers'
 
 // Every tappable control of the front page answers a fingertip: taps anywhere on a 44 × 44 px
 // square around its centre reach it, not its neighbour or the page behind. Controls are what a
@@ -268,5 +269,42 @@ test.describe('touch targets', () => {
     expect(await smallHitAreas(page), 'salary import, partly done').toEqual([])
     await open(page, `/pages/hr/enter-data?yearMm=${month}&payrollid=502`, 'pages/hr/enter-data')
     expect(await smallHitAreas(page), 'tax-data import').toEqual([])
+  })
+
+  test('the payroll-account settings with its dialogs, the face page and the closing page', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000)
+    await openHrTab(page, baseURL!, 15)
+    await front(page).getByTestId('drawer-button').click()
+    await page.getByTestId('drawer-6').click()
+    const card = front(page).getByTestId('account-settings')
+    await expect(card.getByTestId('points-available')).toHaveText('128')
+    expect(await smallHitAreas(page), 'settings card').toEqual([])
+    for (const [open, name] of [
+      ['refund-open', 'refund notice'],
+      ['rename-open', 'rename dialog'],
+      ['close-account', 'closing question'],
+    ]) {
+      await card.getByTestId(open).click()
+      await expect(page.locator('.van-dialog:visible')).toBeVisible()
+      await page.waitForTimeout(300)
+      expect(await smallHitAreas(page), name).toEqual([])
+      await page
+        .locator('.van-dialog:visible .van-dialog__cancel, .van-dialog:visible .van-dialog__confirm')
+        .first()
+        .click()
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    }
+    await page.request.post(`${baseURL}/svc/main/__test/account-admin`, { data: { faceDown: 'create' } })
+    await card.getByTestId('rename-open').click()
+    await page.locator('.van-dialog:visible [data-testid=rename-name] input').fill('星河智能科技有限公司')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await onRoute(page, 'pages/face-verification/FaceVerification')
+    await expect(front(page).getByTestId('face-back')).toBeVisible()
+    expect(await smallHitAreas(page), 'face page, failed').toEqual([])
+    await open(page, '/pages/hr/cancel-payroll-account', 'pages/hr/cancel-payroll-account')
+    expect(await smallHitAreas(page), 'closing page').toEqual([])
   })
 })

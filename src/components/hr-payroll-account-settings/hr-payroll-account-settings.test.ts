@@ -264,6 +264,16 @@ describe('the closing entry', () => {
     expect(document.body.textContent).not.toContain('请问确定要注销发薪户')
   })
 
+  it("a closing filed since the card was made is known after the host's refresh", async () => {
+    const w = await mountCard()
+    employerApi.logoffApproveStatus.mockResolvedValue({ code: 0, data: true })
+    ;(w.vm as unknown as { init(): void }).init()
+    await flushPromises()
+    await w.get('[data-testid=close-account]').trigger('click')
+    await flushPromises()
+    expect(b.toasts()).toEqual(['注销老板审批中...'])
+  })
+
   it('asks with the account name, and 确认 opens the closing page', async () => {
     const w = await mountCard()
     await w.get('[data-testid=close-account]').trigger('click')
