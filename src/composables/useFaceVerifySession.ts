@@ -137,8 +137,9 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
     }, interval)
     const deadline = setTimeout(() => {
       if (isOver()) return
-      say(texts.timeout)
+      // The loading indicator goes first: hiding it would take the toast along.
       finish?.({ kind: 'timeout' })
+      say(texts.timeout)
     }, limit)
     stopPolling = () => {
       clearInterval(timer)
