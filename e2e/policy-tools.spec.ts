@@ -85,6 +85,49 @@ test('policy inquiry page: first popular city, cities by search and by letter, p
   clean()
 })
 
+test('HR opens the policy inquiry from the drawer: cities by search and by letter, policy name and version', async ({
+  page,
+}) => {
+  const clean = watchErrors(page)
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  await front(page).getByTestId('tab-0').click()
+  await onRoute(page, 'pages/hr/hr')
+  await front(page).getByTestId('drawer-button').click()
+  await page.getByTestId('drawer-2').click()
+  const p = front(page).getByTestId('hr-policy-inquiry')
+  await expect(front(page).getByTestId('section-name')).toHaveText('政策查询')
+  await expect(p.getByTestId('policy-city-name')).toHaveText('上海市')
+  await expect(p.getByTestId('policy-date-text')).toHaveText('2026-07-01')
+  const pension = p.getByTestId('policy-social-row').first()
+
+  await p.getByTestId('policy-city').click()
+  await searchCity(p, '京')
+  // 北京 and 南京 both hold the text, each under its own letter.
+  await expect(p.getByTestId('choice-city-letter')).toHaveText(['B', 'N'])
+  await p.getByTestId('choice-city-name').filter({ hasText: '北京市' }).click()
+  await expect(p.getByTestId('policy-name-text')).toHaveText('北京市社保公积金政策')
+  await expect(p.getByTestId('policy-date-text')).toHaveText('2025-07-01')
+  await expect(pension.locator('td').nth(1)).toHaveText('7162')
+  await p.getByTestId('policy-date').click()
+  await pickAction(page, '2024-07-01')
+  await expect(pension.locator('td').nth(1)).toHaveText('6821')
+
+  await p.getByTestId('policy-city').click()
+  await p.getByTestId('choice-city-search').fill('S')
+  await expect(p.getByTestId('choice-city-letter')).toHaveText(['S'])
+  await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
+  await expect(pension.locator('td').nth(1)).toHaveText('7680')
+  await p.getByTestId('policy-name').click()
+  await pickAction(page, '上海市外籍人员社保公积金政策')
+  await expect(p.getByTestId('policy-date-text')).toHaveText('2025-07-01')
+  await expect(pension.locator('td').nth(1)).toHaveText('7460')
+  // The section scrolls inside the page, under the page's head.
+  await expect(front(page).getByTestId('drawer-button')).toBeInViewport()
+  clean()
+})
+
 test.describe('on a phone set to UTC', () => {
   test.use({ timezoneId: 'UTC' })
 

@@ -180,6 +180,13 @@ test.describe('touch targets', () => {
 
     await open(page, '/pages/personal/tool/freedom', 'pages/personal/tool/freedom')
     expect(await smallHitAreas(page), 'financial freedom').toEqual([])
+
+    await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+    await onRoute(page, 'pages/hr/hr')
+    await front(page).getByTestId('drawer-button').click()
+    await page.getByTestId('drawer-2').click()
+    await expect(front(page).getByTestId('policy-date-text')).not.toBeEmpty()
+    expect(await smallHitAreas(page), 'HR policy inquiry').toEqual([])
   })
 
   test('the employee tab, the payslip overlay and its dialogs, the benefits list', async ({ page }) => {
@@ -227,7 +234,10 @@ test.describe('touch targets', () => {
     await front(page).getByTestId('month-chip').click()
     await expect(page.locator('[data-testid=month-selector]:visible')).toBeVisible()
     expect(await smallHitAreas(page), 'month selector').toEqual([])
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
     await front(page).getByTestId('reset').click()
     expect(await smallHitAreas(page), 'reset dialog').toEqual([])
     await page.getByTestId('popup-left').click()

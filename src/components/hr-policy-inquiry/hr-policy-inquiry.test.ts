@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { i18n } from '@/locale'
+import { setBridge } from '@/platform/bridge'
+import { createMemoryBridge } from '@/platform/bridge/memory'
 import HrPolicyInquiry from './hr-policy-inquiry.vue'
 
 // The inquiry against a scripted policy service: the first popular city on creation, choosing
@@ -62,6 +64,7 @@ function deferred<T = unknown>() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  setBridge(createMemoryBridge())
   api.getHotCity.mockResolvedValue({ errcode: 0, result: ['上海市', '北京市'] })
   api.getAllCity.mockResolvedValue({ errcode: 0, result: [] })
   api.getPolicy.mockImplementation(async (city: string) => ({ errcode: 0, result: BY_CITY[city] ?? [] }))
