@@ -94,3 +94,109 @@ it('writes China wall-clock times whatever the zone of the machine', () => {
   expect(chinaTimeAgo(0, Date.UTC(2024, 1, 29, 16, 30))).toBe('2024-03-01 00:30:00')
   expect(chinaTimeAgo(60, Date.UTC(2024, 1, 29, 16, 30))).toBe('2024-02-29 23:30:00')
 })
+
+describe("the boss's list and the HR's transfer request", () => {
+  const asBoss = async () => {
+    const m = await signIn('13800000003')
+    await call(m.app, 'PUT', '/employer/switch', m.token, {
+      role: '1',
+      employerId: 16,
+      contextKey: 'ctx-e0016',
+    })
+    return m
+  }
+  const asHr = async (username: string, employerId: number) => {
+    const m = await signIn(username)
+    await call(m.app, 'PUT', '/employer/switch', m.token, { role: '2', employerId })
+    return m
+  }
+  const hrOf = (state: { session: { employers: { id: number; hrUserNo: string }[] } }, id: number) =>
+    state.session.employers.find((e) => e.id === id)?.hrUserNo
+
+  it('pages the fifteen events of the account, with the account as employerid', async () => {
+    const { app, token } = await asBoss()
+    const body = { page: 1, pageSize: 10, state: null, employerId: 16, kind: null, type: null }
+    const first = await call(app, 'POST', '/approve/page', token, body)
+    expect(first.data.total).toBe(15)
+    expect(first.data.records).toHaveLength(10)
+    expect(first.data.records[0]).toMatchObject({ id: 511, state: 7, employerid: 16 })
+    expect(first.data.records[0]).not.toHaveProperty('userId')
+    const second = await call(app, 'POST', '/approve/page', token, { ...body, page: 2 })
+    expect(second.data.records.map((r: { id: number }) => r.id)).toEqual([520, 521, 522, 523, 524])
+  })
+
+  it('an approved transfer moves the HR role and settles both rows; an accepted offer makes the boss HR', async () => {
+    const { app, token, state } = await asBoss()
+    expect(hrOf(state, 16)).toBe('U1001')
+    expect((await call(app, 'GET', '/approve/approveConfirm/501', token)).code).toBe(0)
+    expect(state.approval.approvals.find((a) => a.id === 321)?.state).toBe(3)
+    expect(hrOf(state, 16)).toBe('U1002')
+    expect(state.session.memberships.find((m) => m.userId === 1001 && m.employerId === 16)?.roles).toEqual([
+      3,
+    ])
+    // A rejection and a refusal change nobody's role.
+    await call(app, 'GET', '/approve/approveReject/512', token)
+    await call(app, 'GET', '/approve/approveReject1/513', token)
+    expect(hrOf(state, 16)).toBe('U1002')
+    expect((await call(app, 'GET', '/approve/approveConfirm1/511', token)).code).toBe(0)
+    expect(hrOf(state, 16)).toBe('U2001')
+    expect(state.session.memberships.find((m) => m.userId === 2001 && m.employerId === 16)?.roles).toEqual([
+      1, 2,
+    ])
+    expect(state.session.memberships.find((m) => m.userId === 1002 && m.employerId === 16)).toMatchObject({
+      roles: [],
+    })
+  })
+
+  it('files a request once, finds it pending, withdraws it; the boss is refused a withdrawn one', async () => {
+    const { app, token, state } = await asHr('13800000001', 16)
+    const find = () => call(app, 'GET', '/approve/findApprove/16/2/1001', token)
+    expect((await find()).data).toMatchObject({ id: 321, state: 1, employerid: 16 })
+    expect((await call(app, 'POST', '/approve/cancel/321', token)).code).toBe(0)
+    expect((await find()).data).toBeNull()
+    expect(state.approval.approvals.find((a) => a.id === 501)?.state).toBe(2)
+    expect((await call(app, 'POST', '/approve/cancel/321', token)).code).toBe(500)
+
+    const request = {
+      content: 'x',
+      employerNo: 'E0016',
+      kind: 1,
+      otherCardNo: '320102199208154321',
+      remark: '',
+      title: '远航贸易有限公司的HR权限转移审批',
+      type: 2,
+    }
+    expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(0)
+    expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(500)
+    const filed = (await find()).data
+    const bossRow = state.approval.approvals.find((a) => a.pairId === filed.id)
+    expect(bossRow).toMatchObject({ userId: 2001, type: 1, state: 1, createUserName: '张明' })
+    // Another user's pending requests are not given out.
+    expect((await call(app, 'GET', '/approve/findApprove/16/2/1002', token)).code).toBe(500)
+
+    const boss = await asBoss()
+    expect((await call(boss.app, 'GET', '/approve/approveConfirm/501', boss.token)).code).toBe(0)
+  })
+
+  it.each([
+    [
+      'an account without a boss',
+      '13800000002',
+      19,
+      { employerNo: 'E0019', otherCardNo: '310101199003071234' },
+    ],
+    [
+      'a user nobody registered',
+      '13800000001',
+      16,
+      { employerNo: 'E0016', otherCardNo: '110101199001010000' },
+    ],
+    ['the HR himself', '13800000001', 16, { employerNo: 'E0016', otherCardNo: '310101199003071234' }],
+    ['another account number', '13800000001', 16, { employerNo: 'E0015', otherCardNo: '320102199208154321' }],
+  ])('refuses a transfer request for %s', async (_n, user, employerId, body) => {
+    const { app, token } = await asHr(user, employerId)
+    await call(app, 'POST', '/approve/cancel/321', token)
+    const res = await call(app, 'POST', '/approve/approveRight', token, { kind: 1, type: 2, ...body })
+    expect(res.code).toBe(500)
+  })
+})

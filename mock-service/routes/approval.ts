@@ -2,7 +2,8 @@ import type { Context, Hono } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
-import { jsonBody, paged, signedIn, whoIs } from './user'
+import { inAccount, jsonBody, paged, signedIn, whoIs } from './user'
+import { setAccountHr } from './roles'
 
 // Approval events and the service's notices: the event list and the four decisions, the
 // message counts and the notice pages. Shared by every screen that lists or decides approvals
@@ -12,7 +13,11 @@ import { jsonBody, paged, signedIn, whoIs } from './user'
 // An event sits in the list of the user it concerns (`userId`): `type` 1 events wait for that
 // user's decision (as boss, or as the HR a role is offered to), `type` 2 events are that user's
 // own requests. A list asked for without `kind`/`type` (the account panels) gives every event of
-// the account that involves the user.
+// the account that involves the user. A request that waits for somebody else is two rows, the
+// requester's and the decider's, tied by `pairId`: whatever happens to one happens to both.
+//
+// Decisions change roles: an approved HR transfer hands the account's HR role to the user the
+// request names, an accepted offer makes the deciding user the account's HR (./roles.ts).
 
 export interface MockApproval {
   id: number
@@ -28,7 +33,17 @@ export interface MockApproval {
   createUserName: string
   createTime: string
   updateTime: string
+  /** The other row of the same request (the requester's or the decider's). */
+  pairId?: number
+  /** What a decision in favour of the request does to the account's roles. */
+  effect?: ApprovalEffect
 }
+
+export type ApprovalEffect =
+  /** An approved transfer makes `toUserId` the account's HR. */
+  | { kind: 'transferHr'; toUserId: number }
+  /** An accepted offer makes the deciding user the account's HR. */
+  | { kind: 'offerHr' }
 
 export interface MockNotice {
   id: number
@@ -50,7 +65,18 @@ export interface ApprovalState {
 }
 
 const DEMO_USER = 1001
+/** 王芳, boss of 远航贸易 (16). */
+const BOSS_USER = 2001
 const PENDING = [1, 7]
+/** The form of a transfer request's text, as the HR-transfer page files it. */
+export function transferContent(
+  from: { realname: string; cardno: string },
+  to: { realname: string; cardno: string },
+) {
+  return `HR权限由用户${from.realname}（证件号码：${from.cardno}）转移至用户${to.realname}（证件号码：${to.cardno}）。`
+}
+const ZHANG = { realname: '张明', cardno: '310101199003071234' }
+const LI = { realname: '李华', cardno: '320102199208154321' }
 
 /** A China wall-clock time `minutesAgo` before now, as the service writes times. */
 export function chinaTimeAgo(minutesAgo: number, now = Date.now()): string {
@@ -192,15 +218,18 @@ function seedApprovals(): MockApproval[] {
       createTime: chinaTimeAgo(400 * 24 * 60),
     },
     {
+      // 张明's pending transfer of 远航贸易's HR role to 李华; 501 is the boss's row of it.
       id: 321,
       employerId: 16,
       userId: DEMO_USER,
       state: 1,
       type: 2,
       title: '远航贸易有限公司的HR权限转移审批',
-      content: '您申请将HR权限转给李华',
+      content: transferContent(ZHANG, LI),
       createUserName: '张明',
       createTime: chinaTimeAgo(2 * 60),
+      pairId: 501,
+      effect: { kind: 'transferHr', toUserId: 1002 },
     },
     {
       id: 322,
@@ -224,8 +253,45 @@ function seedApprovals(): MockApproval[] {
       createUserName: '张明',
       createTime: chinaTimeAgo(40 * 24 * 60),
     },
+    ...bossApprovals(),
   ]
   return rows.map((r) => ({ ...r, kind: 1, updateTime: r.createTime }))
+}
+
+/** Fifteen events of 远航贸易 in its boss's list: a page and a half, every state among them. */
+function bossApprovals(): Omit<MockApproval, 'kind' | 'updateTime'>[] {
+  const T = '远航贸易有限公司'
+  const rows: [id: number, state: number, minutesAgo: number, title: string, content: string, by: string][] =
+    [
+      [511, 7, 30, `${T}的HR任命`, `张明邀请您担任${T}的HR`, '张明'],
+      [501, 1, 2 * 60, `${T}的HR权限转移审批`, transferContent(ZHANG, LI), '张明'],
+      [512, 1, 5 * 60, `${T}的发薪确认`, '2024年5月工资待老板确认', '张明'],
+      [513, 7, 26 * 60, `${T}的HR任命`, `李华邀请您担任${T}的HR`, '李华'],
+      [514, 3, 2 * 24 * 60, `${T}的发薪确认`, '2024年4月工资已确认', '张明'],
+      [515, 4, 4 * 24 * 60, `${T}的发薪户注销申请`, '张明申请注销发薪户', '张明'],
+      [516, 2, 6 * 24 * 60, `${T}的发薪确认`, '申请已取消', '张明'],
+      [517, 5, 10 * 24 * 60, `${T}的HR任命`, '已接受HR任命', '张明'],
+      [518, 6, 15 * 24 * 60, `${T}的HR任命`, '已拒绝HR任命', '李华'],
+      [519, 9, 20 * 24 * 60, '系统事项', '发薪户年度核验已完成', '系统'],
+      [520, 3, 40 * 24 * 60, `${T}的发薪确认`, '2024年3月工资已确认', '张明'],
+      [521, 1, 60 * 24 * 60, `${T}的发薪确认`, '2024年2月工资待老板确认', '张明'],
+      [522, 4, 90 * 24 * 60, `${T}的HR权限转移审批`, '张明申请将HR权限转给赵强', '张明'],
+      [523, 3, 200 * 24 * 60, `${T}的发薪确认`, '2023年11月工资已确认', '张明'],
+      [524, 5, 400 * 24 * 60, `${T}的HR任命`, '已接受HR任命', '张明'],
+    ]
+  return rows.map(([id, state, minutesAgo, title, content, createUserName]) => ({
+    id,
+    employerId: 16,
+    userId: BOSS_USER,
+    state,
+    type: 1,
+    title,
+    content,
+    createUserName,
+    createTime: chinaTimeAgo(minutesAgo),
+    ...(id === 501 ? { pairId: 321, effect: { kind: 'transferHr', toUserId: 1002 } as const } : {}),
+    ...(state === 7 ? { effect: { kind: 'offerHr' } as const } : {}),
+  }))
 }
 
 function seedNotices(): MockNotice[] {
@@ -269,6 +335,11 @@ export function createApprovalState(): ApprovalState {
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== ''
 
+/** An event as the service sends it: its account as `employerid`, none of the stand-in's own fields. */
+function viewOf({ employerId, userId: _u, pairId: _p, effect: _e, ...rest }: MockApproval) {
+  return { ...rest, employerid: employerId }
+}
+
 const newestFirst = (a: { createTime: string }, b: { createTime: string }) =>
   a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0
 
@@ -290,8 +361,19 @@ export function registerApproval(services: MockServices, state: MockState): void
           (!present(b.type) || x.type === Number(b.type)),
       )
       .sort(newestFirst)
+      .map(viewOf)
     return ok(c, paged(rows, b.page, b.pageSize))
   })
+
+  /** Sets the state of an event and of the other row of its request. */
+  const settle = (x: MockApproval, to: number) => {
+    const time = chinaTimeAgo(0)
+    for (const row of [x, a().approvals.find((e) => x.pairId !== undefined && e.id === x.pairId)]) {
+      if (!row) continue
+      row.state = to
+      row.updateTime = time
+    }
+  }
 
   // Only the user an event waits for may decide it, and only while it waits for that decision.
   const decide = (action: string, from: number, to: number) => (c: Context) => {
@@ -299,8 +381,9 @@ export function registerApproval(services: MockServices, state: MockState): void
     const x = a().approvals.find((e) => String(e.id) === c.req.param('id'))
     if (!x || x.userId !== who.user.id || x.type !== 1) return fail(c, 500, '审批不存在')
     if (x.state !== from) return fail(c, 500, '该审批已处理')
-    x.state = to
-    x.updateTime = chinaTimeAgo(0)
+    settle(x, to)
+    if (to === 3 && x.effect?.kind === 'transferHr') setAccountHr(state, x.employerId, x.effect.toUserId)
+    if (to === 5 && x.effect?.kind === 'offerHr') setAccountHr(state, x.employerId, who.user.id)
     a().decisions.push({ id: x.id, action, userId: who.user.id })
     return ok(c, null)
   }
@@ -345,6 +428,71 @@ export function registerApproval(services: MockServices, state: MockState): void
     const rows = noticesOf(who.user.id, type, c.req.query('kind')).map(({ userId: _u, read: _r, ...n }) => n)
     return ok(c, paged(rows, c.req.query('page'), c.req.query('pageSize')))
   })
+
+  // ---- the HR's transfer request: filed, found, withdrawn ----
+
+  const account = inAccount(state)
+  const pendingRequest = (userId: number, employerId: number, type: number) =>
+    a().approvals.find(
+      (x) => x.userId === userId && x.employerId === employerId && x.type === type && x.state === 1,
+    )
+
+  main.get('/payslip-api/approve/findApprove/:employerId/:type/:userId', account, (c) => {
+    const who = whoIs(state, c)!
+    if (c.req.param('userId') !== String(who.user.id)) return fail(c, 500, '无权查看')
+    const x = pendingRequest(who.user.id, Number(c.req.param('employerId')), Number(c.req.param('type')))
+    return ok(c, x ? viewOf(x) : null)
+  })
+
+  // Filed by the account's HR; the boss decides it. An account without a boss has its HR
+  // hand the role on directly (PUT /employer/legal/transfer_hr).
+  main.post('/payslip-api/approve/approveRight', account, async (c) => {
+    const who = whoIs(state, c)!
+    const b = await jsonBody(c)
+    const employer = state.session.employers.find((e) => e.id === who.ctx.employerId)
+    const hr = state.session.memberships.find(
+      (m) => m.userId === who.user.id && m.employerId === employer?.id,
+    )
+    if (!employer || who.ctx.role !== '2' || !hr?.roles.includes(2)) return fail(c, 500, '您不是该发薪户的HR')
+    if (String(b.employerNo ?? '') !== employer.no) return fail(c, 500, '发薪户信息不一致')
+    if (employer.bossId === null) return fail(c, 500, '该发薪户没有老板，请直接转让')
+    const other = state.session.users.find((u) => u.cardno === String(b.otherCardNo ?? ''))
+    if (!other) return fail(c, 500, '该证件号码未注册')
+    if (other.id === who.user.id) return fail(c, 500, '新HR不能是您本人')
+    if (pendingRequest(who.user.id, employer.id, 2))
+      return fail(c, 500, '您已提交HR权限转移申请，请等待老板审批')
+    const base = {
+      employerId: employer.id,
+      state: 1,
+      kind: Number(b.kind) || 1,
+      title: String(b.title ?? ''),
+      content: String(b.content ?? ''),
+      createUserName: who.user.realname,
+      createTime: chinaTimeAgo(0),
+      updateTime: chinaTimeAgo(0),
+      effect: { kind: 'transferHr', toUserId: other.id } as const,
+    }
+    const mine = nextId()
+    const boss = mine + 1
+    a().approvals.push(
+      { ...base, id: mine, userId: who.user.id, type: 2, pairId: boss },
+      { ...base, id: boss, userId: employer.bossId, type: 1, pairId: mine },
+    )
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/approve/cancel/:id', auth, (c) => {
+    const who = whoIs(state, c)!
+    const x = a().approvals.find((e) => String(e.id) === c.req.param('id'))
+    if (!x || x.userId !== who.user.id || x.type !== 2) return fail(c, 500, '申请不存在')
+    if (x.state !== 1) return fail(c, 500, '该申请已处理')
+    settle(x, 2)
+    return ok(c, null)
+  })
+
+  function nextId(): number {
+    return Math.max(0, ...a().approvals.map((x) => x.id)) + 1
+  }
 
   // ---- test knobs ----
   main.post('/__test/approval', async (c) => {

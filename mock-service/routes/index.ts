@@ -9,6 +9,7 @@ import { registerSalary } from './salary'
 import { registerPayroll } from './payroll'
 import { registerImports } from './imports'
 import { registerApproval } from './approval'
+import { registerRoles } from './roles'
 import { registerPersonal } from './personal'
 import { registerPolicy } from './policy'
 import { registerPay } from './pay'
@@ -29,6 +30,7 @@ export function registerAll(services: MockServices, state: MockState): void {
   // Before the user routes: it records each sign-out before they drop its tokens.
   registerPersonal(services, state)
   registerApproval(services, state)
+  registerRoles(services, state)
   // Accounts, tokens and the employer context, then the payroll-account endpoints.
   registerUser(services, state)
   registerSalary(services, state)

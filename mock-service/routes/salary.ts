@@ -69,8 +69,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
     ok(c, workingDays(c.req.param('period'))),
   )
 
-  main.get('/payslip-api/approve/findApprove/:employerId/:type/:userId', account, (c) => ok(c, null))
-
   main.post('/payslip-api/user/findByCardNos', account, async (c) => {
     const list = ((await c.req.json().catch(() => [])) as unknown[]).map(String)
     const users = st()

@@ -1,6 +1,7 @@
-// Approval events: the paged event list and the four decisions. Every screen that lists or
-// decides approvals (the messages page, the boss home page's panel, the HR home page's list)
-// calls these; the date and relative-time lines of an event are in '@/utils/approvalTime'.
+// Approval events: the paged event list, the four decisions, and the HR's transfer request
+// with its withdrawal. Every screen that lists or decides approvals (the messages page, the boss
+// home page's panel, the HR home page's list) calls these; the date and relative-time lines of an
+// event are in '@/utils/approvalTime', the texts of its states in '@/utils/approvalState'.
 import { apiRequest } from '@/utils/request'
 import type { ApiResponse, EmployerRef, PagedRecords } from './types'
 import { seg } from './path'
@@ -33,6 +34,18 @@ export interface ApprovalListQuery {
   employerId?: number | string | null
   kind?: number | null
   type?: number | null
+}
+
+/** The HR's request to hand the HR role to another user, which the account's boss decides. */
+export interface TransferRequest {
+  content: string
+  employerNo: string
+  kind: 1
+  otherCardNo: string
+  remark: string
+  title: string
+  /** 2: an HR transfer. */
+  type: 2
 }
 
 export type ApprovalDecision = 'approveConfirm' | 'approveReject' | 'approveConfirm1' | 'approveReject1'
@@ -73,4 +86,9 @@ export const approvalApi = Object.freeze({
   approveReject: decide('approveReject'),
   approveConfirm1: decide('approveConfirm1'),
   approveReject1: decide('approveReject1'),
+  approveRight: (request: TransferRequest) =>
+    apiRequest<ApiResponse>({ url: '/payslip-api/approve/approveRight', method: 'post', data: request }),
+  /** Withdraws the user's own pending request. */
+  cancelApply: (approvalId: number | string) =>
+    apiRequest<ApiResponse>({ url: `/payslip-api/approve/cancel/${seg(approvalId)}`, method: 'post' }),
 })

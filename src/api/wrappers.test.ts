@@ -30,6 +30,8 @@ import {
 import { salaryApi, updateAllPayrollEntriesByCertNo, wholeDataTimeout } from './salary'
 import { reportApi } from './report'
 import { employerApi } from './employer'
+import { approvalApi } from './approval'
+import { rolesApi } from './roles'
 import { uploadFileApi } from './upload'
 
 const { app } = createMockApp()
@@ -703,6 +705,78 @@ const rows: Row[] = [
     '/payslip-api/approve/findApprove/15/2/1001',
     undefined,
   ],
+  // ---- the HR's transfer request and the roles (run as HR of 星河科技, whose boss is the same user)
+  [
+    'approveRight',
+    () =>
+      approvalApi.approveRight({
+        content: 'HR权限由用户张明转移至用户李华。',
+        employerNo: 'E0015',
+        kind: 1,
+        otherCardNo: '320102199208154321',
+        remark: '',
+        title: '星河科技有限公司的HR权限转移审批',
+        type: 2,
+      }),
+    'POST',
+    '/payslip-api/approve/approveRight',
+    {
+      content: 'HR权限由用户张明转移至用户李华。',
+      employerNo: 'E0015',
+      kind: 1,
+      otherCardNo: '320102199208154321',
+      remark: '',
+      title: '星河科技有限公司的HR权限转移审批',
+      type: 2,
+    },
+  ],
+  [
+    'cancelApply',
+    () => approvalApi.cancelApply(9999),
+    'POST',
+    '/payslip-api/approve/cancel/9999',
+    undefined,
+    { code: 500 },
+  ],
+  [
+    'findUserByNo',
+    () => rolesApi.findUserByNo('U1001'),
+    'GET',
+    '/payslip-api/user/findByNo/U1001',
+    undefined,
+  ],
+  [
+    'appointOther (not the boss role)',
+    () => rolesApi.appointOther('320102199208154321'),
+    'GET',
+    '/payslip-api/employer/appointOther/320102199208154321',
+    undefined,
+    { code: 500 },
+  ],
+  [
+    'appointSelf',
+    () => rolesApi.appointSelf(),
+    'GET',
+    '/payslip-api/employer/appointSelf',
+    undefined,
+    { code: 500 },
+  ],
+  [
+    'transferHr (the account has a boss)',
+    () => rolesApi.transferHr('320102199208154321'),
+    'PUT',
+    '/payslip-api/employer/legal/transfer_hr',
+    { faceId: null, hrCardNo: '320102199208154321' },
+    { code: 500 },
+  ],
+  [
+    'forgoBoss',
+    () => rolesApi.forgoBoss(15, 1001),
+    'POST',
+    '/payslip-api/employer/forgoboss',
+    { id: 15, userId: 1001 },
+    { code: 500 },
+  ],
   [
     'findUsersByCardNos (trimmed)',
     () => salaryApi.findUsersByCardNos([' 320102199208154321 '], HR_ACCOUNT),
@@ -966,6 +1040,8 @@ describe('every shared wrapper against the stand-in', () => {
       ...Object.keys(salaryApi),
       ...Object.keys(reportApi),
       ...Object.keys(employerApi),
+      ...Object.keys(approvalApi),
+      ...Object.keys(rolesApi),
     ].filter((k) => !named.has(k))
     expect(missing).toEqual([])
   })

@@ -159,7 +159,7 @@ export function withQuery(url: string, params: Record<string, unknown> | undefin
 
 const ID_NUMBER = /^(\d{17}[\dXx]|\d{15})$/
 /** Path segments followed by an identity document number of any shape. */
-const ID_NUMBER_BEFORE = new Set(['findByCardNo'])
+const ID_NUMBER_BEFORE = new Set(['findByCardNo', 'appointOther'])
 
 /** The path as it may be logged: no query, no fragment, identity numbers masked. */
 export function loggablePath(url: string): string {
