@@ -11,13 +11,18 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ApprovalCard: typeof import('./src/components/approval-card/approval-card.vue')['default']
+    ApprovalLine: typeof import('./src/components/approval-line/approval-line.vue')['default']
+    ApprovalTabs: typeof import('./src/components/approval-tabs/approval-tabs.vue')['default']
     BillRow: typeof import('./src/components/bill-row/bill-row.vue')['default']
+    BossPendingApproval: typeof import('./src/components/boss-pending-approval/boss-pending-approval.vue')['default']
     CalculationResults: typeof import('./src/components/calculation-results/calculation-results.vue')['default']
     ChoiceCity: typeof import('./src/components/choice-city/choice-city.vue')['default']
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
     EntryGrid: typeof import('./src/components/hr-Salary/entry-grid.vue')['default']
     HrDrawer: typeof import('./src/components/hr-drawer/hr-drawer.vue')['default']
     HrPayrollAccountSettings: typeof import('./src/components/hr-payroll-account-settings/hr-payroll-account-settings.vue')['default']
+    HrPendingApprovalItems: typeof import('./src/components/hr-pending-approval-items/hr-pending-approval-items.vue')['default']
     HrPolicyInquiry: typeof import('./src/components/hr-policy-inquiry/hr-policy-inquiry.vue')['default']
     HrSalary: typeof import('./src/components/hr-Salary/hr-Salary.vue')['default']
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']

@@ -78,7 +78,7 @@ test('my requests come open after an account choice and closed after a category 
   await p.getByTestId('account-menu-trigger').click()
   await p.getByTestId('account-menu-option').first().click()
   await expect(p.getByTestId('approval-detail')).toHaveCount(2)
-  await lines.first().locator('.sm-done-row').click()
+  await lines.first().getByTestId('approval-toggle').click()
   await expect(p.getByTestId('approval-detail')).toHaveCount(1)
   await chooseCategory(page, 1)
   await expect(p.getByTestId('approval-detail')).toHaveCount(0)
@@ -95,7 +95,7 @@ test('approvals decided on the page: approved turns into a completed line, a ref
   const line = p.locator('[data-testid="approval-line"][data-id="301"]')
   await expect(line.getByTestId('approval-label')).toHaveText('已被批准')
   await expect(card(301)).toHaveCount(0)
-  await line.locator('.sm-done-row').click()
+  await line.getByTestId('approval-toggle').click()
   await expect(line.getByTestId('approval-detail')).toContainText('2024年5月工资待老板确认')
 
   await card(302).getByTestId('refuse').click()

@@ -4,6 +4,7 @@
 import { apiRequest } from '@/utils/request'
 import type { ApiResponse } from './types'
 import { seg } from './path'
+import { reportApi } from './report'
 
 /** A user as the boss may read him: the name and identity number of his account's HR. */
 export interface UserByNo {
@@ -32,3 +33,37 @@ export const rolesApi = Object.freeze({
       data: { id: employerId, userId },
     }),
 })
+
+/** A new HR as the boss or the HR typed him. */
+export interface TypedUser {
+  name: string
+  cardNo: string
+  mobile: string
+}
+
+/**
+ * What the look-up of a typed identity number says: `match` when the registered user has
+ * exactly the typed name, number and mobile; `mismatch` when the service found nobody or
+ * somebody else; `refused` when it answered with another code (it has said so); `failed` when
+ * the request did not get through. The found record goes no further than this comparison.
+ */
+export type TypedUserCheck = 'match' | 'mismatch' | 'refused' | 'failed'
+
+export async function checkTypedUser(typed: TypedUser): Promise<TypedUserCheck> {
+  let res: ApiResponse<Record<string, unknown>>
+  try {
+    res = await reportApi.findUserByCardNo(typed.cardNo)
+  } catch (e) {
+    // The client rejects a refused reply with its code ("500" for 500), a failed request otherwise.
+    return typeof e === 'number' || e === '500' ? 'refused' : 'failed'
+  }
+  if (res?.code !== 0) return 'refused'
+  const found = res.data
+  if (!found) return 'mismatch'
+  const same = (v: unknown, want: string) => (v === undefined || v === null ? '' : String(v)) === want
+  return same(found.realname, typed.name) &&
+    same(found.cardno, typed.cardNo) &&
+    same(found.mobile, typed.mobile)
+    ? 'match'
+    : 'mismatch'
+}

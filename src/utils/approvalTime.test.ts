@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaWallTime } from './chinaTime'
-import { showDateOf, transferTimeStr } from './approvalTime'
+import { monthDayOf, showDateOf, transferTimeStr } from './approvalTime'
 
 const NOW = chinaWallTime('2024-06-10 12:00:00')
 const ago = (minutes: number) => NOW.subtract(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
@@ -21,10 +21,37 @@ describe('transferTimeStr', () => {
     expect(transferTimeStr(ago(minutes), NOW)).toBe(text)
   })
 
+  it.each([
+    // Across the turn of a year the count goes on in days and months, whatever the calendar says.
+    ['2024-01-01 00:10:00', '2023-12-31 23:50:00', '30分钟前'],
+    ['2024-01-02 12:00:00', '2023-12-31 12:00:00', '2天前'],
+    ['2024-01-15 12:00:00', '2023-11-20 12:00:00', '2月前'],
+    ['2024-01-01 08:00:00', '2022-12-31 08:00:00', '2年前'],
+  ])('at %s, %s reads %s', (now, time, text) => {
+    expect(transferTimeStr(time, chinaWallTime(now))).toBe(text)
+  })
+
+  it('reads the times of the service as China time, whatever the zone of the phone', () => {
+    // 00:30 on 1 March in China is 16:30 on 29 February in UTC.
+    expect(transferTimeStr('2024-03-01 00:00:00', chinaWallTime('2024-03-01 00:30:00'))).toBe('1小时前')
+  })
+
   it('gives nothing for a missing or unreadable time', () => {
     expect(transferTimeStr('', NOW)).toBe('')
     expect(transferTimeStr(null, NOW)).toBe('')
     expect(transferTimeStr('yesterday', NOW)).toBe('')
+  })
+})
+
+describe('monthDayOf', () => {
+  it.each([
+    ['2024-05-07 09:30:00', '05月07'],
+    ['2023-12-31 23:59:59', '12月31'],
+    ['', ''],
+    [null, ''],
+    ['07/05/2024', ''],
+  ])('%j reads %j', (time, text) => {
+    expect(monthDayOf(time)).toBe(text)
   })
 })
 

@@ -19,6 +19,12 @@ export function showDateOf(time: string | null | undefined): string {
   return d ? `${CHINESE_MONTHS[d.month()]}月${d.date()}` : ''
 }
 
+/** Month and day as the text writes them, joined by "月": "2024-05-07 09:00:00" reads 05月07. */
+export function monthDayOf(time: string | null | undefined): string {
+  const m = /^\s*\d{4}-(\d{2})-(\d{2})/.exec(String(time ?? ''))
+  return m ? `${m[1]}月${m[2]}` : ''
+}
+
 /**
  * How long ago, coarsely: 刚刚, 10分钟前, 30分钟前, then hours, days, months and years, each
  * rounded up from the previous step's whole number (45 minutes reads 1小时前, 25 hours 2天前).

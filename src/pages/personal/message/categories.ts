@@ -1,7 +1,7 @@
 // The messages page's four categories, their menu options and counts, and what each category
 // shows of an approval event by its state.
-import type { ApprovalDecision } from '@/api/approval'
 import type { MessageCounts } from '@/api/types'
+import { decidedStateText, decisionButtonsOf, hrStateText, type DecisionButton } from '@/utils/approvalState'
 
 export type MessageCategory = 1 | 2 | 3 | 4
 
@@ -68,48 +68,23 @@ export type ApprovalView =
   | { kind: 'line'; label: string }
   | { kind: 'hidden' }
 
-const DECIDED: Record<number, string> = {
-  3: '已被批准',
-  4: '已被驳回',
-  5: '已接受',
-  6: '已拒绝',
-  7: '等待HR接收',
-}
-
 /** How a category shows an event: a card waiting for a decision, a completed line, or nothing. */
 export function approvalView(category: 1 | 2, state: number): ApprovalView {
   if (category === 1) {
     if (state === 1) return { kind: 'card', actions: 'approve' }
     if (state === 7) return { kind: 'card', actions: 'accept' }
-    if (state === 3 || state === 4) return { kind: 'line', label: DECIDED[state] }
+    if (state === 3 || state === 4) return { kind: 'line', label: decidedStateText(state) ?? '' }
     return { kind: 'hidden' }
   }
   if (state === 1) return { kind: 'card', actions: 'waiting' }
-  if (state >= 3 && state <= 7) return { kind: 'line', label: DECIDED[state] }
-  return { kind: 'hidden' }
-}
-
-export interface DecisionButton {
-  decision: ApprovalDecision
-  text: string
-  testId: string
-  primary: boolean
-}
-
-/** The decisions a waiting card offers: a boss approves or rejects, an offered HR accepts or refuses. */
-export const DECISION_BUTTONS: Readonly<Record<'approve' | 'accept', readonly DecisionButton[]>> = {
-  approve: [
-    { decision: 'approveConfirm', text: '批准', testId: 'approve', primary: true },
-    { decision: 'approveReject', text: '驳回', testId: 'reject', primary: false },
-  ],
-  accept: [
-    { decision: 'approveConfirm1', text: '接收', testId: 'accept', primary: true },
-    { decision: 'approveReject1', text: '拒绝', testId: 'refuse', primary: false },
-  ],
+  // An offer still waiting for the HR reads as the HR list names it.
+  if (state === 7) return { kind: 'line', label: hrStateText(state) }
+  const decided = decidedStateText(state)
+  return decided ? { kind: 'line', label: decided } : { kind: 'hidden' }
 }
 
 /** The buttons of an event as a category shows it; none but on a waiting card of the first category. */
 export function decisionButtons(category: 1 | 2, state: number): readonly DecisionButton[] {
   const view = approvalView(category, state)
-  return view.kind === 'card' && view.actions !== 'waiting' ? DECISION_BUTTONS[view.actions] : []
+  return view.kind === 'card' && view.actions !== 'waiting' ? decisionButtonsOf(state) : []
 }

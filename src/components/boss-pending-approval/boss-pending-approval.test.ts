@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setBridge } from '@/platform/bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import { i18n } from '@/locale'
+import type { ApprovalItem, ApprovalListQuery } from '@/api/approval'
+
+const api = vi.hoisted(() => ({
+  getApprovelistInfo: vi.fn(),
+  approveConfirm: vi.fn(),
+  approveReject: vi.fn(),
+  approveConfirm1: vi.fn(),
+  approveReject1: vi.fn(),
+}))
+vi.mock('@/api/approval', async (original) => ({
+  ...(await original<typeof import('@/api/approval')>()),
+  approvalApi: api,
+}))
+
+import BossPendingApproval from './boss-pending-approval.vue'
+
+const event = (id: number, state: number): ApprovalItem => ({
+  id,
+  state,
+  title: `事项${id}`,
+  content: `内容${id}`,
+  createUserName: '张明',
+  createTime: '2024-03-05 10:00:00',
+})
+// Fifteen events, newest first: the first page holds every state, 2 and 9 among them.
+const EVENTS = [1, 7, 3, 4, 5, 6, 2, 9, 1, 7, 3, 3, 1, 4, 5].map((state, i) => event(101 + i, state))
+
+let b: MemoryBridge
+beforeEach(() => {
+  vi.clearAllMocks()
+  b = createMemoryBridge()
+  setBridge(b)
+  api.getApprovelistInfo.mockImplementation(async (q: ApprovalListQuery) => ({
+    code: 0,
+    data: { records: EVENTS.slice((q.page - 1) * q.pageSize, q.page * q.pageSize), total: EVENTS.length },
+  }))
+  for (const d of ['approveConfirm', 'approveReject', 'approveConfirm1', 'approveReject1'] as const)
+    api[d].mockResolvedValue({ code: 0 })
+})
+
+async function opened() {
+  const w = mount(BossPendingApproval, { props: { company: { id: 16 } }, global: { plugins: [i18n] } })
+  ;(w.vm as unknown as { open(): void }).open()
+  await flushPromises()
+  return w
+}
+const vm = (w: Awaited<ReturnType<typeof opened>>) =>
+  w.vm as unknown as { changList(): Promise<void>; open(): void }
+const ids = (w: Awaited<ReturnType<typeof opened>>, testId: string) =>
+  w.findAll(`[data-testid=${testId}]`).map((e) => Number(e.attributes('data-id')))
+
+describe('boss-pending-approval', () => {
+  it('pages ten and five, then says everything is loaded without asking again', async () => {
+    const w = await opened()
+    expect(api.getApprovelistInfo).toHaveBeenLastCalledWith({
+      page: 1,
+      pageSize: 10,
+      state: null,
+      employerId: 16,
+      kind: null,
+      type: null,
+    })
+    // Cancelled (2) and system (9) events are never shown.
+    expect([...ids(w, 'approval-card'), ...ids(w, 'approval-line')].sort()).toEqual([
+      101, 102, 103, 104, 105, 106, 109, 110,
+    ])
+    // An event opened before the next page stays open.
+    await w.get('[data-id="103"] [data-testid=approval-toggle]').trigger('click')
+    await vm(w).changList()
+    await flushPromises()
+    expect(ids(w, 'approval-card')).toEqual([101, 102, 109, 110, 113])
+    expect(ids(w, 'approval-line')).toEqual([103, 104, 105, 106, 111, 112, 114, 115])
+    expect(w.find('[data-id="103"] [data-testid=approval-detail]').text()).toContain('内容103')
+    await vm(w).changList()
+    expect(api.getApprovelistInfo).toHaveBeenCalledTimes(2)
+    expect(b.toasts()).toEqual(['已加载全部的数据'])
+  })
+
+  it('the pending tab shows the waiting events only', async () => {
+    const w = await opened()
+    await w.get('[data-testid=approval-tab-1]').trigger('click')
+    expect(ids(w, 'approval-card')).toEqual([101, 102, 109, 110])
+    expect(ids(w, 'approval-line')).toEqual([])
+  })
+
+  it.each([
+    ['approve', 101, 'approveConfirm', '已被批准'],
+    ['reject', 101, 'approveReject', '已被驳回'],
+    ['accept', 102, 'approveConfirm1', '已接受'],
+    ['refuse', 102, 'approveReject1', '已拒绝'],
+  ] as const)('%s turns the card into a decided row', async (button, id, decision, label) => {
+    const w = await opened()
+    await w.get(`[data-id="${id}"] [data-testid=${button}]`).trigger('click')
+    await flushPromises()
+    expect(api[decision]).toHaveBeenCalledWith(id)
+    expect(ids(w, 'approval-card')).not.toContain(id)
+    expect(w.get(`[data-testid=approval-line][data-id="${id}"]`).text()).toContain(label)
+    expect(w.emitted('decided')).toEqual([[decision]])
+  })
+
+  it('a second tap while a decision runs sends nothing; a refused decision leaves the card', async () => {
+    let answer!: (v: unknown) => void
+    api.approveConfirm.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await opened()
+    const approve = w.get('[data-id="101"] [data-testid=approve]')
+    await approve.trigger('click')
+    await approve.trigger('click')
+    await w.get('[data-id="109"] [data-testid=approve]').trigger('click')
+    expect(api.approveConfirm).toHaveBeenCalledTimes(1)
+    answer({ code: -1, msg: '该审批已处理' })
+    await flushPromises()
+    expect(ids(w, 'approval-card')).toContain(101)
+    expect(w.emitted('decided')).toBeUndefined()
+  })
+
+  it('every opening starts again from the first page', async () => {
+    const w = await opened()
+    await vm(w).changList()
+    await flushPromises()
+    vm(w).open()
+    await flushPromises()
+    expect(api.getApprovelistInfo.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 1])
+    expect(ids(w, 'approval-card')).toEqual([101, 102, 109, 110])
+  })
+})

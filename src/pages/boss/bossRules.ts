@@ -1,0 +1,86 @@
+// Rules of the boss home page that need no screen: which account is current, what the body
+// shows for it, the drawer's entries and the texts of its two questions.
+import type { AppUser, Employer } from '@/api/types'
+import type { UserByNo } from '@/api/roles'
+import { employerKey, findSameEmployer } from '@/utils/employerKey'
+
+type Translate = (key: string) => string
+
+/** The drawer's entries; `name` is the message key of the entry and of the header label. */
+export const DRAWER_ENTRIES = [
+  { type: 0, name: 'boss.left1', icon: 'chart-trending-o' },
+  { type: 1, name: 'boss.left2', icon: 'todo-list-o' },
+  { type: 2, name: 'boss.left3', icon: 'manager-o' },
+  { type: 3, name: 'boss.left4', icon: 'warning-o' },
+] as const
+
+export type DrawerEntry = (typeof DRAWER_ENTRIES)[number]
+
+/** What the body shows for an account: the report history, or the panel of its verification. */
+export type BossBody = 'reports' | 'wait' | 'uncheck'
+
+export function bodyFor(employer: Employer | null | undefined): BossBody {
+  const state = employer?.state === undefined || employer.state === null ? '' : String(employer.state)
+  if (state === '0') return 'wait'
+  if (state === '2') return 'uncheck'
+  return 'reports'
+}
+
+/** Whether any account of the list names the user as its boss. */
+export function hasBossAccount(
+  list: readonly Employer[],
+  user: Pick<AppUser, 'no'> | null | undefined,
+): boolean {
+  const no = user?.no
+  return !!no && list.some((e) => e.bossNo === no)
+}
+
+/**
+ * The account a show makes current and its place in the list: with one account that one,
+ * whatever was stored; with several the stored one found again by its key (its place may have
+ * changed), else the first.
+ */
+export function pickBossAccount(
+  list: readonly Employer[],
+  stored: Employer | null | undefined,
+): { account: Employer; index: number } | undefined {
+  if (list.length === 0) return undefined
+  const account = list.length === 1 ? list[0] : (findSameEmployer(list, stored) ?? list[0])
+  const key = employerKey(account)
+  const index = key ? list.findIndex((e) => employerKey(e) === key) : list.indexOf(account)
+  return { account, index: Math.max(0, index) }
+}
+
+/** What the appoint question says and what it hands to the appoint page. */
+export interface AppointQuestion {
+  dialogContent: string
+  haveHR: boolean
+  /** The present HR, when the account has one. */
+  changeHr: { realname: string; cardno: string }
+}
+
+/** The question for an account whose HR was found, or that has none (`hr` undefined). */
+export function appointQuestion(t: Translate, hr: UserByNo | undefined): AppointQuestion {
+  if (!hr)
+    return {
+      dialogContent: t('boss.assign.nohrtitle'),
+      haveHR: false,
+      changeHr: { realname: '', cardno: '' },
+    }
+  const realname = hr.realname ?? ''
+  const cardno = hr.cardno ?? ''
+  return {
+    dialogContent:
+      t('boss.assign.text1') + realname + t('boss.assign.text2') + cardno + t('boss.assign.text3'),
+    haveHR: true,
+    changeHr: { realname, cardno },
+  }
+}
+
+/** The give-up question: "放弃后您将无法查看、审批(" + name + "、" + number + ")的任何事项，请确认。" */
+export function giveUpQuestion(
+  t: Translate,
+  employer: Pick<Employer, 'name' | 'no'> | null | undefined,
+): string {
+  return `${t('boss.Aftergivingup')}${employer?.name ?? ''}、${employer?.no ?? ''}${t('boss.anymatters')}`
+}

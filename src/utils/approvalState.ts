@@ -1,0 +1,70 @@
+import type { ApprovalDecision, ApprovalState } from '@/api/approval'
+
+// What each state of an approval event reads on the screens that show it, and which decisions a
+// waiting event offers. The HR's read-only list names every state; the boss panel and the
+// messages page badge only the decided ones (3 to 6) and show the two waiting ones as cards.
+
+interface StateTexts {
+  /** On the HR's list. */
+  hr: string
+  /** The badge of a decided event on the boss panel and the messages page. */
+  decided?: string
+}
+
+const STATES: Readonly<Record<number, StateTexts>> = {
+  1: { hr: '正在等待老板审批' },
+  2: { hr: '已取消' },
+  3: { hr: '已通过', decided: '已被批准' },
+  4: { hr: '已驳回', decided: '已被驳回' },
+  5: { hr: '已接受', decided: '已接受' },
+  6: { hr: '已拒绝', decided: '已拒绝' },
+  7: { hr: '等待HR接收' },
+  9: { hr: '系统事项' },
+}
+
+/** The HR list's text of a state; "" for one without a meaning (8, unknown). */
+export function hrStateText(state: ApprovalState): string {
+  return STATES[state]?.hr ?? ''
+}
+
+/** The badge of a decided event (3 to 6); undefined for any other state. */
+export function decidedStateText(state: ApprovalState): string | undefined {
+  return STATES[state]?.decided
+}
+
+/** 1 waits for the boss's approval, 7 for the designated HR to accept. */
+export function isPendingState(state: ApprovalState): boolean {
+  return state === 1 || state === 7
+}
+
+/** How the boss panel shows an event: a card to decide, a decided row, or not at all (2, 9, 8). */
+export function bossView(state: ApprovalState): 'pending' | 'decided' | 'hidden' {
+  if (isPendingState(state)) return 'pending'
+  return decidedStateText(state) ? 'decided' : 'hidden'
+}
+
+export interface DecisionButton {
+  decision: ApprovalDecision
+  text: string
+  testId: string
+  primary: boolean
+}
+
+/** The decisions a waiting card offers: a boss approves or rejects, an offered HR accepts or refuses. */
+export const DECISION_BUTTONS: Readonly<Record<'approve' | 'accept', readonly DecisionButton[]>> = {
+  approve: [
+    { decision: 'approveConfirm', text: '批准', testId: 'approve', primary: true },
+    { decision: 'approveReject', text: '驳回', testId: 'reject', primary: false },
+  ],
+  accept: [
+    { decision: 'approveConfirm1', text: '接收', testId: 'accept', primary: true },
+    { decision: 'approveReject1', text: '拒绝', testId: 'refuse', primary: false },
+  ],
+}
+
+/** The buttons of a waiting event as its decider sees it; none for any other state. */
+export function decisionButtonsOf(state: ApprovalState): readonly DecisionButton[] {
+  if (state === 1) return DECISION_BUTTONS.approve
+  if (state === 7) return DECISION_BUTTONS.accept
+  return []
+}
