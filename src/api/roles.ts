@@ -41,6 +41,11 @@ export interface TypedUser {
   mobile: string
 }
 
+/** The typed fields as compared: without the blanks a paste brings along. */
+export function typedUser(name: string, cardNo: string, mobile: string): TypedUser {
+  return { name: name.trim(), cardNo: cardNo.trim(), mobile: mobile.trim() }
+}
+
 /**
  * What the look-up of a typed identity number says: `match` when the registered user has
  * exactly the typed name, number and mobile; `mismatch` when the service found nobody or

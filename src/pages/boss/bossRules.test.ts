@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Employer } from '@/api/types'
-import { appointQuestion, bodyFor, giveUpQuestion, hasBossAccount, pickBossAccount } from './bossRules'
+import { giveUpQuestion } from '@/components/boss-pop/giveUpQuestion'
+import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount } from './bossRules'
 
 const acc = (id: number, extra: Partial<Employer> = {}): Employer => ({
   id,

@@ -14,8 +14,6 @@ export const DRAWER_ENTRIES = [
   { type: 3, name: 'boss.left4', icon: 'warning-o' },
 ] as const
 
-export type DrawerEntry = (typeof DRAWER_ENTRIES)[number]
-
 /** What the body shows for an account: the report history, or the panel of its verification. */
 export type BossBody = 'reports' | 'wait' | 'uncheck'
 
@@ -75,12 +73,4 @@ export function appointQuestion(t: Translate, hr: UserByNo | undefined): Appoint
     haveHR: true,
     changeHr: { realname, cardno },
   }
-}
-
-/** The give-up question: "放弃后您将无法查看、审批(" + name + "、" + number + ")的任何事项，请确认。" */
-export function giveUpQuestion(
-  t: Translate,
-  employer: Pick<Employer, 'name' | 'no'> | null | undefined,
-): string {
-  return `${t('boss.Aftergivingup')}${employer?.name ?? ''}、${employer?.no ?? ''}${t('boss.anymatters')}`
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { foundQuestion, submitStep, typedUser, type AppointTicket } from './appointRules'
+import { typedUser } from '@/api/roles'
+import { foundQuestion, submitStep, type AppointTicket } from './appointRules'
 
 const ME = '310101199003071234'
 const HR = '320102199208154321'

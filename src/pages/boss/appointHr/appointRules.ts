@@ -25,8 +25,6 @@ export type SubmitStep =
   /** Look the typed user up; on a match ask `foundQuestion`. */
   | { kind: 'lookup' }
 
-export const MISMATCH_NOTICE = '信息与系统内记录不一致，请找新的HR本人确认。'
-
 export function submitStep(
   ticket: AppointTicket,
   userCardNo: string,
@@ -55,9 +53,4 @@ export function foundQuestion(ticket: AppointTicket, typed: TypedUser): string {
   return ticket.haveHR
     ? `请确认用户${ticket.name}（证件号：${ticket.cardno}）不再是HR;您将任命${found}`
     : `请确认用户${found}`
-}
-
-/** The typed fields as compared: without the blanks a paste brings along. */
-export function typedUser(name: string, cardNo: string, mobile: string): TypedUser {
-  return { name: name.trim(), cardNo: cardNo.trim(), mobile: mobile.trim() }
 }

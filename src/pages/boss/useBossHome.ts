@@ -1,0 +1,220 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { bridge } from '@/platform/bridge'
+import { t } from '@/locale'
+import type { AppUser, Employer } from '@/api/types'
+import { newGetCompanyInfo } from '@/api/user'
+import { rolesApi } from '@/api/roles'
+import {
+  COMPANY_LIST_KEY,
+  getBossCompany,
+  getUserInfo,
+  removeRoleCompany,
+  setBossCompany,
+  setRole,
+  switchEmployerAsBoss,
+} from '@/utils/auth'
+import { chinaNow } from '@/utils/chinaTime'
+import { employerKey, findSameEmployer } from '@/utils/employerKey'
+import { toast } from '@/utils/toast'
+import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount, type AppointQuestion } from './bossRules'
+
+// The boss home page's state and steps: the boss accounts, the current one and what the body
+// shows for it, the drawer's entries and the approval panel. The building step and the first
+// show run one after the other (the show waits), so the no-account overlay ends as the show
+// leaves it and not as whichever list reply came last. A show or account change that a later
+// one overtook changes nothing when its replies arrive.
+
+/** What the page's views offer the steps. */
+export interface BossHomeViews {
+  picker():
+    { open(): void; close(): void; initSelect(): void; activeIndexSelect(i: number): void } | null | undefined
+  panel(): { open(): void; close(): void } | null | undefined
+  /** The report history of the body, when it is there. */
+  reports(): { loadYear?(): unknown; clear?(): unknown } | null | undefined
+  /** Closes a report preview that is open (and hides the more button). */
+  closePreview(): void
+}
+
+export interface BossHome {
+  sendList: Ref<Employer[]>
+  selectIndex: Ref<number>
+  curBossCompany: Ref<Employer>
+  userInfo: Ref<AppUser | undefined>
+  /** The message key of the drawer entry the header shows; empty until one is chosen. */
+  sidebarDataItem: Ref<string>
+  bossPending: Ref<boolean>
+  /** The no-account overlay is open. */
+  noAccount: Ref<boolean>
+  /** The year the report history shows. */
+  years: Ref<number>
+  load(): void
+  onShowPage(): Promise<void>
+  selectOnChange(index: number): Promise<void>
+  openSelect(): Promise<void>
+  /** Drawer entries 0 and 1: the report history, or the approval panel. */
+  showSection(type: 0 | 1): void
+  /**
+   * The appoint question of the current account, once its HR is known: undefined when the
+   * look-up failed or another account became current meanwhile.
+   */
+  appointQuestionNow(): Promise<AppointQuestion | undefined>
+  /** Takes the current account's record afresh after a decision that may have moved its HR. */
+  refreshCurrent(): Promise<void>
+}
+
+export function useBossHome(views: BossHomeViews): BossHome {
+  const sendList = shallowRef<Employer[]>([])
+  const selectIndex = ref(0)
+  const curBossCompany = shallowRef<Employer>({ id: '' })
+  const userInfo = shallowRef<AppUser | undefined>()
+  const sidebarDataItem = ref('')
+  const bossPending = ref(false)
+  const noAccount = ref(false)
+  const years = ref(chinaNow().year())
+  let building: Promise<void> | undefined
+
+  let run = 0
+  function begin(): () => boolean {
+    const mine = ++run
+    return () => mine === run
+  }
+
+  /** The boss role's account list, stored under "company"; undefined when it failed. */
+  async function fetchList(): Promise<Employer[] | undefined> {
+    // The list is of the role the context names: this page asks as boss.
+    setRole(1)
+    try {
+      const list = (await newGetCompanyInfo()).data ?? []
+      bridge().storage.set(COMPANY_LIST_KEY, list)
+      return list
+    } catch (e) {
+      console.warn('boss account list failed', e)
+      return undefined
+    }
+  }
+
+  async function switchTo(account: Employer): Promise<boolean> {
+    try {
+      await switchEmployerAsBoss(account)
+      return true
+    } catch (e) {
+      toast(e instanceof Error ? e.message : String(e))
+      return false
+    }
+  }
+
+  function loadShownYear(): void {
+    if (bodyFor(curBossCompany.value) === 'reports') void views.reports()?.loadYear?.()
+  }
+
+  async function build(): Promise<void> {
+    const list = await fetchList()
+    if (!list) return
+    if (!hasBossAccount(list, getUserInfo())) {
+      removeRoleCompany(1)
+      noAccount.value = true
+    }
+  }
+
+  function load(): void {
+    years.value = chinaNow().year()
+    building ??= build()
+  }
+
+  async function onShowPage(): Promise<void> {
+    const live = begin()
+    await building
+    const list = await fetchList()
+    if (!live() || !list) return
+    if (list.length === 0) {
+      removeRoleCompany(1)
+      noAccount.value = true
+      return
+    }
+    noAccount.value = false
+    userInfo.value = getUserInfo()
+    sendList.value = list
+    const picked = pickBossAccount(list, getBossCompany())!
+    if (!(await switchTo(picked.account)) || !live()) return
+    curBossCompany.value = getBossCompany() ?? picked.account
+    selectIndex.value = picked.index
+    if (list.length === 1) views.picker()?.initSelect()
+    else views.picker()?.activeIndexSelect(picked.index)
+    loadShownYear()
+  }
+
+  function showSection(type: 0 | 1): void {
+    if (type === 0) {
+      sidebarDataItem.value = 'boss.left1'
+      views.panel()?.close()
+      bossPending.value = false
+    } else {
+      sidebarDataItem.value = 'boss.left2'
+      views.panel()?.open()
+      bossPending.value = true
+    }
+  }
+
+  async function selectOnChange(index: number): Promise<void> {
+    const live = begin()
+    const account = sendList.value[index]
+    if (!account) return
+    selectIndex.value = index
+    if (!(await switchTo(account)) || !live()) return
+    curBossCompany.value = getBossCompany() ?? account
+    views.picker()?.close()
+    views.closePreview()
+    if (bossPending.value) showSection(0)
+    views.reports()?.clear?.()
+    loadShownYear()
+  }
+
+  async function openSelect(): Promise<void> {
+    const list = await fetchList()
+    if (!list) return
+    sendList.value = list
+    views.picker()?.open()
+  }
+
+  async function appointQuestionNow(): Promise<AppointQuestion | undefined> {
+    const account = getBossCompany()
+    const key = employerKey(account)
+    const hrNo = account?.hrUserNo
+    if (!hrNo) return appointQuestion(t, undefined)
+    try {
+      const res = await rolesApi.findUserByNo(hrNo)
+      // An answer for an account that is no longer current would name another account's HR.
+      if (res?.code !== 0 || !res.data || employerKey(getBossCompany()) !== key) return undefined
+      return appointQuestion(t, res.data)
+    } catch {
+      return undefined
+    }
+  }
+
+  async function refreshCurrent(): Promise<void> {
+    const list = await fetchList()
+    const fresh = list && findSameEmployer(list, curBossCompany.value)
+    if (!fresh) return
+    sendList.value = list
+    setBossCompany(fresh)
+    curBossCompany.value = fresh
+  }
+
+  return {
+    sendList,
+    selectIndex,
+    curBossCompany,
+    userInfo,
+    sidebarDataItem,
+    bossPending,
+    noAccount,
+    years,
+    load,
+    onShowPage,
+    selectOnChange,
+    openSelect,
+    showSection,
+    appointQuestionNow,
+    refreshCurrent,
+  }
+}
