@@ -4,6 +4,16 @@ import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
 import { sheetWorkbook } from '../mock-service/fixtures/workbooks'
 import { openHrTab } from './hr-helpers'
+import {
+  APPOINT,
+  GIVE_UP,
+  LI,
+  TRANSFER,
+  drawerEntry,
+  onBossTab,
+  onRoleTab,
+  scrollPanelToEnd,
+} from './boss-helpers'
 
 // Every tappable control of the front page answers a fingertip: taps anywhere on a 44 × 44 px
 // square around its centre reach it, not its neighbour or the page behind. Controls are what a
@@ -316,5 +326,51 @@ test.describe('touch targets', () => {
     expect(await smallHitAreas(page), 'face page, failed').toEqual([])
     await open(page, '/pages/hr/cancel-payroll-account', 'pages/hr/cancel-payroll-account')
     expect(await smallHitAreas(page), 'closing page').toEqual([])
+  })
+
+  test('the boss tab with its drawer, panel and questions, the appoint and give-up pages, the HR transfer', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await onBossTab(page)
+    expect(await smallHitAreas(page), 'boss tab').toEqual([])
+    await front(page).getByTestId('drawer-button').click()
+    await expect(front(page).getByTestId('boss-drawer-0')).toBeVisible()
+    expect(await smallHitAreas(page), 'boss drawer').toEqual([])
+    await front(page).getByTestId('boss-drawer-1').click()
+    await expect(front(page).getByTestId('approval-card').first()).toBeVisible()
+    await scrollPanelToEnd(page)
+    await expect(front(page).getByTestId('approval-line').nth(6)).toBeVisible()
+    await page.waitForTimeout(1600)
+    expect(await smallHitAreas(page, '[data-testid="boss-pending-approval"]'), 'approval panel').toEqual([])
+
+    await drawerEntry(page, 3)
+    expect(await smallHitAreas(page), 'give-up question').toEqual([])
+    await front(page).getByTestId('boss-pop-confirm').click()
+    await onRoute(page, GIVE_UP)
+    expect(await smallHitAreas(page), 'give-up page').toEqual([])
+    await front(page).getByTestId('title-bar-back').click()
+
+    await drawerEntry(page, 2)
+    await expect(front(page).getByTestId('appoint-question')).toContainText('张明')
+    expect(await smallHitAreas(page), 'appoint question').toEqual([])
+    await front(page).getByTestId('my-dialog-confirm').click()
+    await onRoute(page, APPOINT)
+    await front(page).getByTestId('choice-find').click()
+    await front(page).getByTestId('find-name').fill('王芳')
+    await front(page).getByTestId('appoint-submit').click()
+    await expect(front(page).getByTestId('choice-find')).toBeVisible()
+    await page.waitForTimeout(1600)
+    expect(await smallHitAreas(page), 'appoint page').toEqual([])
+
+    await onRoleTab(page, LI, 0)
+    await page.evaluate((r) => window.__runtime.navigateTo({ url: `/${r}` }), TRANSFER)
+    await onRoute(page, TRANSFER)
+    await front(page).getByTestId('find-name').fill('张三')
+    await front(page).getByTestId('find-card').fill('310101199003071234')
+    await front(page).getByTestId('find-mobile').fill('13800000001')
+    await front(page).getByTestId('transfer-confirm').click()
+    await expect(front(page).getByTestId('mismatch-notice')).toBeVisible()
+    expect(await smallHitAreas(page), 'transfer page with its notice').toEqual([])
   })
 })

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { expectToast, front, onRoute, setStored, stored } from './signin-helpers'
+import { CARD, HR, LI, TRANSFER, ZHANG, drawerEntry, hrOf, onBossTab, onRoleTab } from './boss-helpers'
+
+// Handing the HR role on, against the stand-in: directly where the account has no boss, as a
+// request to the boss where it has one; a waiting request is shown and can be withdrawn.
+
+const PERSONAL = 'pages/personal/personal'
+const YUANHANG = 16
+
+async function openTransfer(page: Page): Promise<void> {
+  await page.evaluate((r) => window.__runtime.navigateTo({ url: `/${r}` }), TRANSFER)
+  await onRoute(page, TRANSFER)
+}
+
+/** Makes 远航贸易 张明's current HR account, as a change of account on the HR tab would. */
+async function asHrOfYuanhang(page: Page): Promise<void> {
+  await onRoleTab(page, ZHANG, 0)
+  await expect.poll(() => stored(page, 'company')).not.toBeNull()
+  const list = (await stored(page, 'company')) as { id: number }[]
+  await setStored(
+    page,
+    'Cur-Hr-Company',
+    list.find((e) => e.id === YUANHANG),
+  )
+  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/personal/personal' }))
+  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+  await expect.poll(async () => ((await stored(page, 'Cur-Hr-Company')) as { id: number }).id).toBe(YUANHANG)
+}
+
+async function fillNewHr(page: Page, name: string, card: string, mobile: string): Promise<void> {
+  const p = front(page)
+  await p.getByTestId('find-name').fill(name)
+  await p.getByTestId('find-card').fill(card)
+  await p.getByTestId('find-mobile').fill(mobile)
+  await p.getByTestId('transfer-confirm').click()
+}
+
+test('an account without a boss: the HR hands the role on at once and leaves for the personal tab', async ({
+  page,
+  baseURL,
+}) => {
+  await onRoleTab(page, LI, 0)
+  await expect
+    .poll(async () => ((await stored(page, 'Cur-Hr-Company')) as { id: number } | null)?.id)
+    .toBe(19)
+  await openTransfer(page)
+  const p = front(page)
+  await expect(p.getByTestId('transfer-form')).toContainText(
+    `当前发薪户已经任命HR李华,（证件号${CARD.li}）,正在变更HR。`,
+  )
+  // Another name for the number is the notice, and nothing of the registered user shows.
+  await fillNewHr(page, '张三', CARD.zhang, ZHANG)
+  await expect(p.getByTestId('mismatch-notice')).toBeVisible()
+  await expect(p.getByTestId('transfer-dialog')).toBeHidden()
+  await expect(p).not.toContainText('张明')
+  await fillNewHr(page, '张明', CARD.zhang, ZHANG)
+  const dialog = p.getByTestId('transfer-dialog')
+  await expect(dialog).toContainText(
+    `请确认李华，(证件号 ${CARD.li})不再是HR; 张明，(证件号 ${CARD.zhang})为新的HR。`,
+  )
+  await dialog.getByTestId('my-dialog-confirm').click()
+  await onRoute(page, PERSONAL)
+  expect(await stored(page, 'Cur-Hr-Company')).toBeNull()
+  expect(await hrOf(page, baseURL!, 19)).toBe('U1001')
+})
+
+test('with a boss: the waiting request is withdrawn, a new one filed and approved by the boss', async ({
+  page,
+  baseURL,
+}) => {
+  await asHrOfYuanhang(page)
+  await openTransfer(page)
+  const p = front(page)
+  const pending = p.getByTestId('transfer-pending')
+  await expect(pending).toContainText(`您已将HR权限由用户张明（证件号码：${CARD.zhang}）转移至用户李华`)
+  await expect(pending).toContainText('正在等待审批......')
+  await p.getByTestId('transfer-withdraw').click()
+  const ask = page.locator('.van-dialog:visible', { hasText: '您确认放弃申请吗?' })
+  await expect(ask).toContainText('提示')
+  await ask.getByRole('button', { name: '同意' }).click()
+  await expectToast(page, '成功放弃转让HR')
+  await onRoute(page, HR)
+
+  await openTransfer(page)
+  await fillNewHr(page, '李华', CARD.li, LI)
+  await front(page).getByTestId('transfer-dialog').getByTestId('my-dialog-confirm').click()
+  await expectToast(page, '请等待老板审核')
+  await onRoute(page, HR)
+  await openTransfer(page)
+  await expect(front(page).getByTestId('transfer-pending')).toContainText('转移至用户李华')
+
+  // The boss sees the request at the top of her panel and approves it: 李华 becomes HR.
+  await onBossTab(page)
+  await drawerEntry(page, 1)
+  const card = front(page).getByTestId('approval-card').first()
+  await expect(card).toContainText('远航贸易有限公司的HR权限转移审批')
+  await expect(card).toContainText('张明')
+  await card.getByTestId('approve').click()
+  await expect(front(page).getByTestId('approval-line').first()).toContainText('已被批准')
+  expect(await hrOf(page, baseURL!, YUANHANG)).toBe('U1002')
+
+  // 张明 is HR of 远航贸易 no more.
+  await onRoleTab(page, ZHANG, 0)
+  await expect
+    .poll(async () => ((await stored(page, 'company')) as { id: number }[] | null)?.map((e) => e.id))
+    .toEqual([15])
+})
