@@ -3,14 +3,22 @@ import { test, expect } from './fixtures'
 import { expectToast, front, onRoute, setStored, stored } from './signin-helpers'
 import { CARD, HR, LI, TRANSFER, ZHANG, drawerEntry, hrOf, onBossTab, onRoleTab } from './boss-helpers'
 
-// Handing the HR role on, against the stand-in: directly where the account has no boss, as a
-// request to the boss where it has one; a waiting request is shown and can be withdrawn.
+// The HR page's approvals and the handing on of the HR role, against the stand-in: directly
+// where the account has no boss, as a request to the boss where it has one; a waiting request
+// is shown at once and can be withdrawn.
 
 const PERSONAL = 'pages/personal/personal'
 const YUANHANG = 16
 
-async function openTransfer(page: Page): Promise<void> {
-  await page.evaluate((r) => window.__runtime.navigateTo({ url: `/${r}` }), TRANSFER)
+/** The HR page's transfer entry: the page at once while a request waits, else a question first. */
+async function openTransfer(page: Page, waiting: boolean): Promise<void> {
+  await front(page).getByTestId('drawer-button').click()
+  await front(page).getByTestId('drawer-5').click()
+  if (!waiting) {
+    const question = front(page).getByTestId('transfer-question')
+    await expect(question).toContainText('您已是当前发薪户的HR（')
+    await question.getByTestId('no-title-popup-confirm').click()
+  }
   await onRoute(page, TRANSFER)
 }
 
@@ -71,7 +79,7 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   baseURL,
 }) => {
   await asHrOfYuanhang(page)
-  await openTransfer(page)
+  await openTransfer(page, true)
   const p = front(page)
   const pending = p.getByTestId('transfer-pending')
   await expect(pending).toContainText(`您已将HR权限由用户张明（证件号码：${CARD.zhang}）转移至用户李华`)
@@ -83,12 +91,12 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   await expectToast(page, '成功放弃转让HR')
   await onRoute(page, HR)
 
-  await openTransfer(page)
+  await openTransfer(page, false)
   await fillNewHr(page, '李华', CARD.li, LI)
   await front(page).getByTestId('transfer-dialog').getByTestId('my-dialog-confirm').click()
   await expectToast(page, '请等待老板审核')
   await onRoute(page, HR)
-  await openTransfer(page)
+  await openTransfer(page, true)
   await expect(front(page).getByTestId('transfer-pending')).toContainText('转移至用户李华')
 
   // The boss sees the request at the top of her panel and approves it: 李华 becomes HR.
@@ -106,4 +114,33 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   await expect
     .poll(async () => ((await stored(page, 'company')) as { id: number }[] | null)?.map((e) => e.id))
     .toEqual([15])
+})
+
+test("the HR page's approvals: the first ten events of the account, waiting ones first", async ({ page }) => {
+  await onRoleTab(page, ZHANG, 0)
+  await front(page).getByTestId('drawer-button').click()
+  await front(page).getByTestId('drawer-4').click()
+  const list = front(page).getByTestId('hr-pending-approval-items')
+  const cards = list.getByTestId('approval-card')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.first()).toContainText('正在等待老板审批')
+  await expect(cards.first()).toContainText('李华 10分钟前 之前')
+  const lines = list.getByTestId('approval-line')
+  // Eleven events of 星河科技 wait in 张明's list; the oldest (a waiting one) is not among the ten.
+  await expect(lines).toHaveCount(8)
+  await expect(lines.getByTestId('approval-label')).toHaveText([
+    '已通过',
+    '已驳回',
+    '已取消',
+    '已通过',
+    '等待HR接收',
+    '已通过',
+    '已驳回',
+    '已通过',
+  ])
+  await lines.nth(1).getByTestId('approval-toggle').click()
+  await expect(list.getByTestId('approval-detail')).toHaveText(/李华申请注销发薪户/)
+  await list.getByTestId('approval-tab-1').click()
+  await expect(lines).toHaveCount(0)
+  await expect(cards).toHaveCount(2)
 })
