@@ -43,8 +43,8 @@ export async function onBossTab(page: Page, mobile = WANG): Promise<void> {
 /** Chooses an entry of the boss page's drawer (0 reports, 1 approvals, 2 appoint, 3 give up). */
 export async function drawerEntry(page: Page, type: 0 | 1 | 2 | 3): Promise<void> {
   await front(page).getByTestId('drawer-button').click()
-  await front(page).getByTestId(`boss-drawer-${type}`).click()
-  await expect(front(page).getByTestId('boss-drawer')).toBeHidden()
+  await front(page).getByTestId(`drawer-${type}`).click()
+  await expect(front(page).getByTestId('hr-drawer')).toBeHidden()
 }
 
 export async function chooseAccount(page: Page, name: string): Promise<void> {

@@ -53,7 +53,12 @@ test('an account without a boss: the HR hands the role on at once and leaves for
   await expect
     .poll(async () => ((await stored(page, 'Cur-Hr-Company')) as { id: number } | null)?.id)
     .toBe(19)
-  await openTransfer(page)
+  // Cancelling the question stays on the HR page.
+  await front(page).getByTestId('drawer-button').click()
+  await front(page).getByTestId('drawer-5').click()
+  await front(page).getByTestId('transfer-question').getByTestId('no-title-popup-cancel').click()
+  await expect(front(page).getByTestId('transfer-question')).toBeHidden()
+  await openTransfer(page, false)
   const p = front(page)
   await expect(p.getByTestId('transfer-form')).toContainText(
     `当前发薪户已经任命HR李华,（证件号${CARD.li}）,正在变更HR。`,
