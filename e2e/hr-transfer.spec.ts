@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectToast, front, onRoute, setStored, stored } from './signin-helpers'
+import { expectToast, front, onRoute, stored } from './signin-helpers'
+import { openHrTab } from './hr-helpers'
 import { CARD, HR, LI, TRANSFER, ZHANG, drawerEntry, hrOf, onBossTab, onRoleTab } from './boss-helpers'
 
 // The HR page's approvals and the handing on of the HR role, against the stand-in: directly
@@ -20,21 +21,6 @@ async function openTransfer(page: Page, waiting: boolean): Promise<void> {
     await question.getByTestId('no-title-popup-confirm').click()
   }
   await onRoute(page, TRANSFER)
-}
-
-/** Makes 远航贸易 张明's current HR account, as a change of account on the HR tab would. */
-async function asHrOfYuanhang(page: Page): Promise<void> {
-  await onRoleTab(page, ZHANG, 0)
-  await expect.poll(() => stored(page, 'company')).not.toBeNull()
-  const list = (await stored(page, 'company')) as { id: number }[]
-  await setStored(
-    page,
-    'Cur-Hr-Company',
-    list.find((e) => e.id === YUANHANG),
-  )
-  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/personal/personal' }))
-  await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
-  await expect.poll(async () => ((await stored(page, 'Cur-Hr-Company')) as { id: number }).id).toBe(YUANHANG)
 }
 
 async function fillNewHr(page: Page, name: string, card: string, mobile: string): Promise<void> {
@@ -83,7 +69,7 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   page,
   baseURL,
 }) => {
-  await asHrOfYuanhang(page)
+  await openHrTab(page, baseURL!, YUANHANG)
   await openTransfer(page, true)
   const p = front(page)
   const pending = p.getByTestId('transfer-pending')
