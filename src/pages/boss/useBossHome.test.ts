@@ -84,16 +84,21 @@ describe('building step and shows', () => {
     expect(home.curBossCompany.value.id).toBe(16)
   })
 
-  it('an empty list drops the stored boss account and opens the no-account state', async () => {
-    b.storage.set('Cur-Boss-Company', acc(16))
-    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [] })
-    const { home } = setup()
+  it('an empty list on a later show drops the boss account, its panel and its name, and opens the no-account state', async () => {
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [acc(16)] })
+    const { home, views } = setup()
     home.load()
+    await home.onShowPage()
+    home.showSection(1)
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [] })
     await home.onShowPage()
     expect(home.noAccount.value).toBe(true)
     expect(b.storage.get('Cur-Boss-Company')).toBeUndefined()
     expect(b.storage.get('company')).toEqual([])
-    expect(api.switchEmployerAsBoss).not.toHaveBeenCalled()
+    expect(home.sendList.value).toEqual([])
+    expect(home.bossPending.value).toBe(false)
+    expect(views.panel.close).toHaveBeenCalled()
+    expect(api.switchEmployerAsBoss).toHaveBeenCalledTimes(1)
   })
 
   it('finds the stored account again in a reordered list, marks it and loads its year', async () => {

@@ -127,7 +127,11 @@ export function useBossHome(views: BossHomeViews): BossHome {
     const list = await fetchList()
     if (!live() || !list) return
     if (list.length === 0) {
+      // Nothing of an account given up or closed meanwhile stays on the page.
       removeRoleCompany(1)
+      if (bossPending.value) showSection(0)
+      sendList.value = []
+      curBossCompany.value = { id: '' }
       noAccount.value = true
       return
     }
