@@ -11,6 +11,7 @@ import { createPolicyState, type PolicyState } from './routes/policy'
 import { createPayState, type PayState } from './routes/pay'
 import { createPayslipState, type PayslipState } from './routes/payslip'
 import { createAccountAdminState, type AccountAdminState } from './routes/accountAdmin'
+import { createEmployerApplyState, type EmployerApplyState } from './routes/employerApply'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -42,6 +43,8 @@ export interface MockState {
   imports: ImportState
   /** Closing requests, rename checks and renames, face-service outages (routes/accountAdmin.ts). */
   accountAdmin: AccountAdminState
+  /** Applications of new and re-verified accounts, company checks and re-applies (routes/employerApply.ts). */
+  employerApply: EmployerApplyState
 }
 
 export function createState(): MockState {
@@ -60,5 +63,6 @@ export function createState(): MockState {
     pay: createPayState(),
     payslip: createPayslipState(),
     accountAdmin: createAccountAdminState(),
+    employerApply: createEmployerApplyState(),
   }
 }

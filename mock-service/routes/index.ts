@@ -15,6 +15,7 @@ import { registerPolicy } from './policy'
 import { registerPay } from './pay'
 import { registerPayslip } from './payslip'
 import { registerAccountAdmin } from './accountAdmin'
+import { registerEmployerApply } from './employerApply'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -40,4 +41,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerPolicy(services, state)
   registerPay(services, state)
   registerPayslip(services, state)
+  registerEmployerApply(services, state)
 }

@@ -7,7 +7,8 @@ import { seedAccountTemplate } from './template'
 import { entriesOf, findPayroll, payrollView } from './payroll'
 import { inAccount, jsonBody, signedIn, whoIs } from './user'
 
-// Payroll-account endpoints: salary items, notes, reports and onboarding (the pay service is ./pay.ts).
+// Payroll-account endpoints: salary items, notes, reports and invitations (the pay service is
+// ./pay.ts, creating and verifying accounts ./employerApply.ts).
 // Payrolls and their entries are in ./payroll.ts. Each answers in the account the token has
 // switched to.
 
@@ -154,43 +155,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
       : fail(c, 500, '该证件号码未注册')
   })
 
-  // ---------------------------------------------------------------- onboarding
-
-  main.post('/payslip-api/employer/company-valid', auth, async (c) => {
-    const b = await jsonBody(c)
-    const taken = st().employers.some((e) => e.name === b.entname || e.licenseno === b.regno)
-    return taken ? fail(c, -20004, '该企业名称或纳税人识别号已认证') : ok(c, null)
-  })
-
-  main.post('/payslip-api/employer/create', auth, async (c) => {
-    const who = whoIs(state, c)!
-    const b = await jsonBody(c)
-    const id = ++st().seq
-    const role = Number(b.role) === 2 ? 2 : 1
-    st().employers.push({
-      id,
-      no: `E${String(id).padStart(4, '0')}`,
-      name: String(b.name ?? ''),
-      state: b.faceId ? '1' : '0',
-      licenseno: String(b.businessLicenseNo ?? ''),
-      legalname: String(b.idName ?? ''),
-      legalcard: String(b.idNumber ?? ''),
-      bossId: role === 1 ? who.user.id : 0,
-      bossNo: role === 1 ? who.user.no : '',
-      hrUserNo: role === 2 ? who.user.no : '',
-      source: 0,
-      level: Number(b.packageType) || 1,
-      contextKey: `ctx-${id}`,
-    })
-    st().memberships.push({ userId: who.user.id, employerId: id, roles: role === 1 ? [1] : [2] })
-    return ok(c, null)
-  })
+  // ---------------------------------------------------------------- invitations
 
   main.post('/payslip-api/mobile/sendInvite', auth, (c) => ok(c, null))
-  main.post('/payslip-api/employer/check/re_apply', auth, async (c) => {
-    const b = await jsonBody(c)
-    const e = st().employers.find((x) => String(x.id) === String(b.employerid))
-    if (e) e.state = '0'
-    return ok(c, null)
-  })
 }

@@ -320,16 +320,15 @@ export function registerUser(services: MockServices, state: MockState): void {
     '/payslip-api/user/valid-password',
     update((u, b) => (String(b.password ?? '') === u.password ? undefined : '密码错误')),
   )
-  for (const path of ['/payslip-api/user/update-cardno', '/payslip-api/user/update-realname']) {
-    main.post(
-      path,
-      update((u, b) => {
-        if (!b.faceId) return '请先完成人脸核验'
-        u.cardno = String(b.cardNo ?? u.cardno)
-        u.realname = String(b.realName ?? u.realname)
-      }),
-    )
-  }
+  // The identity update without a face check is routes/employerApply.ts.
+  main.post(
+    '/payslip-api/user/update-realname',
+    update((u, b) => {
+      if (!b.faceId) return '请先完成人脸核验'
+      u.cardno = String(b.cardNo ?? u.cardno)
+      u.realname = String(b.realName ?? u.realname)
+    }),
+  )
   main.post('/payslip-api/user/bind_wechat/by_code', (c) => {
     const who = whoIs(state, c)
     if (!who) return fail(c, 401, NOT_SIGNED_IN)

@@ -118,6 +118,32 @@ type Row = [
 ]
 
 const T = 1717171199000
+const NEW_COMPANY = {
+  idcard: '440301199105064321',
+  name: '周婷',
+  regno: '91440300MA5XYZ1234',
+  entname: '新河文化',
+}
+const NEW_EMPLOYER = {
+  businessLicenseNo: NEW_COMPANY.regno,
+  name: NEW_COMPANY.entname,
+  idName: NEW_COMPANY.name,
+  idNumber: NEW_COMPANY.idcard,
+  packageType: 1,
+  role: 2,
+  userId: 1001,
+  state: '0',
+  authBookUrl: 'u',
+}
+const RE_APPLY = {
+  employerid: 16,
+  employerno: 'E0016',
+  employername: '远航贸易有限公司',
+  shouquanshu: 'u',
+  licenseno: '91320102MA2N7ABC3D',
+  legalname: '王芳',
+  legalcard: '320102198511203456',
+}
 const rows: Row[] = [
   // ---- userApi
   [
@@ -904,54 +930,25 @@ const rows: Row[] = [
   ],
   [
     'validCompany',
-    () =>
-      reportApi.validCompany({
-        idcard: '1',
-        name: '王',
-        regno: 'R-NEW',
-        entname: '新公司',
-        authBookUrl: 'u',
-        role: 1,
-      }),
+    () => reportApi.validCompany({ ...NEW_COMPANY, authBookUrl: 'u', role: 1 }),
     'POST',
     '/payslip-api/employer/company-valid',
-    { idcard: '1', name: '王', regno: 'R-NEW', entname: '新公司', authBookUrl: 'u', role: 1 },
+    { ...NEW_COMPANY, authBookUrl: 'u', role: 1 },
   ],
   [
     'validCompany (already verified)',
-    () => reportApi.validCompany({ entname: '星河科技有限公司' }),
+    () => reportApi.validCompany({ ...NEW_COMPANY, entname: '星河科技有限公司' }),
     'POST',
     '/payslip-api/employer/company-valid',
-    { entname: '星河科技有限公司' },
+    { ...NEW_COMPANY, entname: '星河科技有限公司' },
     { code: -20004 },
   ],
   [
     'createEmployer',
-    () =>
-      reportApi.createEmployer({
-        businessLicenseNo: 'R-NEW',
-        name: '新公司',
-        idName: '王',
-        idNumber: '1',
-        packageType: 1,
-        role: 2,
-        userId: 1001,
-        state: '0',
-        authBookUrl: 'u',
-      }),
+    () => reportApi.createEmployer(NEW_EMPLOYER),
     'POST',
     '/payslip-api/employer/create',
-    {
-      businessLicenseNo: 'R-NEW',
-      name: '新公司',
-      idName: '王',
-      idNumber: '1',
-      packageType: 1,
-      role: 2,
-      userId: 1001,
-      state: '0',
-      authBookUrl: 'u',
-    },
+    NEW_EMPLOYER,
   ],
   [
     'deleteEmployeeSalary',
@@ -984,10 +981,10 @@ const rows: Row[] = [
   ],
   [
     'reApplyEmployerCheck',
-    () => reportApi.reApplyEmployerCheck({ employerid: 16, employerno: 'E0016' }),
+    () => reportApi.reApplyEmployerCheck(RE_APPLY),
     'POST',
     '/payslip-api/employer/check/re_apply',
-    { employerid: 16, employerno: 'E0016' },
+    RE_APPLY,
   ],
 ]
 
