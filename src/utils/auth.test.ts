@@ -464,6 +464,8 @@ describe('session helpers and storage', () => {
       'Save-Date',
       'role',
       'emaillogin',
+      // An identity update's detour into a wizard ends with the sign-in.
+      'handle',
     ]
     for (const k of [...kept, ...removed]) b.storage.set(k, 'v')
     clearSession()

@@ -1,9 +1,21 @@
-// Whether a stored user record holds an identity number. Older records spell the field `cardNo`.
+// Whether a stored user record holds an identity number, and the number as text. Older records
+// spell the field `cardNo`; every page that asks uses these two.
 
-export function hasCardNo(user: unknown): boolean {
-  if (!user || typeof user !== 'object') return false
+function cardValue(user: unknown): unknown {
+  if (!user || typeof user !== 'object') return undefined
   const u = user as { cardno?: unknown; cardNo?: unknown }
-  const value = u.cardno ?? u.cardNo
+  return u.cardno ?? u.cardNo
+}
+
+/** A text that is not blank, or any other value that is present and not 0 or false. */
+export function hasCardNo(user: unknown): boolean {
+  const value = cardValue(user)
   if (typeof value === 'string') return value.trim() !== ''
   return value !== undefined && value !== null && value !== 0 && value !== false
+}
+
+/** The record's number as text (`cardno`, else `cardNo`); "" when it has none. */
+export function getUserCardNo(user: unknown): string {
+  const value = cardValue(user)
+  return value === undefined || value === null ? '' : String(value)
 }

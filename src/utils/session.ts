@@ -23,6 +23,8 @@ export const EMPLOYEE_COMPANY_KEY = 'Cur-Employee-Company'
 export const COMPANY_LIST_KEY = 'company'
 export const PERIOD_KEY = 'Save-Date'
 export const EMAIL_LOGIN_KEY = 'emaillogin'
+/** Where a finished identity update carries on (1 or 2); a hand-over for one detour. */
+export const IDENTITY_DETOUR_KEY = 'handle'
 
 export const SESSION_EXPIRED_MESSAGE = '无效的会话，或者会话已过期，请重新登录。'
 
@@ -127,6 +129,7 @@ export function clearSession(): void {
     PERIOD_KEY,
     ROLE_KEY,
     EMAIL_LOGIN_KEY,
+    IDENTITY_DETOUR_KEY,
   ])
     storage().remove(key)
   // A multi-page form may still hold identity numbers; they must not outlive the sign-in.

@@ -4,7 +4,6 @@ import {
   applyPeriods,
   benefitFlagOf,
   getPayrollEmployerId,
-  isCardnoEmpty,
   mapGztCompanyList,
   monthsOfYear,
   payslipsOfPeriod,
@@ -94,16 +93,5 @@ describe('replies and filters', () => {
     ).toBe(false)
     expect(benefitFlagOf([{ data: [] }])).toBe(false)
     expect(benefitFlagOf([])).toBe(false)
-  })
-
-  it.each([
-    ['', true],
-    ['   ', true],
-    [null, true],
-    [false, true],
-    ['310101199003071234', false],
-    [42, false],
-  ])('an identity number %j is empty: %s', (v, want) => {
-    expect(isCardnoEmpty(v)).toBe(want)
   })
 })

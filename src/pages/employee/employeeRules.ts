@@ -88,8 +88,3 @@ export function cardnoOf(user: AppUser | null | undefined): unknown {
   const v = user.cardno ?? (user as { cardNo?: unknown }).cardNo
   return v === undefined || v === null ? '' : v
 }
-
-/** No identity number: a blank text, or a value that is false or missing. */
-export function isCardnoEmpty(v: unknown): boolean {
-  return typeof v === 'string' ? v.trim() === '' : !v
-}
