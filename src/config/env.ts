@@ -27,6 +27,11 @@ export interface EnvConfig {
   servicePhone: string
   /** The customer service's contact code (an image address), shown in the refund notice. */
   serviceContactImage: string
+  /** The power-of-attorney templates (PDF files) for a boss and for HR to sign. */
+  bossAuthBookTemplateUrl: string
+  hrAuthBookTemplateUrl: string
+  /** The largest signed power of attorney accepted for upload, in bytes. */
+  maxAuthBookFileSize: number
   appInfo: AppInfo
 }
 
@@ -38,6 +43,12 @@ function origin(): string {
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.replace(/\/+$/, '') : fallback
+}
+
+/** A whole number of bytes above 0, else the fallback. */
+function byteSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 /** The scheme and host of an address (the agreements live on the main service's host). */
@@ -66,6 +77,12 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
     userManualUrl: setting(vars.VITE_USER_MANUAL_URL, `${mainHost}/static/paylark-user-manual.pdf`),
     servicePhone: setting(vars.VITE_SERVICE_PHONE, '400-000-0000'),
     serviceContactImage: setting(vars.VITE_SERVICE_CONTACT_IMAGE, serviceContactCode),
+    bossAuthBookTemplateUrl: setting(
+      vars.VITE_BOSS_AUTH_BOOK_TEMPLATE_URL,
+      `${main}/static/authbook/boss.pdf`,
+    ),
+    hrAuthBookTemplateUrl: setting(vars.VITE_HR_AUTH_BOOK_TEMPLATE_URL, `${main}/static/authbook/hr.pdf`),
+    maxAuthBookFileSize: byteSetting(vars.VITE_MAX_AUTH_BOOK_FILE_SIZE, 2 * 1024 * 1024),
     appInfo: {
       name: 'paylark-app',
       version: '1.1.0',
@@ -81,3 +98,23 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
 
 /** The environment record every page reads (also published as the app's global `env`). */
 export const env: EnvConfig = makeEnvConfig()
+
+/**
+ * Whether an address is one of the hosted services' (main, pay, report, face): the only ones the
+ * sign-in token may be sent to. A template or file on any other host gets no token.
+ */
+export function isServiceUrl(url: string, config: EnvConfig = env): boolean {
+  let origin: string
+  try {
+    origin = new URL(url).origin
+  } catch {
+    return false
+  }
+  return [config.baseUrl, config.baseUrl4pay, config.baseUrl4report, config.baseUrl4face].some((base) => {
+    try {
+      return new URL(base).origin === origin
+    } catch {
+      return false
+    }
+  })
+}

@@ -1,4 +1,5 @@
 import { bridge, type DownloadRequest, type FileRef } from '@/platform/bridge'
+import { isServiceUrl } from '@/config/env'
 import { getToken } from './auth'
 
 // Files the service hands out, saved where the person finds them: on Android the Download
@@ -39,7 +40,8 @@ function request(d: FileDownload, filePath: string): DownloadRequest {
   return {
     url: d.url,
     method: d.method ?? 'GET',
-    headers: token ? { Authorization: token } : {},
+    // The token goes only to the hosted services, never to a file host elsewhere.
+    headers: token && isServiceUrl(d.url) ? { Authorization: token } : {},
     data: d.data,
     filePath,
   }
@@ -66,7 +68,8 @@ export interface DownloadTexts {
 
 function failed(texts: DownloadTexts): false {
   bridge().ui.hideLoading()
-  bridge().ui.toast({ title: texts.failure, icon: 'none', mask: true })
+  // An empty failure text: the caller says nothing of a failed download.
+  if (texts.failure) bridge().ui.toast({ title: texts.failure, icon: 'none', mask: true })
   return false
 }
 
