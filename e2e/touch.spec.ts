@@ -373,4 +373,61 @@ test.describe('touch targets', () => {
     await expect(front(page).getByTestId('mismatch-notice')).toBeVisible()
     expect(await smallHitAreas(page), 'transfer page with its notice').toEqual([])
   })
+
+  test('the identity update and the payroll-account wizards', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openEntry(page, '?os=ios')
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    await page.evaluate(() => window.__bridge.storage.set('role', 2))
+    await open(page, '/pages/personal/update/updateInfo', 'pages/personal/update/updateInfo')
+    expect(await smallHitAreas(page), 'identity update, step 1').toEqual([])
+    await front(page).getByTestId('identity-next').click()
+    await onRoute(page, 'pages/personal/update/updateInfoTwo')
+    expect(await smallHitAreas(page), 'identity update, step 2').toEqual([])
+    await open(
+      page,
+      '/pages/personal/update/updateInfoThree?title=身份信息&change=number',
+      'pages/personal/update/updateInfoThree',
+    )
+    expect(await smallHitAreas(page), 'identity update, step 3').toEqual([])
+
+    await open(page, '/pages/boss/addSendSalary/addSendSalary', 'pages/boss/addSendSalary/addSendSalary')
+    const p = front(page)
+    await p.getByTestId('wizard-entname').fill('新河文化传媒有限公司')
+    await p.getByTestId('wizard-regno').fill('91440300MA5XYZ1234')
+    await p.getByTestId('wizard-legal').fill('周婷')
+    await p.getByTestId('wizard-idcard').fill('440301199105064321')
+    const chooser = page.waitForEvent('filechooser')
+    await p.getByTestId('auth-book-upload').click()
+    await (
+      await chooser
+    ).setFiles({ name: 'signed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') })
+    await expect(p.getByTestId('auth-book-remove')).toBeVisible()
+    expect(await smallHitAreas(page), 'creation, step 1').toEqual([])
+    for (const id of ['wizard-agree-user', 'wizard-agree-privacy']) await p.getByTestId(id).click()
+    await p.getByTestId('wizard-next').click()
+    await onRoute(page, 'pages/boss/addSendSalary/addSendSalaryTwo')
+    expect(await smallHitAreas(page), 'creation, step 2').toEqual([])
+    for (const id of ['wizard-agree-user', 'wizard-agree-privacy']) await front(page).getByTestId(id).click()
+    await front(page).getByTestId('wizard-next').click()
+    await onRoute(page, 'pages/boss/addSendSalary/addSendSalaryComplate')
+    expect(await smallHitAreas(page), 'creation, done').toEqual([])
+
+    await open(
+      page,
+      '/pages/boss/addSendSalaryNew/addSendSalary',
+      'pages/boss/addSendSalaryNew/addSendSalary',
+    )
+    expect(await smallHitAreas(page), 'verification, step 1').toEqual([])
+    // The account just created is the current HR account: its credit code is fixed.
+    const v = front(page)
+    await expect(v.getByTestId('wizard-regno-fixed')).toHaveText('91440300MA5XYZ1234')
+    await v.getByTestId('wizard-legal').fill('周婷')
+    await v.getByTestId('wizard-idcard').fill('440301199105064321')
+    for (const id of ['wizard-agree-user', 'wizard-agree-privacy']) await v.getByTestId(id).click()
+    await v.getByTestId('wizard-next').click()
+    await onRoute(page, 'pages/boss/addSendSalaryNew/addSendSalaryThree')
+    expect(await smallHitAreas(page), 'verification, step 2').toEqual([])
+  })
 })

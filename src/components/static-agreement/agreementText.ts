@@ -1,5 +1,5 @@
-// The user agreement and the privacy policy as the registration step shows them: static
-// running text, one entry a paragraph. `title` and `heading` lines carry their own numbering;
+// The user agreement and the privacy policy as the registration and identity-update steps show
+// them: static running text, one entry a paragraph. `title` and `heading` lines carry their own numbering;
 // `bold` marks the lists of personal data collected.
 
 export interface AgreementLine {
