@@ -385,3 +385,19 @@ async function setHrAccount(page: Page, id: number): Promise<void> {
     await api.auth.switchEmployerAsHr(list.find((e) => e.id === employerId))
   }, id)
 }
+
+test('a later step without its form says so and goes back to its first step', async ({ page }) => {
+  await signedInOn(page, 'ios')
+  for (const [later, first] of [
+    [`/${CREATE_2}?key=gone&role=true`, CREATE_1],
+    [`/${VERIFY_2}?key=gone&role=false`, VERIFY_1],
+    [`/${UPDATE_2}`, UPDATE_1],
+  ]) {
+    await open(page, later)
+    await expectToast(page, '填写的信息已失效，请重新填写')
+    await onRoute(page, first)
+    expect(await stackRoutes(page)).toEqual([PERSONAL, first])
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, PERSONAL)
+  }
+})

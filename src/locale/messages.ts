@@ -12,6 +12,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["common.empty", "暂无数据", "No data"],
   ["common.loadFailed", "加载失败", "Failed to load"],
   ["common.retry", "重试", "Try again"],
+  ["common.formExpired", "填写的信息已失效，请重新填写", "The form has expired. Please fill it in again."],
   ["common.number.invalid", "请输入数字", "Please enter a number"],
   ["common.number.tooLong", "数字位数过多", "The number has too many digits"],
   ["updateVersion", "酬鹿APP有新版本，请更新后使用。", "A new version of Paylark is available. Please update before continuing."],
