@@ -168,7 +168,8 @@ test('a confirmed payroll: "无法计算已确认的工资表。", nothing writt
   await expect
     .poll(async () => (await opsSince(page, baseURL!, from)).map((l) => l.op))
     .toEqual(['start', 'stop'])
-  expect((await thisMonth(page, baseURL!)).stage).toBe('confirmed')
+  // A confirmation still waiting for its go-ahead lapses at the stop: the month can be calculated again.
+  expect((await thisMonth(page, baseURL!)).stage).toBe('stopped')
 })
 
 test('a run that fails after the start can be run again, and a second tap starts no second run', async ({

@@ -7,6 +7,7 @@ import { registerTemplate } from './template'
 import { registerUser } from './user'
 import { registerSalary } from './salary'
 import { registerPayroll } from './payroll'
+import { registerPublishing } from './publishing'
 import { registerImports } from './imports'
 import { registerApproval } from './approval'
 import { registerRoles } from './roles'
@@ -38,6 +39,7 @@ export function registerAll(services: MockServices, state: MockState): void {
   // Before the payroll routes: the update by identity number writes the entries there.
   registerImports(services, state)
   registerPayroll(services, state)
+  registerPublishing(services, state)
   registerPolicy(services, state)
   registerPay(services, state)
   registerPayslip(services, state)

@@ -28,7 +28,7 @@ import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
  *     entered    0       entries being entered ("已录入")             start -> started
  *     started    0       a calculation run is under way               stop -> stopped
  *     stopped    0       calculated; results are on the service        start again; an entry change -> entered
- *     confirmed  0       HR confirmed; the order waits for the go-ahead  (confirmation) -> paying
+ *     confirmed  0       HR confirmed; the order waits for the go-ahead  confirmation -> paying; stop -> stopped
  *     paying     1       confirmed, its order is being paid ("支付中")  payment -> settled
  *     settled    2       confirmed and paid or free ("已结算")          reopening -> entered
  *
@@ -47,6 +47,9 @@ import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
  * - `faults`: one-shot answers a test sets per op (a code, a delay).
  *
  * Endpoints that write entries call `touchPayroll` afterwards, so the stage follows the rows.
+ * Confirmation, payslip switches, publishing, reopening and the report preview are in
+ * ./publishing.ts; a payroll's `orderNo` is its order on the pay service (./pay.ts), and a
+ * paying payroll is settled as soon as that order is paid (`syncPayment`).
  */
 
 export type PayrollOp =
@@ -61,6 +64,16 @@ export type PayrollOp =
   | 'wholeData'
   | 'updateConfig'
   | 'reset'
+  | 'confirm'
+  | 'newEe'
+  | 'delEe'
+  | 'isGenPs'
+  | 'isGenPsAll'
+  | 'publish'
+  | 'schedule'
+  | 'unconfirm'
+  | 'reportConfig'
+  | 'reportDetail'
 
 export interface PayrollFault {
   /** Answer with this code (and message) instead of handling the call. */
@@ -98,8 +111,23 @@ export function entriesOf(state: MockState, payrollId: number | string): StoredE
   return state.payroll.entries.filter((e) => String(e.payrollId) === String(payrollId))
 }
 
+/** A payroll being paid is settled once the pay service has its order paid. */
+export function syncPayment(state: MockState, p: StoredPayroll): void {
+  if (p.stage !== 'paying' || !p.orderNo) return
+  if (state.pay.orders.find((o) => o.orderNo === p.orderNo)?.status === 1) p.stage = 'settled'
+}
+
+/** A confirmation that never got the go-ahead: the payroll is calculated again, its order cancelled. */
+export function withdrawConfirmation(state: MockState, p: StoredPayroll): void {
+  const order = p.orderNo ? state.pay.orders.find((o) => o.orderNo === p.orderNo) : undefined
+  if (order && order.status === 0) order.status = 3
+  p.orderNo = undefined
+  p.stage = 'stopped'
+}
+
 /** What the client sees of a payroll. */
 export function payrollView(state: MockState, p: StoredPayroll) {
+  syncPayment(state, p)
   return {
     id: p.id,
     period: p.period,
@@ -139,9 +167,54 @@ function result(c: Context, value: unknown) {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-interface Caller {
+export interface PayrollCaller {
   employerId: number
   userId: number
+}
+
+/**
+ * The caller, when its token has switched to the account the path names (and is the user the
+ * path names); the refusal to answer otherwise.
+ */
+export function payrollCaller(state: MockState, c: Context): PayrollCaller | Response {
+  const who = whoIs(state, c)
+  if (!who) return fail(c, 401, NOT_SIGNED_IN)
+  const { role, employerId } = who.ctx
+  if (!role || employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+  const pathEmployer = c.req.param('employerId')
+  if (pathEmployer !== undefined && pathEmployer !== String(employerId))
+    return fail(c, 403, '当前操作没有权限')
+  const pathUser = c.req.param('userId')
+  if (pathUser !== undefined && pathUser !== String(who.user.id)) return fail(c, 403, '当前操作没有权限')
+  return { employerId, userId: who.user.id }
+}
+
+/** The path's (or the given) payroll when it belongs to the caller's account. */
+export function payrollOfPath(
+  state: MockState,
+  c: Context,
+  who: PayrollCaller,
+  payrollId: unknown = c.req.param('payrollId'),
+): StoredPayroll | Response {
+  const p = findPayroll(state, payrollId)
+  if (!p || p.employerId !== who.employerId) return fail(c, 500, '工资表不存在')
+  return p
+}
+
+/** Logs the call and applies a fault a test has set for it; a Response when the fault answers. */
+export async function enterPayrollOp(
+  state: MockState,
+  c: Context,
+  op: PayrollOp,
+  payrollId?: number,
+  body?: unknown,
+): Promise<Response | undefined> {
+  state.payroll.log.push({ op, payrollId, body })
+  const fault = state.payroll.faults[op]?.shift()
+  if (!fault) return undefined
+  if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.code !== undefined) return fail(c, fault.code, fault.msg ?? '服务异常')
+  return undefined
 }
 
 /** Seeds (or replaces) an account's payroll of a month with `count` fixture entries; the benchmark and tests use it. */
@@ -171,44 +244,10 @@ export function registerPayroll(services: MockServices, state: MockState): void 
   const main = services.main
   const s = () => state.payroll
 
-  /**
-   * The caller, when its token has switched to the account the path names (and is the user the
-   * path names); the refusal to answer otherwise.
-   */
-  function caller(c: Context): Caller | Response {
-    const who = whoIs(state, c)
-    if (!who) return fail(c, 401, NOT_SIGNED_IN)
-    const { role, employerId } = who.ctx
-    if (!role || employerId === undefined) return fail(c, -20005, NO_CONTEXT)
-    const pathEmployer = c.req.param('employerId')
-    if (pathEmployer !== undefined && pathEmployer !== String(employerId))
-      return fail(c, 403, '当前操作没有权限')
-    const pathUser = c.req.param('userId')
-    if (pathUser !== undefined && pathUser !== String(who.user.id)) return fail(c, 403, '当前操作没有权限')
-    return { employerId, userId: who.user.id }
-  }
-
-  /** The path's payroll when it belongs to the caller's account. */
-  function payrollIn(c: Context, who: Caller): StoredPayroll | Response {
-    const p = findPayroll(state, c.req.param('payrollId'))
-    if (!p || p.employerId !== who.employerId) return fail(c, 500, '工资表不存在')
-    return p
-  }
-
-  /** Logs the call and applies a fault a test has set for it; a Response when the fault answers. */
-  async function enter(
-    c: Context,
-    op: PayrollOp,
-    payrollId?: number,
-    body?: unknown,
-  ): Promise<Response | undefined> {
-    s().log.push({ op, payrollId, body })
-    const fault = s().faults[op]?.shift()
-    if (!fault) return undefined
-    if (fault.delayMs) await sleep(fault.delayMs)
-    if (fault.code !== undefined) return fail(c, fault.code, fault.msg ?? '服务异常')
-    return undefined
-  }
+  const caller = (c: Context) => payrollCaller(state, c)
+  const payrollIn = (c: Context, who: PayrollCaller) => payrollOfPath(state, c, who)
+  const enter = (c: Context, op: PayrollOp, payrollId?: number, body?: unknown) =>
+    enterPayrollOp(state, c, op, payrollId, body)
 
   // ---------------------------------------------------------------- payrolls
 
@@ -353,7 +392,7 @@ export function registerPayroll(services: MockServices, state: MockState): void 
   )
 
   /** Entry writes: the caller's unlocked payroll of the path, or the refusal. */
-  function writable(c: Context, who: Caller): StoredPayroll | Response {
+  function writable(c: Context, who: PayrollCaller): StoredPayroll | Response {
     const p = payrollIn(c, who)
     if (p instanceof Response) return p
     return isLocked(p) ? fail(c, 500, '工资表已确认，不能修改') : p
@@ -408,15 +447,6 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     return result(c, { count: rows.length, rows: clone(rows.slice(from, from + size)) })
   })
 
-  main.post('/payslip-api/salary/confirm/payroll', async (c) => {
-    const who = caller(c)
-    if (who instanceof Response) return who
-    const p = findPayroll(state, (await jsonBody(c)).payrollId)
-    if (!p || p.employerId !== who.employerId) return fail(c, 500, '工资表不存在')
-    p.stage = 'settled'
-    return ok(c, { needPayment: false })
-  })
-
   // ---------------------------------------------------------------- the calculation run
 
   main.post('/payslip-api/salary/startemployerpayroll/:employerId/:userId/:payrollId', async (c) => {
@@ -440,6 +470,8 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     const held = await enter(c, 'stop', p.id)
     if (held) return held
     if (p.stage === 'started') p.stage = 'stopped'
+    // Back at step 1 before the go-ahead: the confirmation lapses and its unpaid order goes.
+    if (p.stage === 'confirmed') withdrawConfirmation(state, p)
     return ok(c, null)
   })
 
@@ -528,7 +560,13 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     const payrolls = s().payrolls.filter((p) => p.employerId === employerId)
     const ids = new Set(payrolls.map((p) => p.id))
     return c.json({
-      payrolls: payrolls.map((p) => ({ ...payrollView(state, p), stage: p.stage })),
+      payrolls: payrolls.map((p) => ({
+        ...payrollView(state, p),
+        stage: p.stage,
+        orderNo: p.orderNo,
+        scheduledAt: p.scheduledAt,
+        published: p.published,
+      })),
       entries: s().entries.filter((e) => ids.has(e.payrollId)),
       log: s().log.filter((l) => l.payrollId === undefined || ids.has(l.payrollId)),
     })

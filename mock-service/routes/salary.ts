@@ -80,6 +80,15 @@ export function registerSalary(services: MockServices, state: MockState): void {
 
   // ---------------------------------------------------------------- notes
 
+  // A month's notes of the account under one month key, as the service stored it.
+  main.post('/payslip-api/note/findByDate', account, async (c) => {
+    const key = String((await jsonBody(c)).notedate ?? '')
+    const employerId = whoIs(state, c)!.ctx.employerId!
+    const rows = st()
+      .notes.filter((n) => n.employerId === employerId && n.notedate === key)
+      .map((n) => ({ id: n.id, notecontent: n.notecontent, notedate: n.notedate, state: n.finished ? 1 : 0 }))
+    return ok(c, rows)
+  })
   main.post('/payslip-api/note/create', account, async (c) => {
     const b = await jsonBody(c)
     const employerId = whoIs(state, c)!.ctx.employerId!
@@ -93,13 +102,21 @@ export function registerSalary(services: MockServices, state: MockState): void {
     })
     return ok(c, id)
   })
+  // Only the account's own notes: another account's note id is not found.
+  const noteOf = (c: Context) =>
+    st().notes.find(
+      (x) => String(x.id) === c.req.param('id') && x.employerId === whoIs(state, c)!.ctx.employerId,
+    )
   main.get('/payslip-api/note/finish/:id', account, (c) => {
-    const n = st().notes.find((x) => String(x.id) === c.req.param('id'))
-    if (n) n.finished = true
+    const n = noteOf(c)
+    if (!n) return fail(c, 500, '便签不存在')
+    n.finished = true
     return ok(c, null)
   })
   main.get('/payslip-api/note/delete/:id', account, (c) => {
-    st().notes = st().notes.filter((x) => String(x.id) !== c.req.param('id'))
+    const n = noteOf(c)
+    if (!n) return fail(c, 500, '便签不存在')
+    st().notes = st().notes.filter((x) => x !== n)
     return ok(c, null)
   })
 
