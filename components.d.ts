@@ -59,6 +59,7 @@ declare module 'vue' {
     ToBePaid: typeof import('./src/components/to-be-paid/to-be-paid.vue')['default']
     TreeNodeCollaose: typeof import('./src/components/salary-details/treeNodeCollaose.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']

@@ -32,6 +32,7 @@ import { reportApi } from './report'
 import { employerApi } from './employer'
 import { approvalApi } from './approval'
 import { rolesApi } from './roles'
+import { payrollRunApi } from './payrollRun'
 import { uploadFileApi } from './upload'
 
 const { app } = createMockApp()
@@ -143,6 +144,11 @@ const RE_APPLY = {
   licenseno: '91320102MA2N7ABC3D',
   legalname: '王芳',
   legalcard: '320102198511203456',
+}
+const PAGE_1 = {
+  page: { pageCount: 10, pageNumber: 1 },
+  where: { empNo: '', certName: '', dept: '' },
+  order: [['order', 'asc']] as [string, 'asc'][],
 }
 const rows: Row[] = [
   // ---- userApi
@@ -986,6 +992,78 @@ const rows: Row[] = [
     '/payslip-api/employer/check/re_apply',
     RE_APPLY,
   ],
+  // ---- payrollRunApi
+  [
+    'listNewEmployees',
+    () => payrollRunApi.listNewEmployees(15, 502, PAGE_1),
+    'POST',
+    '/payslip-api/salary/employerv2payrolldifflistnewee/15/502',
+    PAGE_1,
+  ],
+  [
+    'listDepartedEmployees',
+    () => payrollRunApi.listDepartedEmployees(15, 502, PAGE_1),
+    'POST',
+    '/payslip-api/salary/employerv2payrolldifflistdelee/15/502',
+    PAGE_1,
+  ],
+  [
+    'updateIsGenPs',
+    () => payrollRunApi.updateIsGenPs(15, 501, [{ id: 20001, isGenPs: false }]),
+    'POST',
+    '/payslip-api/salary/employerv2payrollentryupdateisgenps/15/501',
+    [{ id: 20001, isGenPs: false }],
+  ],
+  [
+    'updateAllIsGenPs',
+    () => payrollRunApi.updateAllIsGenPs(15, 501, true),
+    'POST',
+    '/payslip-api/salary/employerv2payrollentryupdateall/15/501',
+    { isGenPs: true },
+  ],
+  [
+    'publishNow',
+    () => payrollRunApi.publishNow(15, 501),
+    'POST',
+    '/payslip-api/salary/employerv2payrollpublishps/15/501',
+    {},
+  ],
+  [
+    'schedulePublish',
+    () => payrollRunApi.schedulePublish(15, 501, 4102444800000),
+    'POST',
+    '/payslip-api/salary/employerv2payrollscheduleps/15/501',
+    { time: 4102444800000 },
+  ],
+  [
+    "unconfirmPayroll (another account's payroll)",
+    () => payrollRunApi.unconfirmPayroll(15, 1001, 601),
+    'POST',
+    '/payslip-api/salary/unconfirmedpayroll/15/1001/601',
+    undefined,
+    { code: 500 },
+  ],
+  [
+    'findNotesByDate',
+    () => payrollRunApi.findNotesByDate('2024-05,'),
+    'POST',
+    '/payslip-api/note/findByDate',
+    { notedate: '2024-05,' },
+  ],
+  [
+    'getReportConfig (encoded)',
+    () => payrollRunApi.getReportConfig(501, 'r0001'),
+    'GET',
+    '/payslip-api/salary/report/config/?payrollId=501&reportCode=r0001',
+    undefined,
+  ],
+  [
+    'getReportDetail',
+    () => payrollRunApi.getReportDetail(501, 'r0001', 2, 10),
+    'GET',
+    '/payslip-api/salary/report/detail/?payrollId=501&reportCode=r0001&pageNum=2&pageSize=10',
+    undefined,
+  ],
 ]
 
 function lastCallOf(path: string): PendingCall {
@@ -1039,6 +1117,7 @@ describe('every shared wrapper against the stand-in', () => {
       ...Object.keys(employerApi),
       ...Object.keys(approvalApi),
       ...Object.keys(rolesApi),
+      ...Object.keys(payrollRunApi),
     ].filter((k) => !named.has(k))
     expect(missing).toEqual([])
   })

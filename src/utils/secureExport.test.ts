@@ -18,6 +18,7 @@ import {
   makeWatermarkId,
   requestAndroidPermissions,
   sanitizeFileName,
+  shareRowsPrivately,
 } from './secureExport'
 
 const FILE = '星河科技有限公司-算薪数据-202501.xlsx'
@@ -368,3 +369,46 @@ function corruptWrittenFile(): void {
   const read = b.docs.read.bind(b.docs)
   b.docs.read = async (path: string) => (path.endsWith(FILE) ? new ArrayBuffer(0) : read(path))
 }
+
+describe('shareRowsPrivately', () => {
+  const rows = [
+    { 姓名: '张明', 证件号码: '310101199003071234', 实发工资: 14012.25 },
+    { 姓名: '李华', 证件号码: '320102199208154321', 实发工资: 9800 },
+  ]
+
+  it('writes the rows with a bold header into the private folder and shares only that file', async () => {
+    const path = await shareRowsPrivately(rows, '星河-查错辅助-202501-1')
+    expect(path).toBe(`${EXPORT_FOLDER}/星河-查错辅助-202501-1.xlsx`)
+    expect(b.callsTo('share.shareFile').map((a) => a[0])).toEqual([path])
+    expect(b.callsTo('files.save')).toEqual([])
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(await b.docs.read(path!))
+    const ws = wb.worksheets[0]
+    expect(ws.getRow(1).values).toEqual([undefined, '姓名', '证件号码', '实发工资'])
+    expect(ws.getCell('A1').font?.bold).toBe(true)
+    expect(ws.getCell('C2').value).toBe(14012.25)
+    expect(ws.rowCount).toBe(3)
+  })
+
+  it.each([
+    ['the write fails', () => b.failNext('docs.write', { errMsg: 'disk full' })],
+    [
+      'neither the share sheet nor the viewer opens',
+      () => {
+        b.script.share = new Error('no chooser')
+        b.failNext('files.open', { errMsg: 'no viewer' })
+      },
+    ],
+  ])('leaves no file and says so when %s', async (_name, arrange) => {
+    arrange()
+    expect(await shareRowsPrivately(rows, 'x')).toBeUndefined()
+    expect(await filesLeft()).toEqual([])
+    expect(b.toasts()).toEqual(['导出失败，请稍后重试'])
+  })
+
+  it('keeps the file when the user backs out of the share sheet', async () => {
+    b.script.share = CANCELLED
+    expect(await shareRowsPrivately(rows, 'x')).toBe(`${EXPORT_FOLDER}/x.xlsx`)
+    expect(b.toasts()).toEqual([])
+  })
+})

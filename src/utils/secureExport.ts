@@ -8,7 +8,13 @@ import { bridge, isCancelled } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { chinaNow } from './chinaTime'
 import { apiRequest } from './request'
-import { loadSheetLib, readWorkbookCapped, XLSX_MIME } from '@/shared/xlsxHelper'
+import {
+  buildStyledSheet,
+  loadSheetLib,
+  objectsToRows,
+  readWorkbookCapped,
+  XLSX_MIME,
+} from '@/shared/xlsxHelper'
 import { putSheet, worksheetXml, type SheetValue } from '@/shared/xlsxParts'
 
 export const EXPORT_FOLDER = '_doc/salary-exports'
@@ -333,6 +339,41 @@ export async function exportSalaryExcel(req: ExportRequest): Promise<string> {
     if (loading) ui.hideLoading()
     ui.toast({ title: toastOf(e), icon: 'none', mask: true })
     throw e
+  }
+}
+
+/**
+ * A workbook the app writes from rows it holds (names, identity numbers, pay): written into the
+ * private folder with a bold header row and handed to the share sheet, so no copy lands in
+ * public storage. Resolves with the file's private path (also when the user backs out of the
+ * sheet); a failure leaves no file, shows its toast and resolves with undefined.
+ */
+export async function shareRowsPrivately(
+  rows: readonly Record<string, unknown>[],
+  fileName: string,
+  sheetName = 'Sheet',
+): Promise<string | undefined> {
+  const docs = bridge().docs
+  const target = privateExportPath(`${fileName}.xlsx`)
+  try {
+    const bytes = await buildStyledSheet(objectsToRows(rows), sheetName)
+    await docs.makeDir(EXPORT_FOLDER)
+    await docs.write(target, bytes, { mime: XLSX_MIME })
+  } catch (e) {
+    console.error('private workbook failed', e)
+    await removeFileQuietly(target)
+    bridge().ui.toast({ title: EXPORT_TOAST.other, icon: 'none', mask: true })
+    return undefined
+  }
+  try {
+    await shareExportedFile(target, fileName)
+    return target
+  } catch (e) {
+    // Neither the share sheet nor the viewer took it: nothing is left that nobody can reach.
+    console.warn('could not share the workbook', e)
+    await removeFileQuietly(target)
+    bridge().ui.toast({ title: EXPORT_TOAST.other, icon: 'none', mask: true })
+    return undefined
   }
 }
 

@@ -1,12 +1,21 @@
 // The step-1 grid's rules: which template items are columns, what an entry's page shows, the
 // registered-user flag, and the stored month after a payroll-list refresh.
 import type { PayrollSummary } from '@/api/types'
-import type { CardNoUser } from '@/api/salary'
+import type { CardNoUser, PageQuery } from '@/api/salary'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from '@/shared/calculateResultCheck'
 import { readPeriod } from '@/shared/period'
 
 export const PAGE_SIZE = 10
+
+/** The grids' query of one page: ten entries, no filter, by "order" ascending. */
+export function entryPageQuery(pageNumber: number): PageQuery {
+  return {
+    page: { pageCount: PAGE_SIZE, pageNumber },
+    where: { empNo: '', certName: '', dept: '' },
+    order: [['order', 'asc']],
+  }
+}
 /** Rows the grid always draws: a page's entries and empty filler rows under them. */
 export const GRID_ROWS = 12
 
