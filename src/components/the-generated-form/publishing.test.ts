@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { hasCardNo, mayReopen, publishGate, scheduledMillis, type ScheduledTime } from './publishing'
+
+const VERIFIED = '1'
+const WITH_CARD = { cardno: '310101199003071234' }
+
+describe('the publish gate', () => {
+  it.each<
+    [string, unknown, Parameters<typeof publishGate>[1], { legalcard?: string | null } | undefined, string]
+  >([
+    [
+      'an account under review, even without identity number',
+      '0',
+      { cardno: '' },
+      { legalcard: null },
+      'reviewing',
+    ],
+    ['a user whose identity number is blank', VERIFIED, { cardno: '   ' }, { legalcard: 'x' }, 'identity'],
+    [
+      'a user with cardNo spelled the other way',
+      VERIFIED,
+      { cardNo: '3101' },
+      { legalcard: null },
+      'legalPerson',
+    ],
+    ['no stored user', VERIFIED, undefined, { legalcard: 'x' }, 'identity'],
+    ['an account whose legal-person card is null', '2', WITH_CARD, { legalcard: null }, 'legalPerson'],
+    ['an account without the field: not missing', VERIFIED, WITH_CARD, {}, 'dialog'],
+    ['an account with its card', '3', WITH_CARD, { legalcard: '3101' }, 'dialog'],
+  ])('%s', (_name, state, user, account, gate) => {
+    expect(publishGate(state, user, account)).toBe(gate)
+  })
+
+  it.each([
+    [{ cardno: 12345 }, true],
+    [{ cardno: 0 }, false],
+    [{ cardno: '', cardNo: 'X' }, true],
+    [{}, false],
+  ])('reads the identity number of %j as %s', (user, has) => {
+    expect(hasCardNo(user as Parameters<typeof hasCardNo>[0])).toBe(has)
+  })
+})
+
+describe('the scheduled time', () => {
+  // 2025-03-02 10:00 in China.
+  const NOW = Date.parse('2025-03-02T10:00:00+08:00')
+  const at = (month: number, day: number, hour = 9, minute = 5): ScheduledTime => ({
+    month,
+    day,
+    hour,
+    minute,
+  })
+
+  it.each([
+    ['3 March 09:05', at(3, 3), '2025-03-03T09:05:00+08:00'],
+    ['2 March 10:01, a minute ahead', at(3, 2, 10, 1), '2025-03-02T10:01:00+08:00'],
+    ['31 December 23:59', at(12, 31, 23, 59), '2025-12-31T23:59:00+08:00'],
+    ['30 April at midnight', at(4, 30, 0, 0), '2025-04-30T00:00:00+08:00'],
+  ])('%s is sent as its China-time milliseconds', (_name, t, iso) => {
+    expect(scheduledMillis(t, NOW)).toEqual({ time: Date.parse(iso) })
+  })
+
+  it.each([
+    ['now itself', at(3, 2, 10, 0), '定时发布时间须晚于当前时间'],
+    ['earlier today', at(3, 2, 9, 5), '定时发布时间须晚于当前时间'],
+    ['a month gone', at(1, 15), '定时发布时间须晚于当前时间'],
+    ['31 April', at(4, 31), '4月没有31日，请重新选择日期'],
+    ['29 February of 2025', at(2, 29), '2月没有29日，请重新选择日期'],
+    ['30 February', at(2, 30), '2月没有30日，请重新选择日期'],
+  ])('%s is refused', (_name, t, why) => {
+    expect(scheduledMillis(t, NOW)).toEqual({ refused: why })
+  })
+
+  it('takes the year in China: on 31 December 20:00 UTC it is already next year', () => {
+    const newYear = Date.parse('2025-12-31T20:00:00Z')
+    expect(scheduledMillis(at(1, 1, 9, 0), newYear)).toEqual({
+      time: Date.parse('2026-01-01T09:00:00+08:00'),
+    })
+    expect(scheduledMillis(at(2, 29), Date.parse('2028-01-10T00:00:00+08:00'))).toEqual({
+      time: Date.parse('2028-02-29T09:05:00+08:00'),
+    })
+  })
+})
+
+describe('reopening', () => {
+  const p = (period: string | number) => ({ period, status: 2 as const, eeCount: 3 })
+  it.each([
+    ['the shown month itself', [p('202503')], '202503', true],
+    ['an earlier month of the year', [p(202501)], '202503', true],
+    ['only a later month', [p('202504')], '202503', false],
+    ['only another year', [p('202412')], '202503', false],
+    ['no list', [], '202503', false],
+  ])('%s', (_name, list, shown, may) => {
+    expect(mayReopen(list, shown)).toBe(may)
+  })
+})

@@ -1,0 +1,97 @@
+// The publishing step's rules: the gate in front of the publish dialog, the scheduled time
+// (China time, in the future, on a day the month has) and whether a settled month may reopen.
+import type { AppUser, PayrollSummary } from '@/api/types'
+import { chinaNow, chinaWallTime, inChina } from '@/utils/chinaTime'
+import { getDaysInMonth, readPeriod } from '@/shared/period'
+
+/** Where "发布工资单" leads: a toast, the identity update, the legal-person wizard or the dialog. */
+export type PublishGate = 'reviewing' | 'identity' | 'legalPerson' | 'dialog'
+
+export const IDENTITY_UPDATE_URL = '/pages/personal/update/updateInfo'
+export const LEGAL_PERSON_URL = '/pages/boss/addSendSalaryNew/addSendSalary'
+
+/** The user's identity number counts when a text of it is not blank, any other value by its truth. */
+export function hasCardNo(
+  user: (Pick<AppUser, 'cardno'> & { cardNo?: unknown }) | undefined | null,
+): boolean {
+  const no: unknown = user?.cardno || user?.cardNo
+  return typeof no === 'string' ? no.trim() !== '' : !!no
+}
+
+/**
+ * The gate's checks in order: an account under review, a user without identity number, an
+ * account without legal-person card (null alone counts as missing), else the dialog.
+ */
+export function publishGate(
+  state: unknown,
+  user: Parameters<typeof hasCardNo>[0],
+  account: { legalcard?: unknown } | undefined | null,
+): PublishGate {
+  if (String(state) === '0') return 'reviewing'
+  if (!hasCardNo(user)) return 'identity'
+  if (account?.legalcard === null) return 'legalPerson'
+  return 'dialog'
+}
+
+export interface ScheduledTime {
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
+export const PICKER_COLUMNS: readonly (readonly number[])[] = [
+  Array.from({ length: 12 }, (_, i) => i + 1),
+  Array.from({ length: 31 }, (_, i) => i + 1),
+  Array.from({ length: 24 }, (_, i) => i),
+  Array.from({ length: 60 }, (_, i) => i),
+]
+export const PICKER_UNITS = ['月', '日', '时', '分'] as const
+
+/** Now in China, as the picker's month, day, hour and minute. */
+export function scheduledNow(): ScheduledTime {
+  const now = chinaNow()
+  return { month: now.month() + 1, day: now.date(), hour: now.hour(), minute: now.minute() }
+}
+
+/** "已设定时间 3月-5日-9时-5分" */
+export function scheduledText(t: ScheduledTime): string {
+  return `已设定时间 ${t.month}月-${t.day}日-${t.hour}时-${t.minute}分`
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The chosen time of the current year in China (the year `now` falls in), in milliseconds since the epoch, or why it
+ * cannot be: a day the month lacks (never rolled into the next month), or a time not in the future.
+ */
+export function scheduledMillis(t: ScheduledTime, now = Date.now()): { time: number } | { refused: string } {
+  const year = inChina(now).year()
+  let days: number
+  try {
+    days = getDaysInMonth(year, t.month)
+  } catch {
+    return { refused: '请选择有效的发布时间' }
+  }
+  if (t.day < 1 || t.day > days) return { refused: `${t.month}月没有${t.day}日，请重新选择日期` }
+  const text = `${year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`
+  const time = chinaWallTime(text, 'YYYY-MM-DD HH:mm').valueOf()
+  if (!Number.isFinite(time)) return { refused: '请选择有效的发布时间' }
+  if (time <= now) return { refused: '定时发布时间须晚于当前时间' }
+  return { time }
+}
+
+/** True when the account's list holds a payroll of the shown year no later than the shown month. */
+export function mayReopen(list: readonly PayrollSummary[], shown: string): boolean {
+  const period = readPeriod(shown)
+  if (!period) return false
+  return list.some((p) => {
+    const own = readPeriod(p.period)
+    return !!own && own.slice(0, 4) === period.slice(0, 4) && Number(own.slice(4)) <= Number(period.slice(4))
+  })
+}
+
+/** An entry's payslip switch as the service may hold it: true, 1, "1" or "true". */
+export function switchOn(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
