@@ -39,6 +39,7 @@ declare module 'vue' {
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']
     NewPasswordRow: typeof import('./src/components/new-password-row/new-password-row.vue')['default']
+    NotesComponent: typeof import('./src/components/notes-component/notes-component.vue')['default']
     NoTitlePopup: typeof import('./src/components/no-title-popup/no-title-popup.vue')['default']
     PagedList: typeof import('./src/components/paged-list/paged-list.vue')['default']
     PayslipPieChart: typeof import('./src/components/PayslipPieChart/PayslipPieChart.vue')['default']
