@@ -50,6 +50,7 @@ declare module 'vue' {
     SafeHtml: typeof import('./src/components/safe-html/safe-html.vue')['default']
     SalaryDetails: typeof import('./src/components/salary-details/salary-details.vue')['default']
     SalaryMonthSelector: typeof import('./src/components/salary-month-selector/salary-month-selector.vue')['default']
+    SalaryPreview: typeof import('./src/components/salary-preview/salary-preview.vue')['default']
     SliderVerify: typeof import('./src/components/slider-verify/slider-verify.vue')['default']
     StaticAgreement: typeof import('./src/components/static-agreement/static-agreement.vue')['default']
     TabBar: typeof import('./src/components/tab-bar/tab-bar.vue')['default']

@@ -32,7 +32,7 @@ vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 import TheGeneratedForm from './the-generated-form.vue'
 
 const ok = (data: unknown = null) => ({ code: 0, msg: 'success', data })
-const entry = (n: number, isGenPs: unknown): PayrollEntry => ({
+const entry = (n: number, isGenPs: PayrollEntry['isGenPs']): PayrollEntry => ({
   id: n,
   isGenPs,
   data: { [ITEM_EMPLOYEE_NAME]: { value: `员工${n}` } },
