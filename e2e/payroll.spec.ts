@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { stackRoutes } from './helpers'
-import { openHrTab } from './hr-helpers'
+import { latestPayroll, openWorkspace, payrollKnob, payrollOpsSince, payrollService } from './hr-helpers'
 import { expectToast, front, onRoute } from './signin-helpers'
 
 // The payroll workspace of the HR tab against the stand-in: account 15 has last month settled
@@ -9,45 +9,11 @@ import { expectToast, front, onRoute } from './signin-helpers'
 
 const ACCOUNT = 15
 
-type LogEntry = { op: string; payrollId?: number; body?: any }
-type PayrollView = {
-  payrolls: { id: number; period: string; status: number; eeCount: number; stage: string; config: any }[]
-  log: LogEntry[]
-}
-
-async function service(page: Page, baseURL: string): Promise<PayrollView> {
-  return (await (
-    await page.request.get(`${baseURL}/svc/main/__test/payroll/${ACCOUNT}`)
-  ).json()) as PayrollView
-}
-
-async function knob(page: Page, baseURL: string, name: string, data: Record<string, unknown>): Promise<any> {
-  const res = await page.request.post(`${baseURL}/svc/main/__test/payroll/${name}`, { data })
-  expect(res.ok()).toBe(true)
-  return res.json()
-}
-
-/** The ops the stand-in answered since `from`, in order. */
-async function opsSince(page: Page, baseURL: string, from: number): Promise<LogEntry[]> {
-  return (await service(page, baseURL)).log.slice(from)
-}
-
-const workspace = (page: Page) => front(page).getByTestId('hr-salary')
+const service = (page: Page, baseURL: string) => payrollService(page, baseURL, ACCOUNT)
+const knob = payrollKnob
+const opsSince = (page: Page, baseURL: string, from: number) => payrollOpsSince(page, baseURL, from, ACCOUNT)
 const names = (page: Page) => front(page).getByTestId('entry-name')
-
-/** The HR tab, then the payroll workspace from the drawer, its first page shown. */
-async function openWorkspace(page: Page, baseURL: string): Promise<void> {
-  await openHrTab(page, baseURL, ACCOUNT)
-  await front(page).getByTestId('drawer-button').click()
-  await page.getByTestId('drawer-0').click()
-  await expect(workspace(page)).toBeVisible()
-  await expect(front(page).getByTestId('section-name')).toHaveText('做工资')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-}
-
-async function thisMonth(page: Page, baseURL: string) {
-  return (await service(page, baseURL)).payrolls.at(-1)!
-}
+const thisMonth = (page: Page, baseURL: string) => latestPayroll(page, baseURL, ACCOUNT)
 
 test('HR opens the workspace from the drawer: ten entries a page with their flags, and the months', async ({
   page,
@@ -119,7 +85,10 @@ test('a run over 23 entries: pages 1-3 in order, 23 whole records, results after
   await expect(front(page).getByTestId('notes-button')).toBeVisible()
   await expect.poll(async () => (await opsSince(page, baseURL!, from)).at(-1)?.op).toBe('updateConfig')
   const ops = await opsSince(page, baseURL!, from)
-  const run = ops.slice(ops.findIndex((l) => l.op === 'start'))
+  // The results' own loads (the month, its first page, the people lists) start once they show.
+  const ownLoad = (l: (typeof ops)[number]) =>
+    ['byPeriod', 'newEe', 'delEe'].includes(l.op) || (l.op === 'query' && !l.body?.where?.hasLastPeriodData)
+  const run = ops.slice(ops.findIndex((l) => l.op === 'start')).filter((l) => !ownLoad(l))
   expect(run.map((l) => l.op)).toEqual([
     'start',
     'policiesByDate',

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
 import { sheetWorkbook } from '../mock-service/fixtures/workbooks'
-import { openHrTab } from './hr-helpers'
+import { latestPayroll, openHrTab, openWorkspace, payrollKnob } from './hr-helpers'
 import {
   APPOINT,
   GIVE_UP,
@@ -429,5 +429,53 @@ test.describe('touch targets', () => {
     await v.getByTestId('wizard-next').click()
     await onRoute(page, 'pages/boss/addSendSalaryNew/addSendSalaryThree')
     expect(await smallHitAreas(page), 'verification, step 2').toEqual([])
+  })
+
+  test('the error checks, the confirmation, the publishing step with its dialog, the notes and the preview', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000)
+    await openWorkspace(page, baseURL!)
+    await front(page).getByTestId('run').click()
+    const results = front(page).getByTestId('calculation-results')
+    await expect(results).toBeVisible({ timeout: 20000 })
+    await results.getByTestId('results-tab-1').click()
+    await results.getByTestId('category-4').click()
+    await expect(results.getByTestId('change-row')).toHaveCount(10)
+    expect(await smallHitAreas(page), 'error checks').toEqual([])
+    await results.getByTestId('results-confirm').click()
+    await expect(page.getByTestId('my-dialog-confirm')).toBeVisible()
+    expect(await smallHitAreas(page), 'confirmation dialog').toEqual([])
+    await page.getByTestId('my-dialog-cancel').click()
+    await expect(page.getByTestId('my-dialog-cancel')).toBeHidden()
+
+    const month = await latestPayroll(page, baseURL!)
+    await payrollKnob(page, baseURL!, 'stage', { payrollId: month.id, stage: 'settled' })
+    await openWorkspace(page, baseURL!)
+    await expect(front(page).getByTestId('switch-row')).toHaveCount(10)
+    expect(await smallHitAreas(page), 'publishing step').toEqual([])
+    await front(page).getByTestId('publish').click()
+    await page.getByTestId('release-1').click()
+    await expect(page.getByTestId('release-picker')).toBeVisible()
+    expect(await smallHitAreas(page), 'publish dialog').toEqual([])
+    await page.getByTestId('release-close').click()
+    await expect(page.getByTestId('release-picker')).toBeHidden()
+
+    await front(page).getByTestId('notes-button').click()
+    await front(page).getByTestId('notes-input').fill('核对')
+    await front(page).getByText('标题').click()
+    await expect(front(page).getByTestId('note-open')).toHaveCount(1)
+    expect(await smallHitAreas(page, '[data-testid=notes-panel]'), 'notes panel').toEqual([])
+    await front(page).getByTestId('notes-button').click()
+
+    await page.evaluate(() =>
+      (window as unknown as { __salaryPreview: { open(r: object): Promise<void> } }).__salaryPreview.open({
+        payrollId: 501,
+        reportCode: 'r0001',
+      }),
+    )
+    await expect(front(page).getByTestId('preview-row')).toHaveCount(10)
+    expect(await smallHitAreas(page, '[data-testid=salary-preview]'), 'report preview').toEqual([])
   })
 })

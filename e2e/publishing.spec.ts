@@ -1,0 +1,261 @@
+import type { Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
+import { readFile } from 'node:fs/promises'
+import { expect, test } from './fixtures'
+import {
+  latestPayroll,
+  openHrTab,
+  openWorkspace,
+  payrollKnob,
+  payrollOpsSince,
+  payrollService,
+} from './hr-helpers'
+import { expectToast, front, onRoute } from './signin-helpers'
+import { EMPLOYEE, openMonth, overlay, payslipsOnServer } from './employee-helpers'
+
+// After the calculation: the results with their error checks and workbook, confirming with and
+// without payment, publishing now and at a time, reopening, the monthly notes and the report
+// preview, against the stand-in's account 15 (last month settled, this month entered with 23
+// employees: one new since last month, one gone, two paid more).
+
+declare global {
+  interface Window {
+    __salaryPreview?: {
+      open(report: { payrollId: number; reportCode: string }): Promise<void>
+      rowclowChange(): void
+      close(): void
+    }
+  }
+}
+
+const results = (page: Page) => front(page).getByTestId('calculation-results')
+const form = (page: Page) => front(page).getByTestId('generated-form')
+
+/** The workspace after a calculation run of this month, its results shown. */
+async function runToResults(page: Page, baseURL: string): Promise<void> {
+  await openWorkspace(page, baseURL)
+  await front(page).getByTestId('run').click()
+  await expect(results(page)).toBeVisible({ timeout: 20000 })
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+/** This month settled as if paid, then the workspace, which opens it in step 3. */
+async function openSettledMonth(page: Page, baseURL: string): Promise<number> {
+  const month = await latestPayroll(page, baseURL)
+  await payrollKnob(page, baseURL, 'stage', { payrollId: month.id, stage: 'settled' })
+  await openWorkspace(page, baseURL)
+  await expect(form(page)).toBeVisible()
+  await expect(form(page).getByTestId('switch-row')).toHaveCount(10)
+  return month.id
+}
+
+async function ops(page: Page, baseURL: string, from: number): Promise<string[]> {
+  return (await payrollOpsSince(page, baseURL, from)).map((l) => l.op)
+}
+
+test('after a run HR reads both tabs and the four lists, and downloads every entry with a bold header', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(60_000)
+  await runToResults(page, baseURL!)
+  await expect(results(page).getByTestId('entry-name')).toHaveCount(10)
+
+  await results(page).getByTestId('results-tab-1').click()
+  const counts = await Promise.all(
+    [1, 2, 3, 4].map((n) => results(page).getByTestId(`category-${n}`).getAttribute('data-count')),
+  )
+  expect(counts).toEqual(['1', '1', '2', '23'])
+  await expect(results(page)).toContainText('请选择想要详细查看的错误类别。')
+
+  await results(page).getByTestId('category-1').click()
+  await expect(results(page).getByTestId('person-row')).toHaveCount(1)
+  await results(page).getByTestId('category-2').click()
+  await expect(results(page).getByTestId('person-row')).toHaveCount(1)
+  // The two employees paid more since last month: their base pay as last month's → this month's.
+  await results(page).getByTestId('category-3').click()
+  await expect(results(page).getByTestId('change-row')).toHaveCount(2)
+  await expect(results(page).getByTestId('change-column').first()).toHaveText('基本工资')
+  await expect(results(page).getByTestId('change-row').first()).toContainText('→')
+  await results(page).getByTestId('category-4').click()
+  await expect(results(page).getByTestId('category-count')).toHaveText('23人')
+  await expect(results(page).getByTestId('change-row')).toHaveCount(10)
+  const pager = results(page).getByTestId('category-pager')
+  await pager.getByText('后一页').click()
+  await pager.getByText('后一页').click()
+  await expect(results(page).getByTestId('change-row')).toHaveCount(3)
+
+  await results(page).getByTestId('results-tab-0').click()
+  await results(page).getByTestId('results-download').click()
+  await expect(page.getByTestId('device-sheet')).toContainText('星河科技有限公司-查错辅助-')
+  const download = page.waitForEvent('download')
+  await page.getByTestId('device-approve').click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^星河科技有限公司-查错辅助-\d{6}-\d+\.xlsx$/)
+  const wb = new ExcelJS.Workbook()
+  await wb.xlsx.load((await readFile(await file.path())) as unknown as ArrayBuffer)
+  const sheet = wb.worksheets[0]
+  expect(sheet.rowCount).toBe(24)
+  expect(sheet.getCell('A1').value).toBe('姓名')
+  expect(sheet.getCell('A1').font?.bold).toBe(true)
+  expect(sheet.getCell('A2').value).toBe('张明')
+})
+
+test('a payroll of four is free: confirming goes straight to step 3', async ({ page, baseURL }) => {
+  await payrollKnob(page, baseURL!, 'seed', { count: 4 })
+  await runToResults(page, baseURL!)
+  await results(page).getByTestId('results-confirm').click()
+  await expect(form(page)).toBeVisible()
+  await expect(page.getByTestId('my-dialog-confirm')).toHaveCount(0)
+  await expect(front(page).getByTestId('steps').locator('li').nth(2)).toHaveAttribute('data-state', 'current')
+  expect((await latestPayroll(page, baseURL!)).stage).toBe('settled')
+})
+
+test('a payroll of 23 asks first; "继续生成" opens the bill payment with its order alone', async ({
+  page,
+  baseURL,
+}) => {
+  await runToResults(page, baseURL!)
+  const from = (await payrollService(page, baseURL!)).log.length
+  await results(page).getByTestId('results-confirm').click()
+  await expect(page.getByTestId('confirm-dialog')).toContainText('将生成工资单报表订单。')
+  await page.getByTestId('my-dialog-cancel').click()
+  await expect(page.getByTestId('my-dialog-cancel')).toBeHidden()
+  expect(await ops(page, baseURL!, from)).toEqual(['confirm'])
+
+  await results(page).getByTestId('results-confirm').click()
+  await page.getByTestId('my-dialog-confirm').click()
+  await onRoute(page, 'pages/hr/bill-payment')
+  const month = await latestPayroll(page, baseURL!)
+  expect(month.stage).toBe('paying')
+  expect(await ops(page, baseURL!, from)).toEqual(['confirm', 'confirm', 'confirm'])
+  const query = await page.evaluate(() => window.__runtime.getCurrentPages().at(-1)!.options)
+  expect(Object.keys(query)).toEqual(['orderNo'])
+  const raw = query.orderNo
+  const ticket = JSON.parse(raw.startsWith('{') ? raw : decodeURIComponent(raw))
+  expect(ticket).toEqual({ orderNo: month.orderNo, isReturnPaid: false })
+  // The bill page read the order itself: 18 employees beyond the five free ones.
+  await expect(front(page)).toContainText('发布工资单')
+  await expect(front(page)).toContainText('18 人')
+})
+
+test('HR publishes now and at a time, and the payslips exist on the service', async ({ page, baseURL }) => {
+  const payrollId = await openSettledMonth(page, baseURL!)
+  const from = (await payrollService(page, baseURL!)).log.length
+  // All on: the header box off and on again.
+  await form(page).getByTestId('switch-all').click()
+  await form(page).getByTestId('switch-all').click()
+  await expect(form(page).locator('.van-switch--on')).toHaveCount(10)
+  await form(page).getByTestId('publish').click()
+  await page.getByTestId('release-confirm').click()
+  await expectToast(page, '发布成功')
+  const period = (await latestPayroll(page, baseURL!)).period
+  const mine = (await payslipsOnServer(page, baseURL!)).filter(
+    (s) => s.payrollId === payrollId && s.period === period,
+  )
+  expect(mine.map((s) => s.userId).sort()).toEqual([1001, 1002])
+
+  // At a time: now is refused without a request, the last minute of the year is taken.
+  await form(page).getByTestId('publish').click()
+  await page.getByTestId('release-1').click()
+  await page.getByTestId('release-confirm').click()
+  await expectToast(page, '定时发布时间须晚于当前时间')
+  const picker = page.getByTestId('release-picker')
+  for (const text of ['12月', '31日', '23时', '59分'])
+    await picker
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .dispatchEvent('click')
+  await expect(page.getByTestId('release-time')).toHaveText('已设定时间 12月-31日-23时-59分')
+  await page.getByTestId('release-confirm').click()
+  await expectToast(page, '定时发布成功')
+  const at = Date.parse(`${period.slice(0, 4)}-12-31T23:59:00+08:00`)
+  expect((await latestPayroll(page, baseURL!)).scheduledAt).toBe(at)
+  // Publishing now refreshed the month states ("list"); the refused time sent nothing.
+  expect(await ops(page, baseURL!, from)).toEqual(['isGenPsAll', 'isGenPsAll', 'publish', 'list', 'schedule'])
+  const due = await payrollKnob(page, baseURL!, 'run-schedules', { now: at })
+  expect(due.published).toEqual([payrollId])
+})
+
+test('a settled month reopens for editing: one request, then step 1', async ({ page, baseURL }) => {
+  await openSettledMonth(page, baseURL!)
+  const from = (await payrollService(page, baseURL!)).log.length
+  await form(page).getByTestId('edit-again').click()
+  await expect(front(page).getByTestId('month-chip')).toBeVisible()
+  await expect(front(page).getByTestId('edit-pen')).toBeVisible()
+  expect((await ops(page, baseURL!, from)).filter((op) => op === 'unconfirm')).toHaveLength(1)
+  expect((await latestPayroll(page, baseURL!)).stage).toBe('entered')
+})
+
+test('a note is added, finished, reopened and deleted', async ({ page, baseURL }) => {
+  await openWorkspace(page, baseURL!)
+  await front(page).getByTestId('notes-button').click()
+  const notes = front(page).getByTestId('notes-panel')
+  await expect(notes.getByTestId('notes-empty')).toBeVisible()
+  await notes.getByTestId('notes-input').fill('核对社保基数')
+  await notes.getByText('标题').click()
+  await expect(notes.getByTestId('note-open')).toHaveText([/核对社保基数/])
+  await notes.getByTestId('note-finish').click()
+  await expect(notes.getByTestId('note-done')).toHaveText(['核对社保基数'])
+  await expect(notes.getByTestId('note-open')).toHaveCount(0)
+  await notes.getByTestId('note-reopen').click()
+  await expect(notes.getByTestId('note-open')).toHaveText([/核对社保基数/])
+  await notes.getByTestId('note-finish').click()
+  await notes.getByTestId('note-delete').click()
+  await expect(notes.getByTestId('notes-empty')).toBeVisible()
+  // The panel goes with the button that brought it.
+  await front(page).getByTestId('notes-button').click()
+  await expect(notes).toHaveCount(0)
+})
+
+test('the report preview in both layouts, the name first and "-" for empty values', async ({
+  page,
+  baseURL,
+}) => {
+  await openHrTab(page, baseURL!)
+  await page.evaluate(() => window.__salaryPreview!.open({ payrollId: 501, reportCode: 'r0002' }))
+  const preview = front(page).getByTestId('salary-preview')
+  await expect(preview).toHaveAttribute('data-layout', 'rows')
+  await expect(preview.locator('thead th').first()).toHaveText('姓名')
+  await expect(preview.getByTestId('preview-header').first()).toHaveText('*证件类型')
+  await expect(preview.getByTestId('preview-row')).toHaveCount(10)
+  await expect(preview.getByTestId('preview-name').first()).toHaveText('张明')
+  await expect(preview.getByTestId('preview-cell').filter({ hasText: /^-$/ }).first()).toBeVisible()
+  await preview.getByTestId('preview-header').nth(1).click()
+  await expect(preview.getByTestId('preview-tooltip')).toHaveText('*证件号码')
+  await expect(preview.getByTestId('preview-tooltip')).toHaveCount(0, { timeout: 2000 })
+
+  await preview.getByTestId('preview-switch').click()
+  await expect(preview).toHaveAttribute('data-layout', 'columns')
+  await expect(preview.getByTestId('preview-name')).toHaveCount(10)
+  await expect(preview.getByTestId('preview-header')).toHaveText([
+    '*证件类型',
+    '*证件号码',
+    '本期收入',
+    '基本养老保险费等',
+    '应补(退)税额',
+  ])
+  await preview.getByTestId('preview-pager').getByText('后一页').click()
+  await preview.getByTestId('preview-pager').getByText('后一页').click()
+  await expect(preview.getByTestId('preview-name')).toHaveCount(3)
+  await preview.getByTestId('preview-back').click()
+  await expect(preview).toHaveCount(0)
+})
+
+test("payslips that HR published appear under the employee's month", async ({ page, baseURL }) => {
+  test.setTimeout(60_000)
+  await runToResults(page, baseURL!)
+  const month = await openSettledMonth(page, baseURL!).then(() => latestPayroll(page, baseURL!))
+  // 张明, the demo user, is the first row: his payslip alone.
+  await form(page).getByTestId('switch-row').first().click()
+  await expect(form(page).getByTestId('switch-row').first()).toHaveClass(/van-switch--on/)
+  await form(page).getByTestId('publish').click()
+  await page.getByTestId('release-confirm').click()
+  await expectToast(page, '发布成功')
+
+  await front(page).getByTestId('tab-bar').getByTestId('tab-1').click()
+  await onRoute(page, EMPLOYEE)
+  await expect(front(page).getByTestId('year-value')).toHaveText(month.period.slice(0, 4))
+  await openMonth(page, month.period.slice(4))
+  await expect(overlay(page)).toContainText('实发工资')
+  await expect(overlay(page)).toContainText('基本工资')
+})
