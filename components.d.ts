@@ -28,6 +28,7 @@ declare module 'vue' {
     EmployerFields: typeof import('./src/components/employer-fields/employer-fields.vue')['default']
     EntryGrid: typeof import('./src/components/hr-Salary/entry-grid.vue')['default']
     FindUserForm: typeof import('./src/components/find-user-form/find-user-form.vue')['default']
+    GridPager: typeof import('./src/components/grid-pager/grid-pager.vue')['default']
     HrDrawer: typeof import('./src/components/hr-drawer/hr-drawer.vue')['default']
     HrPayrollAccountSettings: typeof import('./src/components/hr-payroll-account-settings/hr-payroll-account-settings.vue')['default']
     HrPendingApprovalItems: typeof import('./src/components/hr-pending-approval-items/hr-pending-approval-items.vue')['default']
