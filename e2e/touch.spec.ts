@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
 import { sheetWorkbook } from '../mock-service/fixtures/workbooks'
-import { latestPayroll, openHrTab, openWorkspace, payrollKnob } from './hr-helpers'
+import { latestPayroll, openHrTab, openWorkspace, payrollKnob, signedInAsHr } from './hr-helpers'
 import {
   APPOINT,
   GIVE_UP,
@@ -477,5 +477,61 @@ test.describe('touch targets', () => {
     )
     await expect(front(page).getByTestId('preview-row')).toHaveCount(10)
     expect(await smallHitAreas(page, '[data-testid=salary-preview]'), 'report preview').toEqual([])
+  })
+
+  test('the billing pages on both systems', async ({ page, baseURL }) => {
+    test.setTimeout(60_000)
+    for (const os of ['android', 'ios'] as const) {
+      await signedInAsHr(page, baseURL!, 15, os)
+      const seeded = await page.request.post(`${baseURL}/svc/pay/__test/orders`, {
+        data: { employerId: 15, period: '202405', employees: 30 },
+      })
+      const { orderNo } = ((await seeded.json()) as { order: { orderNo: string } }).order
+      const ticket = (t: Record<string, unknown>) => encodeURIComponent(JSON.stringify({ orderNo, ...t }))
+      for (const [url, route] of [
+        [`/pages/hr/bill-payment?orderNo=${ticket({ isReturnPaid: true })}`, 'pages/hr/bill-payment'],
+        [`/pages/hr/payment?data=${ticket({ isReturnPaid: true, mode: 'points' })}`, 'pages/hr/payment'],
+        ['/pages/hr/Invoice-information', 'pages/hr/Invoice-information'],
+        os === 'ios'
+          ? ['/pages/hr/purchase-menu', 'pages/hr/purchase-menu']
+          : ['/pages/hr/purchase-points', 'pages/hr/purchase-points'],
+        ['/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice'],
+      ]) {
+        await open(page, url, route)
+        await page.waitForTimeout(300)
+        expect(await smallHitAreas(page), `${route} (${os})`).toEqual([])
+      }
+      await front(page).getByTestId('bills-tab-invoiced').click()
+      await front(page).getByTestId('bill-choice').click()
+      await expect(front(page).getByTestId('bill-choose').first()).toBeVisible()
+      expect(await smallHitAreas(page), `invoiced tab choosing (${os})`).toEqual([])
+    }
+  })
+
+  test('the personal centre pages in both languages', async ({ page }) => {
+    test.setTimeout(90_000)
+    for (const lang of ['zh-Hans', 'en']) {
+      await openApp(page)
+      await page.evaluate((l) => window.__bridge.storage.set('language', l), lang)
+      await openEntry(page)
+      await signIn(page)
+      await onRoute(page, PERSONAL)
+      for (const route of [
+        'pages/personal/setting/setting',
+        'pages/personal/update/updatePhoneNum',
+        'pages/personal/logout/logout',
+        'pages/personal/logout/logoutTwo',
+        'pages/personal/logout/logoutTwo_email',
+        'pages/personal/message/systemMessage',
+        'pages/personal/about/about',
+        'pages/personal/about/functionIntroduction',
+        'pages/personal/about/feedback',
+        'pages/personal/about/addFeedback',
+      ]) {
+        await open(page, '/' + route, route)
+        await page.waitForTimeout(300)
+        expect(await smallHitAreas(page), `${route} (${lang})`).toEqual([])
+      }
+    }
   })
 })
