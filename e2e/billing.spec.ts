@@ -314,8 +314,19 @@ test.describe('buying points', () => {
     expect((await billing(page, baseURL!)).accounts[ACCOUNT].available).toBe(17800)
     expect(await page.evaluate(() => (window.__bridge as any).pay.restoreTransactions())).toHaveLength(1)
 
+    // A reload starts the app again at its entry page, which drops the current accounts; as
+    // after any start, the HR tab picks the account again before a billing page is opened.
     await page.reload()
     await page.waitForFunction(() => window.__runtime?.getCurrentPages().length > 0)
+    const lostContext: string[] = []
+    page.on('response', async (res) => {
+      if (!res.url().includes('/svc/')) return
+      const body = (await res.json().catch(() => undefined)) as { code?: unknown } | undefined
+      if (body?.code === -20005) lostContext.push(new URL(res.url()).pathname)
+    })
+    await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+    await onRoute(page, 'pages/hr/hr')
+    await expect.poll(() => page.evaluate(() => window.__bridge.storage.get('Cur-Hr-Company'))).toBeTruthy()
     await open(page, '/pages/hr/purchase-menu', 'pages/hr/purchase-menu')
     await expect
       .poll(() => page.evaluate(() => (window.__bridge as any).pay.restoreTransactions()), { timeout: 10000 })
@@ -324,6 +335,7 @@ test.describe('buying points', () => {
     // The receipt went again, but the points were credited once.
     expect(b.iapChecks).toHaveLength(2)
     expect(b.accounts[ACCOUNT].available).toBe(17800)
+    expect(lostContext).toEqual([])
   })
 })
 
