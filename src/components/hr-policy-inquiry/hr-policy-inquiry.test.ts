@@ -195,6 +195,51 @@ describe('hr-policy-inquiry', () => {
     expect(s.pension()[1]).toBe('7460')
   })
 
+  it('shows no version of the previous city under the next one while the next city loads', async () => {
+    const s = await mountInquiry()
+    const slowBeijing = deferred()
+    api.getPolicy.mockImplementation(async (city: string) =>
+      city === '北京市' ? slowBeijing.promise : { errcode: 0, result: BY_CITY[city] },
+    )
+    s.city('北京市')
+    await flushPromises()
+    // The sheets still list Shanghai's versions and names: a pick among them changes nothing.
+    await s.pick('policy-date', 'policy-date-sheet', 1)
+    await s.pick('policy-name', 'policy-name-sheet', 1)
+    expect(s.pension()[1]).toBe('7460')
+    slowBeijing.resolve({ errcode: 0, result: [BJ] })
+    await flushPromises()
+    expect(s.text('policy-city-name')).toBe('北京市')
+    expect(s.text('policy-name-text')).toBe('北京市社保公积金政策')
+    expect(s.pension()[1]).toBe('7162')
+    expect(api.policyById).not.toHaveBeenCalled()
+  })
+
+  it("lists no version of the previous city once the next city's policies are in", async () => {
+    const s = await mountInquiry()
+    const slowDates = deferred()
+    api.portalList.mockImplementationOnce(async () => slowDates.promise)
+    s.city('北京市')
+    await flushPromises()
+    expect(s.text('policy-date-text')).toBe('2025-07-01')
+    await s.w.find('[data-testid="policy-date"]').trigger('click')
+    await nextTick()
+    expect(s.sheetItems('policy-date-sheet')).toHaveLength(0)
+    slowDates.resolve({ errcode: 0, result: [BJ] })
+    await flushPromises()
+    expect(s.sheetItems('policy-date-sheet').map((i) => i.text())).toEqual(['2025-07-01'])
+  })
+
+  it('lets the shown lists be used again after the next city failed to load', async () => {
+    const s = await mountInquiry()
+    api.getPolicy.mockRejectedValueOnce(new Error('timeout'))
+    s.city('北京市')
+    await flushPromises()
+    await s.pick('policy-date', 'policy-date-sheet', 1)
+    expect(api.policyById).toHaveBeenLastCalledWith('sh-2024')
+    expect(s.pension()[1]).toBe('7384')
+  })
+
   it('keeps the version chosen last when an earlier choice’s record comes back after it', async () => {
     const s = await mountInquiry()
     const slow = deferred()

@@ -15,6 +15,8 @@ import {
 // Replies may come back out of order after quick choices. Each kind of load (city, start dates,
 // record shown) counts its turns, and a reply is applied only while its turn is the latest and
 // its city is still the current one, so the tables never show another city than the head line.
+// For the same reason a name or date picked from the previous city's lists while the next city
+// loads is not acted on.
 
 /** The outcome of the start-date load, which decides whether a policy-name choice goes on. */
 type DatesOutcome = 'applied' | 'refused' | 'failed' | 'stale'
@@ -37,6 +39,9 @@ export function usePolicyInquiry() {
   const cityLoaded = ref(false)
 
   const turns = { city: 0, dates: 0, table: 0 }
+  /** The city turn whose names and versions the sheets list. */
+  let listsTurn = 0
+  const listsAreCurrent = () => listsTurn === turns.city
   const record = computed(() => cityPolicy.value[0])
   const noPolicy = computed(() => cityLoaded.value && cityPolicy.value.length === 0)
 
@@ -64,19 +69,24 @@ export function usePolicyInquiry() {
     try {
       reply = await userApi.getPolicy(forCity, Date.now())
     } catch {
+      // Nothing replaces the lists shown: they stay usable.
+      if (cityTurn === turns.city) listsTurn = cityTurn
       return
     }
-    if (cityTurn !== turns.city || reply?.errcode !== 0) return
+    if (cityTurn !== turns.city) return
+    listsTurn = cityTurn
+    if (reply?.errcode !== 0) return
     const policies = policyList(reply.result)
     const records = policies.map((p) => withRuleTexts(buildCityPolicyQuery(p, forCity)))
     if (tableTurn === turns.table) cityPolicy.value = records
     allPolicyAtThisCity.value = policies.map((p) => p.name)
     policyIds.value = policies.map((p) => p.id)
+    // The versions listed so far are the previous city's; the shown date text waits for the new ones.
+    policyDateView.value = []
+    timeList.value = []
     cityLoaded.value = true
     if (!policies.length) {
       choicePolicy.value = ''
-      policyDateView.value = []
-      timeList.value = []
       choiceDate.value = ''
       return
     }
@@ -145,9 +155,9 @@ export function usePolicyInquiry() {
   }
   function choice2(index: number): void {
     const name = allPolicyAtThisCity.value[index]
-    if (name === undefined) return
-    choicePolicy.value = name
     show2.value = false
+    if (name === undefined || !listsAreCurrent()) return
+    choicePolicy.value = name
     void updateDateAndTable(index)
   }
   function actionCal2(): void {
@@ -159,9 +169,9 @@ export function usePolicyInquiry() {
   }
   function choice(index: number): void {
     const text = timeList.value[index]
-    if (text === undefined) return
-    choiceDate.value = text
     show.value = false
+    if (text === undefined || !listsAreCurrent()) return
+    choiceDate.value = text
     void updatTable(index)
   }
   function actionCal(): void {
