@@ -219,6 +219,34 @@ test('retirement age: a man born January 1965 retires at 60 and one month', asyn
   await expect(p.getByTestId('retire-date')).toHaveText('2025年2月')
 })
 
+test('retirement age in English: every employee type reads in full on its wheel', async ({ page }) => {
+  await openEntry(page)
+  await front(page).getByTestId('lang-en').click()
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  await front(page).getByTestId('menu-retirement').click()
+  await onRoute(page, 'pages/personal/tool/Retirement')
+  const p = front(page)
+  await p.getByTestId('retire-type').click()
+  const options = page.locator('.van-popup:visible .van-picker-column__item .van-ellipsis')
+  await expect(options).toHaveCount(3)
+  const cut = await options.evaluateAll((els) =>
+    els
+      .filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+      .map((el) => el.textContent),
+  )
+  expect(cut).toEqual([])
+  await page
+    .locator('.van-popup:visible .van-picker-column__item', { hasText: 'at 50 years' })
+    .dispatchEvent('click')
+  await page.locator('.van-popup:visible [data-testid="picker-confirm"]').click()
+  await expect(p.getByTestId('retire-type-value')).toContainText('at 50 years')
+  await p.getByTestId('retire-search').click()
+  // Born 1980-12, six years after the type's reference: a month later for every two months.
+  await expect(p.getByTestId('retire-age')).toHaveText('53 years and 0 months')
+  await expect(p.getByTestId('retire-date')).toHaveText('2033 December')
+})
+
 test('financial freedom: 10000 a month at the service’s rates, in yuan and in dollars', async ({ page }) => {
   const p = await openTool(page, 'menu-freedom', 'pages/personal/tool/freedom')
   await expect(p.getByTestId('freedom-title')).toHaveText('财务自由计算器')
