@@ -111,6 +111,27 @@ describe('choosing the account', () => {
     await show
     expect(home.yearsArray.value).toEqual(['2024'])
     expect(home.monthArray.value).toEqual(['05'])
+    // The overtaken show still takes its loading indicator away: no later step shows one.
+    const loading = b.calls.filter((c) => c.api === 'ui.showLoading' || c.api === 'ui.hideLoading')
+    expect(loading.at(-1)?.api).toBe('ui.hideLoading')
+  })
+
+  it('leaves the loading indicator to a newer show that is still loading', async () => {
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15 }] })
+    const releases: ((v: unknown) => void)[] = []
+    api.employeePayslipPeriods.mockImplementation(() => new Promise((r) => releases.push(r)))
+    api.findEmployeeSalaryList.mockResolvedValue(ok([]))
+    const { home } = views()
+    const first = home.onShowPage()
+    await vi.waitFor(() => expect(releases).toHaveLength(1))
+    const second = home.onShowPage()
+    await vi.waitFor(() => expect(releases).toHaveLength(2))
+    releases[0](ok([]))
+    await first
+    expect(b.callsTo('ui.hideLoading')).toHaveLength(0)
+    releases[1](ok(['202405']))
+    await second
+    expect(b.callsTo('ui.hideLoading')).toHaveLength(1)
   })
 })
 

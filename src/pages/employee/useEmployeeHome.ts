@@ -82,6 +82,8 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   const accountsFailed = ref(false)
 
   let run = 0
+  /** The show whose loading indicator is up; only a later show takes it over. */
+  let loadingShow = 0
   /** Starts a run; `live()` stays true while no later run has started. */
   function begin(): () => boolean {
     const mine = ++run
@@ -164,11 +166,13 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
 
   async function onShowPage(): Promise<void> {
     const live = begin()
+    const mine = run
     const ui = bridge().ui
     readMode()
     views.overlay()?.close()
     userInfo.value = getUserInfo()
     cardno.value = cardnoOf(userInfo.value)
+    loadingShow = mine
     ui.showLoading({ title: t('loading') })
     try {
       let list: Employer[]
@@ -197,7 +201,8 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
       // The request client has shown what went wrong; the page keeps what it showed.
       console.warn('employee page not refreshed', e)
     } finally {
-      if (live()) ui.hideLoading()
+      // Overtaken by a change of account or year, which show no indicator: this one still goes.
+      if (loadingShow === mine) ui.hideLoading()
     }
   }
 
