@@ -353,6 +353,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["boss.assign.find.phone", "手机号", "Mobile Phone"],
   ["boss.assign.find.card", "证件号码", "ID Number"],
   ["boss.assign.find.confirm", "确认", "Confirm"],
+  ["boss.assign.lookupFailed", "未能获取当前HR信息，请稍后重试", "Could not read the current HR. Please try again later."],
   ["boss.Report", "工资报表", "Payroll Reports"],
   ["boss.Complete", "完整数据", "Complete Payroll Data"],
   ["boss.clean", "清除最新月数据", "Clear Latest Month Data"],

@@ -191,6 +191,26 @@ describe('the appoint question', () => {
     expect(api.findUserByNo).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a refusal the client has shown', () => api.findUserByNo.mockRejectedValueOnce('500'), []],
+    ['a message of the service', () => api.findUserByNo.mockResolvedValueOnce({ code: -1, msg: 'x' }), []],
+    [
+      'a code without a message',
+      () => api.findUserByNo.mockRejectedValueOnce(-30405),
+      ['未能获取当前HR信息，请稍后重试'],
+    ],
+    [
+      'an answer without the user',
+      () => api.findUserByNo.mockResolvedValueOnce({ code: 0, data: null }),
+      ['未能获取当前HR信息，请稍后重试'],
+    ],
+  ])('a failed look-up (%s) asks nothing and is never silent', async (_, reply, said) => {
+    const { home } = await shown([acc(16, { hrUserNo: 'U1001' })])
+    reply()
+    expect(await home.appointQuestionNow()).toBeUndefined()
+    expect(b.toasts()).toEqual(said)
+  })
+
   it('gives no question for a failed look-up, nor for one that answers after the account changed', async () => {
     const { home } = await shown([acc(16, { hrUserNo: 'U1001' }), acc(18, { hrUserNo: 'U1002' })])
     api.findUserByNo.mockRejectedValueOnce('500')

@@ -15,6 +15,7 @@ import {
 } from '@/utils/auth'
 import { chinaNow } from '@/utils/chinaTime'
 import { employerKey, findSameEmployer } from '@/utils/employerKey'
+import { failedSilently } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount, type AppointQuestion } from './bossRules'
 
@@ -185,12 +186,17 @@ export function useBossHome(views: BossHomeViews): BossHome {
     const key = employerKey(account)
     const hrNo = account?.hrUserNo
     if (!hrNo) return appointQuestion(t, undefined)
+    const current = () => employerKey(getBossCompany()) === key
     try {
       const res = await rolesApi.findUserByNo(hrNo)
       // An answer for an account that is no longer current would name another account's HR.
-      if (res?.code !== 0 || !res.data || employerKey(getBossCompany()) !== key) return undefined
-      return appointQuestion(t, res.data)
-    } catch {
+      if (!current()) return undefined
+      if (res?.code === 0 && res.data) return appointQuestion(t, res.data)
+      // -1 resolves after the client has shown the service's reason; an empty answer says nothing.
+      if (res?.code === 0) toast(t('boss.assign.lookupFailed'))
+      return undefined
+    } catch (e) {
+      if (current() && failedSilently(e)) toast(t('boss.assign.lookupFailed'))
       return undefined
     }
   }
