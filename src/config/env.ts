@@ -99,20 +99,24 @@ export function makeEnvConfig(vars: Record<string, string | undefined> = import.
 /** The environment record every page reads (also published as the app's global `env`). */
 export const env: EnvConfig = makeEnvConfig()
 
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
 /**
- * Whether an address is one of the hosted services' (main, pay, report, face): the only ones the
- * sign-in token may be sent to. A template or file on any other host gets no token.
+ * Whether the sign-in token may be sent to an address: it must be one of the hosted services'
+ * (main, pay, report, face) and travel encrypted (plain HTTP only on this machine), whoever
+ * supplied the address. A template or file on any other host gets no token.
  */
 export function isServiceUrl(url: string, config: EnvConfig = env): boolean {
-  let origin: string
+  let u: URL
   try {
-    origin = new URL(url).origin
+    u = new URL(url)
   } catch {
     return false
   }
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOCAL_HOSTS.has(u.hostname))) return false
   return [config.baseUrl, config.baseUrl4pay, config.baseUrl4report, config.baseUrl4face].some((base) => {
     try {
-      return new URL(base).origin === origin
+      return new URL(base).origin === u.origin
     } catch {
       return false
     }

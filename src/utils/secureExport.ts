@@ -5,7 +5,7 @@
 // can delete a sheet): the service's audit record is what traces an export, so an export that
 // cannot be recorded leaves no file behind.
 import { bridge, isCancelled } from '@/platform/bridge'
-import { env } from '@/config/env'
+import { env, isServiceUrl } from '@/config/env'
 import { chinaNow } from './chinaTime'
 import { apiRequest } from './request'
 import {
@@ -135,32 +135,6 @@ export function declarationRows(w: ExportWatermark): SheetValue[][] {
 
 // ---------------------------------------------------------------- where the token may go
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * True when the address is on one of the configured services and travels encrypted (plain
- * HTTP only on this machine): the access token is sent nowhere else, whoever supplied the address.
- */
-export function mayCarryToken(url: string): boolean {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return false
-  }
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOCAL_HOSTS.has(u.hostname))) return false
-  const services = [env.baseUrl, env.baseUrl4pay, env.baseUrl4report].map(originOf)
-  return services.includes(u.origin)
-}
-
 // ---------------------------------------------------------------- files
 
 export async function removeFileQuietly(path?: string): Promise<void> {
@@ -187,7 +161,7 @@ export async function downloadSourceWorkbook(url: string, tempName: string, toke
   }
   const headers: Record<string, string> = {}
   if (token) {
-    if (!mayCarryToken(url)) fail('download address is not a service address')
+    if (!isServiceUrl(url)) fail('download address is not a service address')
     headers.Authorization = token
   }
   const res = await bridge().net.download({ url, headers, filePath: temp })

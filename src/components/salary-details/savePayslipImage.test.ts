@@ -6,9 +6,10 @@ const api = vi.hoisted(() => ({ exportPayroll: vi.fn(), deleteDownloadedPayslip:
 vi.mock('@/api/salary', () => ({ salaryApi: api }))
 
 import { savePayslipImage } from './savePayslipImage'
+import { env } from '@/config/env'
 
 const BODY = { employerName: '星河', payrollId: 5021, period: '202404', lang: 'zh', data: [] }
-const EXPORTED = { code: 0, data: { url: 'https://report.example/payslip/a.png', originalName: 'a.png' } }
+const EXPORTED = { code: 0, data: { url: `${env.baseUrl4report}/payslip/a.png`, originalName: 'a.png' } }
 
 let b: MemoryBridge
 beforeEach(() => {
@@ -29,6 +30,16 @@ describe('saving a payslip as an image', () => {
     expect(req).toMatchObject({ url: EXPORTED.data.url, headers: { Authorization: 'at-1' } })
     expect(b.callsTo('album.saveImage')).toHaveLength(1)
     expect(api.deleteDownloadedPayslip).toHaveBeenCalledWith('a.png')
+  })
+
+  it('sends no sign-in header to an address off the hosted services', async () => {
+    api.exportPayroll.mockResolvedValue({
+      code: 0,
+      data: { url: 'https://elsewhere.example/a.png', originalName: 'a.png' },
+    })
+    await savePayslipImage(BODY)
+    const [req] = b.callsTo('net.download')[0] as [{ headers: Record<string, string> }]
+    expect(req.headers).toEqual({})
   })
 
   it.each([

@@ -3,6 +3,7 @@
 import { bridge } from '@/platform/bridge'
 import { salaryApi } from '@/api/salary'
 import { getToken } from '@/utils/auth'
+import { isServiceUrl } from '@/config/env'
 
 export interface ExportBody {
   employerName: string
@@ -25,7 +26,12 @@ export async function savePayslipImage(body: ExportBody): Promise<boolean> {
     const url = res?.data?.url
     originalName = res?.data?.originalName ?? ''
     if (!url) return false
-    const got = await bridge().net.download({ url, headers: { Authorization: getToken() } })
+    // The reply names the address; the token goes with it only to the hosted services.
+    const token = getToken()
+    const got = await bridge().net.download({
+      url,
+      headers: token && isServiceUrl(url) ? { Authorization: token } : {},
+    })
     if (got.statusCode !== 200) return false
     file = got.file
   } catch (e) {
