@@ -5,7 +5,7 @@
 // can delete a sheet): the service's audit record is what traces an export, so an export that
 // cannot be recorded leaves no file behind.
 import { bridge, isCancelled } from '@/platform/bridge'
-import { env, isServiceUrl } from '@/config/env'
+import { isServiceUrl } from '@/config/env'
 import { chinaNow } from './chinaTime'
 import { apiRequest } from './request'
 import {
