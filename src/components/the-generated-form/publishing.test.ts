@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasCardNo, mayReopen, publishGate, scheduledMillis, type ScheduledTime } from './publishing'
+import { mayReopen, publishGate, scheduledMillis, type ScheduledTime } from './publishing'
 
 const VERIFIED = '1'
 const WITH_CARD = { cardno: '310101199003071234' }
@@ -29,15 +29,6 @@ describe('the publish gate', () => {
     ['an account with its card', '3', WITH_CARD, { legalcard: '3101' }, 'dialog'],
   ])('%s', (_name, state, user, account, gate) => {
     expect(publishGate(state, user, account)).toBe(gate)
-  })
-
-  it.each([
-    [{ cardno: 12345 }, true],
-    [{ cardno: 0 }, false],
-    [{ cardno: '', cardNo: 'X' }, true],
-    [{}, false],
-  ])('reads the identity number of %j as %s', (user, has) => {
-    expect(hasCardNo(user as Parameters<typeof hasCardNo>[0])).toBe(has)
   })
 })
 

@@ -1,6 +1,7 @@
 // The publishing step's rules: the gate in front of the publish dialog, the scheduled time
 // (China time, in the future, on a day the month has) and whether a settled month may reopen.
-import type { AppUser, PayrollSummary } from '@/api/types'
+import type { PayrollSummary } from '@/api/types'
+import { hasCardNo } from '@/utils/hasCardNo'
 import { chinaNow, chinaWallTime, inChina } from '@/utils/chinaTime'
 import { getDaysInMonth, readPeriod } from '@/shared/period'
 
@@ -10,21 +11,13 @@ export type PublishGate = 'reviewing' | 'identity' | 'legalPerson' | 'dialog'
 export const IDENTITY_UPDATE_URL = '/pages/personal/update/updateInfo'
 export const LEGAL_PERSON_URL = '/pages/boss/addSendSalaryNew/addSendSalary'
 
-/** The user's identity number counts when a text of it is not blank, any other value by its truth. */
-export function hasCardNo(
-  user: (Pick<AppUser, 'cardno'> & { cardNo?: unknown }) | undefined | null,
-): boolean {
-  const no: unknown = user?.cardno || user?.cardNo
-  return typeof no === 'string' ? no.trim() !== '' : !!no
-}
-
 /**
  * The gate's checks in order: an account under review, a user without identity number, an
  * account without legal-person card (null alone counts as missing), else the dialog.
  */
 export function publishGate(
   state: unknown,
-  user: Parameters<typeof hasCardNo>[0],
+  user: unknown,
   account: { legalcard?: unknown } | undefined | null,
 ): PublishGate {
   if (String(state) === '0') return 'reviewing'
