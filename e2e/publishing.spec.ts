@@ -10,7 +10,7 @@ import {
   payrollOpsSince,
   payrollService,
 } from './hr-helpers'
-import { expectToast, front, onRoute } from './signin-helpers'
+import { expectToast, front, onRoute, stored } from './signin-helpers'
 import { EMPLOYEE, openMonth, overlay, payslipsOnServer } from './employee-helpers'
 
 // After the calculation: the results with their error checks and workbook, confirming with and
@@ -258,4 +258,30 @@ test("payslips that HR published appear under the employee's month", async ({ pa
   await openMonth(page, month.period.slice(4))
   await expect(overlay(page)).toContainText('实发工资')
   await expect(overlay(page)).toContainText('基本工资')
+})
+
+test.describe('the publish gate', () => {
+  test('a user without identity number goes to the identity update with "handle" 1', async ({
+    page,
+    baseURL,
+  }) => {
+    await openSettledMonth(page, baseURL!)
+    const user = (await stored(page, 'App-User')) as Record<string, unknown>
+    await page.evaluate((u) => window.__bridge.storage.set('App-User', u), { ...user, cardno: ' ' })
+    await form(page).getByTestId('publish').click()
+    await onRoute(page, 'pages/personal/update/updateInfo')
+    expect(await stored(page, 'handle')).toBe(1)
+  })
+
+  test('an account without legal-person card goes to the verification wizard', async ({ page, baseURL }) => {
+    await openSettledMonth(page, baseURL!)
+    const account = (await stored(page, 'Cur-Hr-Company')) as Record<string, unknown>
+    await page.evaluate((a) => window.__bridge.storage.set('Cur-Hr-Company', a), {
+      ...account,
+      legalcard: null,
+    })
+    await form(page).getByTestId('publish').click()
+    await onRoute(page, 'pages/boss/addSendSalaryNew/addSendSalary')
+    await expect(page.getByTestId('release-confirm')).toBeHidden()
+  })
 })

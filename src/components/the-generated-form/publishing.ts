@@ -8,9 +8,6 @@ import { getDaysInMonth, readPeriod } from '@/shared/period'
 /** Where "发布工资单" leads: a toast, the identity update, the legal-person wizard or the dialog. */
 export type PublishGate = 'reviewing' | 'identity' | 'legalPerson' | 'dialog'
 
-export const IDENTITY_UPDATE_URL = '/pages/personal/update/updateInfo'
-export const LEGAL_PERSON_URL = '/pages/boss/addSendSalaryNew/addSendSalary'
-
 /**
  * The gate's checks in order: an account under review, a user without identity number, an
  * account without legal-person card (null alone counts as missing), else the dialog.
