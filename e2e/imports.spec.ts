@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { readFile } from 'node:fs/promises'
 import { expect, test } from './fixtures'
-import { openApp } from './helpers'
-import { DEMO_MOBILE, DEMO_PASSWORD, TOKEN_KEY, front, onRoute, setSecret, setStored } from './signin-helpers'
+import { openPage, signedInAsHr } from './hr-helpers'
+import { front, onRoute, setStored } from './signin-helpers'
 import {
   dateCell,
   sheetWorkbook,
@@ -65,33 +65,9 @@ async function knob(page: Page, baseURL: string, path: string, data: Record<stri
 
 /** Signs the demo user in as HR of the account and opens an import page, as the workspace does. */
 async function openImportPage(page: Page, baseURL: string, url: string): Promise<void> {
-  await openApp(page)
-  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
-    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
-  })
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
-  const auth = { headers: { Authorization: token } }
-  const user = (
-    (await (await page.request.get(`${baseURL}/svc/main/payslip-api/user/findByToken`, auth)).json()) as {
-      data: Record<string, unknown>
-    }
-  ).data
-  const accounts = (
-    (await (await page.request.get(`${baseURL}/svc/main/payslip-api/employer/user/list`, auth)).json()) as {
-      data: { id: number }[]
-    }
-  ).data
-  await setSecret(page, TOKEN_KEY, token)
-  await setStored(page, 'App-User', user)
-  await setStored(page, 'role', 2)
-  await setStored(
-    page,
-    'Cur-Hr-Company',
-    accounts.find((a) => a.id === ACCOUNT),
-  )
-  await setStored(page, 'company', accounts)
+  await signedInAsHr(page, baseURL, ACCOUNT)
   await setStored(page, 'Save-Date', MONTH)
-  await page.evaluate((u) => window.__runtime.navigateTo({ url: u }), url)
+  await openPage(page, url)
   await onRoute(page, url.slice(1, url.indexOf('?')))
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
