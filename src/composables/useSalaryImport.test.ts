@@ -40,7 +40,7 @@ interface Service {
   payrolls: Record<string, number | undefined>
   entries: Record<string, unknown>[]
   calls: { path: string; body?: unknown }[]
-  /** Add or upsert calls (1-based) the service refuses. */
+  /** Add or upsert requests the service refuses, by the order of their first entry. */
   refuse: Set<number>
   numbersPerCall: number
   hold: Partial<Record<string, Promise<void>>>
@@ -83,9 +83,12 @@ async function answer({ url, data }: { url: string; data?: unknown }): Promise<u
     return reply(null)
   }
   if (m(/^salary\/employerv2payrollentrybatch(add|upsert)\//)) {
-    const n = svc.calls.filter((c) => /entrybatch/.test(c.path)).length
-    if (svc.refuse.has(n)) throw '500'
-    svc.entries.push(...(data as Record<string, unknown>[]))
+    const rows = data as { order: number }[]
+    if (svc.refuse.has(rows[0].order)) {
+      svc.refuse.delete(rows[0].order)
+      throw '500'
+    }
+    svc.entries.push(...rows)
     return reply(null)
   }
   throw new Error('unexpected call ' + path)
@@ -145,8 +148,11 @@ describe('a batch import', () => {
   it('clears the month once the file is prepared, then sends 41 rows as 20, 20 and 1', async () => {
     const page = await openPage()
     await pickAndImport(page, 1, workbook(41))
-    expect(sizes()).toEqual(['employerv2payrollentryclear', 20, 20, 1])
+    // The month is cleared first; the chunks then go in no fixed order.
+    expect(sizes()[0]).toBe('employerv2payrollentryclear')
+    expect(sizes().slice(1).sort()).toEqual([1, 20, 20])
     expect(page.rows[1]).toMatchObject({ phase: 'done', fileName: FILE, imported: 41, failed: 0 })
+    svc.entries.sort((a, b) => (a.order as number) - (b.order as number))
     const first = svc.entries[0] as {
       data: Record<string, { value?: unknown }>
       payrollId: number
@@ -175,7 +181,7 @@ describe('a batch import', () => {
 
   it('a refused chunk leaves the row saying how many rows failed; its retry completes the import', async () => {
     const page = await openPage()
-    svc.refuse.add(2)
+    svc.refuse.add(21)
     await pickAndImport(page, 1, workbook(41))
     expect(page.rows[1]).toMatchObject({ phase: 'partial', imported: 21, failed: 20 })
     expect(svc.entries).toHaveLength(21)
@@ -185,6 +191,18 @@ describe('a batch import', () => {
     expect(svc.entries).toHaveLength(41)
     // The retry sent the refused chunk alone, without clearing again.
     expect(sizes().slice(4)).toEqual([20])
+  })
+
+  it('a template the calculator cannot complete stops the import before the month is cleared', async () => {
+    req.apiRequest.mockImplementation(async (o: { url: string }) => {
+      if (!o.url.includes('findEmployerSalaryItem')) return answer(o)
+      const tpl = catalogue().map((i): TemplateItem => ({ id: i.id, itemDetail: i }))
+      return reply({ result: [...tpl, { id: 'gone', seq: 9 }] })
+    })
+    const page = await openPage()
+    await pickAndImport(page, 1, workbook(3))
+    expect(writes()).toEqual([])
+    expect(b.toasts()).toEqual(['导入失败：工资项[gone]不存在'])
   })
 
   it('a clear the service refuses sends nothing', async () => {

@@ -9,7 +9,6 @@
 // every reply is awaited: the row says finished only when all were taken, otherwise how many
 // rows were imported and failed, with a retry of the failed requests.
 import { ref } from 'vue'
-import { PayrollCalculator } from '@/calculator'
 import type { Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import type { Employer } from '@/api/types'
 import { salaryApi } from '@/api/salary'
@@ -19,11 +18,12 @@ import { t } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import { getCurrentPeriod, getHrCompany, getToken, getUserInfo } from '@/utils/auth'
 import { chinaNow } from '@/utils/chinaTime'
-import { chunk, runPool } from '@/utils/pool'
+import { runPool } from '@/utils/pool'
 import { exportSalaryExcel } from '@/utils/secureExport'
 import { timeSlicer } from '@/utils/timeSlice'
 import { toast } from '@/utils/toast'
 import { getPreviousMonth, periodEnd, readPeriod } from '@/shared/period'
+import { createEntryCompleter, type EntryCompleter } from '@/shared/entryCompletion'
 import { pickFile, readPickedFile, SALARY_PICKER, type PickedSpreadsheet } from '@/shared/pickedSpreadsheet'
 import {
   allocateTempIds,
@@ -50,15 +50,26 @@ import { refusalText, useImportRows } from './useImportRows'
 
 export type ImportMode = 1 | 2
 
-/** Workers sending at once. */
+/** Requests under way at once. */
 export const SEND_POOL_SIZE = 4
+/** Chunks the calculator completes ahead of the ones being sent. */
+const LOOKAHEAD = 4
+/** The progress bar's share of reading the rows; sending takes the rest. */
+const PREPARED = 20
 const TOAST_MS = 1500
+
+/** Marks the phases of an import on the performance timeline (the import benchmark reads them). */
+function mark(name: 'parse' | 'parsed' | 'prepared' | 'sent'): void {
+  globalThis.performance?.mark?.(`import:${name}`)
+}
 
 /** The prepared chunks of one import, kept for a retry of the failed ones. */
 interface ImportJob {
   mode: ImportMode
   fileName: string
   chunks: SentEntry[][]
+  /** Chunks the calculator has completed (a retry sends them as they are). */
+  completed: boolean[]
   /** Indexes of the chunks not (yet) taken by the service. */
   pending: number[]
   rows: number
@@ -90,6 +101,8 @@ export function useSalaryImport() {
   const { rows, busy, progress, idle, finish } = useImportRows<ImportMode>([1, 2])
   const loadFailed = ref(false)
   const jobs: Partial<Record<ImportMode, ImportJob>> = {}
+  /** Completions under way, by chunk. */
+  const completing = new WeakMap<SentEntry[], Promise<void>>()
   let loads: Promise<void> = Promise.resolve()
   let chain: Promise<void> = Promise.resolve()
 
@@ -275,9 +288,11 @@ export function useSalaryImport() {
     if (!data.tableHead.length) return toast('请先配置工资项', TOAST_MS)
     if (!company?.id || data.payrollid === '') return toast('请先去做工资！', TOAST_MS)
     ui().showLoading({ title: '解析表格中', mask: true })
+    mark('parse')
     let sheet: SheetRow[]
     try {
       sheet = await parseSpreadsheetInWorker(file.bytes)
+      mark('parsed')
     } catch (e) {
       showSheetError(e)
       return
@@ -300,35 +315,66 @@ export function useSalaryImport() {
     return out
   }
 
-  /** The file's rows as the chunks to send; nothing on the service changes here. */
+  /** The file's rows as the entries to send, in chunks; nothing on the service changes here. */
   async function prepare(sheet: SheetRow[], mode: ImportMode): Promise<SentEntry[][]> {
     const slicer = timeSlicer()
     normalizeImportedDates(sheet)
     const columns = mapHeader(sheet[0] ?? [], data.tableHead)
     const imported = await importRows(sheet, columns, slicer)
     const numbers = await allocateSysEmpNos(imported.filter((r) => !r.sysEmpNo).length)
-    const entries = prepareEntries(
-      imported,
-      numbers,
-      data.sheBaolist,
-      data.payrollid,
-      allocateTempIds(imported.length),
-    )
-    const chunks = chunk(entries, CHUNK_SIZE)
-    for (let i = 0; i < chunks.length; i++) {
-      await PayrollCalculator.batchCreate({
-        payrollConfig: { tax: data.taxData },
-        entries: chunks[i],
-        tplItems: data.tableHead,
-        period: data.period,
-        allItems: data.allData,
-        parameters: { workDays: data.attendDay },
-      })
-      chunks[i].forEach(withPolicyRefs)
-      progress(mode, (50 * (i + 1)) / chunks.length)
+    const firstId = allocateTempIds(imported.length)
+    const chunks: SentEntry[][] = []
+    let used = 0
+    for (let i = 0; i < imported.length; i += CHUNK_SIZE) {
+      const rows = imported.slice(i, i + CHUNK_SIZE)
+      const need = rows.filter((r) => !r.sysEmpNo).length
+      chunks.push(
+        prepareEntries(rows, numbers.slice(used, used + need), data.sheBaolist, data.payrollid, firstId, i),
+      )
+      used += need
+      progress(mode, (PREPARED * (i + rows.length)) / imported.length)
       if (slicer.due()) await slicer.pause()
     }
     return chunks
+  }
+
+  function completer(): EntryCompleter {
+    return createEntryCompleter({
+      payrollConfig: { tax: data.taxData },
+      tplItems: data.tableHead,
+      allItems: data.allData,
+      period: data.period,
+      parameters: { workDays: data.attendDay },
+    })
+  }
+
+  /** The calculator's before-input step on a chunk: template defaults and initial values, imported values kept. */
+  function complete(job: ImportJob, i: number, calc: EntryCompleter): Promise<void> {
+    if (job.completed[i]) return Promise.resolve()
+    const running = completing.get(job.chunks[i])
+    if (running) return running
+    const chunk = job.chunks[i]
+    const work = calc.complete(chunk).then(
+      (done) => {
+        job.chunks[i] = done.map(withPolicyRefs)
+        job.completed[i] = true
+      },
+      (e: unknown) => {
+        completing.delete(chunk)
+        throw e
+      },
+    )
+    completing.set(chunk, work)
+    // A chunk waiting for its turn has no one to hear its failure yet.
+    work.catch(() => undefined)
+    return work
+  }
+
+  function failText(e: unknown): string | undefined {
+    if (e instanceof CellRefusal) return refusalText(e)
+    if (e instanceof Error && e.message) return t('hr.import.prepareFailed', { reason: e.message })
+    // Otherwise a request the request client has already reported.
+    return undefined
   }
 
   async function importHandle(sheet: SheetRow[], mode: ImportMode, fileName: string): Promise<void> {
@@ -338,58 +384,84 @@ export function useSalaryImport() {
     }
     delete jobs[mode]
     busy(mode)
-    let chunks: SentEntry[][]
+    let job: ImportJob
+    let calc: EntryCompleter | undefined
     try {
-      chunks = await prepare(sheet, mode)
+      const chunks = await prepare(sheet, mode)
+      job = {
+        mode,
+        fileName,
+        chunks,
+        completed: chunks.map(() => false),
+        pending: chunks.map((_, i) => i),
+        rows: chunks.reduce((n, c) => n + c.length, 0),
+      }
+      // A template the calculator cannot work with shows on the first chunk, before anything is cleared.
+      if (chunks.length) await complete(job, 0, (calc = completer()))
+      mark('prepared')
     } catch (e) {
+      calc?.close()
       idle(mode)
-      if (e instanceof CellRefusal) toast(refusalText(e), 3000)
-      else if (e instanceof Error && e.message)
-        toast(t('hr.import.prepareFailed', { reason: e.message }), 3000)
-      // else: a request the request client has already reported
+      const text = failText(e)
+      if (text) toast(text, 3000)
       console.error('import preparation failed', e)
       return
     }
-    if (mode === 1) {
-      try {
-        await clearPayrollEntries(data.company!.id!, data.payrollid)
-      } catch (e) {
-        console.error('clearing the month failed', e)
-        idle(mode)
-        toast(t('hr.import.clearFailed'), 3000)
-        return
+    try {
+      if (mode === 1) {
+        try {
+          await clearPayrollEntries(data.company!.id!, data.payrollid)
+        } catch (e) {
+          console.error('clearing the month failed', e)
+          idle(mode)
+          toast(t('hr.import.clearFailed'), 3000)
+          return
+        }
       }
+      jobs[mode] = job
+      await send(job, calc)
+      mark('sent')
+    } finally {
+      calc?.close()
     }
-    const job: ImportJob = {
-      mode,
-      fileName,
-      chunks,
-      pending: chunks.map((_, i) => i),
-      rows: chunks.reduce((n, c) => n + c.length, 0),
-    }
-    jobs[mode] = job
-    await send(job)
   }
 
-  async function send(job: ImportJob): Promise<void> {
+  /**
+   * Sends the job's pending chunks, four at a time; each chunk is completed by the calculator
+   * just before it goes, so the calculator works while earlier chunks travel.
+   */
+  async function send(job: ImportJob, given?: EntryCompleter): Promise<void> {
     const { mode } = job
     const write = mode === 1 ? batchAddEntries : batchUpsertEntries
     const employerId = data.company!.id!
     const indexes = job.pending
     const total = Math.max(1, job.chunks.length)
+    const share = 100 - PREPARED
     // Chunks taken by an earlier attempt count as sent.
     const taken = job.chunks.length - indexes.length
-    busy(mode, 50 + (50 * taken) / total)
-    const report = await runPool(
-      indexes.map((i) => () => write(employerId, data.payrollid, job.chunks[i])),
-      {
-        concurrency: SEND_POOL_SIZE,
-        onProgress: (done) => progress(mode, 50 + (50 * (taken + done)) / total),
-      },
-    )
+    busy(mode, PREPARED + (share * taken) / total)
+    let calc = given
+    const calcOf = () => (calc ??= completer())
+    let report
+    try {
+      report = await runPool(
+        indexes.map((i, k) => async () => {
+          // The next chunks are completed while this one travels.
+          for (const next of indexes.slice(k + 1, k + 1 + LOOKAHEAD)) void complete(job, next, calcOf())
+          await complete(job, i, calcOf())
+          return write(employerId, data.payrollid, job.chunks[i])
+        }),
+        {
+          concurrency: SEND_POOL_SIZE,
+          onProgress: (done) => progress(mode, PREPARED + (share * (taken + done)) / total),
+        },
+      )
+    } finally {
+      if (!given) calc?.close()
+    }
     job.pending = report.failedIndexes.map((k) => indexes[k])
     const failedRows = job.pending.reduce((n, i) => n + job.chunks[i].length, 0)
-    for (const o of report.outcomes) if (!o.ok) console.warn('an import request failed', o.error)
+    for (const o of report.outcomes) if (!o.ok) console.warn('an import chunk failed', o.error)
     if (failedRows === 0) {
       // The month now holds this file's rows: the other row's result no longer stands.
       delete jobs[1]

@@ -5,7 +5,7 @@
 import type { Dayjs } from 'dayjs'
 import type { EntryItemData, PayrollEntry, Policy, TemplateItem } from '../calculator/types'
 import { readNumber, type NumberRefusal } from '../utils/numberReader'
-import { chinaWallTime, inChina } from '../utils/chinaTime'
+import { calendarDay, inChina } from '../utils/chinaTime'
 import type { TimeSlicer } from '../utils/timeSlice'
 import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
 import type { SheetCell, SheetRow } from './xlsxRows'
@@ -159,16 +159,13 @@ const DAY_MS = 86400000
 const LAST_SERIAL = 2958465
 
 /**
- * The calendar day of a serial day number, as midnight in China. The spreadsheet calendar
- * counts a 29 February 1900 that never was, so days before it sit one further from the epoch.
+ * The calendar day of a serial day number. The spreadsheet calendar counts a 29 February 1900
+ * that never was, so days before it sit one further from the epoch.
  */
 export function serialToDate(serial: number): Dayjs {
   const days = Math.floor(serial)
   const d = new Date(EXCEL_EPOCH + (days < 60 ? days + 1 : days) * DAY_MS)
-  return chinaWallTime(
-    `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
-    'YYYY-MM-DD',
-  )
+  return calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
 }
 
 const TIME = String.raw`(?:\s+\d{1,2}:\d{2}(?::\d{2})?)?`
@@ -196,7 +193,7 @@ export function readDateCell(cell: SheetCell | undefined): Dayjs | undefined {
   const check = new Date(Date.UTC(y, mo - 1, d))
   if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d)
     return undefined
-  return chinaWallTime(`${y}-${pad2(mo)}-${pad2(d)}`, 'YYYY-MM-DD')
+  return calendarDay(y, mo, d)
 }
 
 /** The value a cell gives its column's item; throws `CellRefusal` for a number it cannot read. */
@@ -354,9 +351,12 @@ export function prepareEntries(
   policies: readonly Policy[],
   payrollId: string | number,
   firstTempId: number,
+  /** The rows' position in the file, for a slice of it. */
+  offset = 0,
 ): SentEntry[] {
   let next = 0
-  return rows.map((row, i) => {
+  return rows.map((row, k) => {
+    const i = offset + k
     const config: SentEntry['config'] = {}
     const data: Record<string, EntryItemData> = {}
     for (const [itemId, cell] of Object.entries(row.data)) data[itemId] = { value: cell.value }

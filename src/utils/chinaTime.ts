@@ -44,3 +44,11 @@ export function formatChinaDate(instant: ConfigType, format = 'YYYY-MM-DD'): str
   const d = dayjs(instant)
   return d.isValid() ? d.tz(CHINA_TZ).format(format) : ''
 }
+
+/**
+ * A calendar day (month 1-12) with no instant behind it: its fields and its formatting are that
+ * day whatever the zone, without the cost of a zone lookup (a workbook's dates are days, not instants).
+ */
+export function calendarDay(year: number, month: number, day: number): Dayjs {
+  return dayjs.utc(Date.UTC(year, month - 1, day))
+}
