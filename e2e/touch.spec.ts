@@ -258,11 +258,7 @@ test.describe('touch targets', () => {
 
   test('the import pages, with a partial import and its retry', async ({ page, baseURL }) => {
     test.setTimeout(60_000)
-    await openEntry(page)
-    await signIn(page)
-    await onRoute(page, PERSONAL)
-    await front(page).getByTestId('tab-0').click()
-    await onRoute(page, 'pages/hr/hr')
+    await signedInAsHr(page, baseURL!, 15)
     const month = new Intl.DateTimeFormat('en-CA', {
       timeZone: 'Asia/Shanghai',
       year: 'numeric',
