@@ -147,6 +147,19 @@ describe('the rename behind the face check', () => {
     expect(employer.updateName).toHaveBeenCalledTimes(1)
   })
 
+  it('a rename answered after the page was left says it is done but takes no other page back', async () => {
+    const reply = deferred<unknown>()
+    employer.updateName.mockReturnValue(reply.promise)
+    const { hooks } = await open()
+    await tick(3000)
+    expect(employer.updateName).toHaveBeenCalledTimes(1)
+    hooks.fire('unload')
+    reply.resolve({ code: 0, msg: 'success' })
+    await flushPromises()
+    expect(b.toasts()).toEqual(['发薪户名称已更改'])
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('a rename rejected without a message of the client says so itself', async () => {
     employer.updateName.mockRejectedValue(-20010)
     await open()
