@@ -490,8 +490,5 @@ export function useSalaryImport() {
     downLoadMoban: exporting.run,
     bacthImport: (mode: ImportMode) => importing.run(() => bacthImport(mode)),
     retryFailed: (mode: ImportMode) => importing.run(() => retryFailed(mode)),
-    /** For tests: run an import of rows already parsed. */
-    importHandle,
-    data,
   }
 }

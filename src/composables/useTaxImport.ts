@@ -163,6 +163,5 @@ export function useTaxImport() {
     retryLoads,
     importTemplatData: (template: TaxTemplate) => guards[template].run(() => importTemplatData(template)),
     retryFailed: (template: TaxTemplate) => guards[template].run(() => retryFailed(template)),
-    importHandle,
   }
 }
