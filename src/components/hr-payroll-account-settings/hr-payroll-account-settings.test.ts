@@ -216,6 +216,23 @@ describe('renaming', () => {
     expect(dialogOpen(w)).toBe(true)
   })
 
+  it("after a rename the host's refresh brings, the former name is a change and the new one is none", async () => {
+    const w = await mountCard()
+    b.storage.set('Cur-Hr-Company', { ...ACCOUNT, name: '星河智能科技有限公司' })
+    ;(w.vm as unknown as { init(): void }).init()
+    await flushPromises()
+    await w.get('[data-testid=rename-open]').trigger('click')
+    await w.get('[data-testid=rename-dialog] .van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(b.toasts()).toEqual(['输入的发薪户名称没有修改'])
+    await w.get('[data-testid=rename-name] input').setValue('星河科技有限公司')
+    await w.get('[data-testid=rename-dialog] .van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(employerApi.checkRename).toHaveBeenCalledWith(
+      expect.objectContaining({ empName: '星河科技有限公司' }),
+    )
+  })
+
   it('a check answered with -1 opens nothing and keeps the dialog', async () => {
     employerApi.checkRename.mockResolvedValue({ code: -1, msg: '该单位名称已被其他发薪户使用' })
     const w = await rename({ name: '远航贸易有限公司' })
