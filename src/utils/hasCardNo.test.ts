@@ -15,7 +15,8 @@ describe('hasCardNo', () => {
     ['no field', { realname: '张明' }, false],
     ['the older spelling', { cardNo: 'H1234567' }, true],
     ['null falls back to the older spelling', { cardno: null, cardNo: 'H1234567' }, true],
-    ['an empty text does not fall back', { cardno: '', cardNo: 'H1234567' }, false],
+    ['an empty text falls back to the older spelling', { cardno: '', cardNo: 'H1234567' }, true],
+    ['blanks do not fall back', { cardno: '  ', cardNo: 'H1234567' }, false],
     ['no record', undefined, false],
     ['the empty text storage gives for none', '', false],
   ])('%s', (_name, user, want) => expect(hasCardNo(user)).toBe(want))
@@ -24,6 +25,7 @@ describe('hasCardNo', () => {
     expect(getUserCardNo({ cardno: 'H1' })).toBe('H1')
     expect(getUserCardNo({ cardNo: 42 })).toBe('42')
     expect(getUserCardNo({ cardno: null })).toBe('')
+    expect(getUserCardNo({ cardno: '', cardNo: 'H1' })).toBe('H1')
     expect(getUserCardNo(undefined)).toBe('')
   })
 })

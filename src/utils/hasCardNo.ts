@@ -1,10 +1,10 @@
 // Whether a stored user record holds an identity number, and the number as text. Older records
-// spell the field `cardNo`; every page that asks uses these two.
+// spell the field `cardNo`, read when `cardno` holds nothing; every page that asks uses these two.
 
 function cardValue(user: unknown): unknown {
   if (!user || typeof user !== 'object') return undefined
   const u = user as { cardno?: unknown; cardNo?: unknown }
-  return u.cardno ?? u.cardNo
+  return u.cardno || u.cardNo
 }
 
 /** A text that is not blank, or any other value that is present and not 0 or false. */
