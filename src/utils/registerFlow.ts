@@ -124,6 +124,12 @@ export async function fetchUser(): Promise<AppUser | undefined> {
   return undefined
 }
 
+/** Fetches the signed-in user's record again and stores it; a failed fetch leaves the stored one. */
+export async function refreshStoredUser(): Promise<void> {
+  const user = await fetchUser()
+  if (user) setUserInfo(user)
+}
+
 /** Stores the user's record and binds the push account to its id. */
 export function storeUser(user: AppUser | undefined | null): void {
   if (!user) return
