@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMockApp } from '../app'
 import { currentPeriod, getPreviousMonth } from '../../src/shared/period'
-import type { PayrollStage } from '../fixtures/payroll'
+import { fixtureItemId, type PayrollStage } from '../fixtures/payroll'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -151,5 +151,115 @@ describe('stand-in payrolls', () => {
     const last = (await query(payroll.id, 100)).data.result
     expect(last.count).toBe(1000)
     expect(last.rows.map((r: { order: number }) => r.order).at(-1)).toBe(1000)
+  })
+})
+
+describe('stand-in entry writing', () => {
+  const NAME = '4a7704570b1848b58a97809c0db77b02'
+  const BASE = fixtureItemId('s0101')
+
+  it('creates a month from the previous one or empty, once', async () => {
+    const { call, state } = await setup()
+    const now = currentPeriod()
+    const last = getPreviousMonth(now.slice(0, 4), now.slice(4))
+    const before = getPreviousMonth(last.slice(0, 4), last.slice(4))
+    const create = (period: string, inherit: boolean) =>
+      call('POST', '/payslip-api/salary/employerv2payrollcreate/15', { period, workDays: 21, inherit })
+    // Nothing before last month: inheriting gives an empty payroll.
+    const empty = (await create(before, true)).data.result
+    expect(empty).toMatchObject({ status: 0, eeCount: 0 })
+    expect((await create(before, false)).data.result).toBeNull()
+    state.payroll.payrolls = state.payroll.payrolls.filter((p) => p.id !== 502)
+    const inherited = (await create(now, true)).data.result
+    expect(inherited.eeCount).toBe(23)
+    const rows = state.payroll.entries.filter((e) => e.payrollId === inherited.id)
+    expect(rows.every((e) => e.isGenPs === 0 && Object.keys(e.diff).length === 0)).toBe(true)
+  })
+
+  it('adds an employee after every order the account has used, and keeps 0 and emptied cells', async () => {
+    const { call, query } = await setup()
+    const nos = (await call('GET', '/payslip-api/salary/getsysempno/15/2')).data.result
+    expect(nos).toEqual(['EMP-24', 'EMP-25'])
+    const add = (sysEmpNo: string, order: number) =>
+      call('POST', '/payslip-api/salary/employerv2payrollentryadd/15', {
+        payrollId: 502,
+        sysEmpNo,
+        order,
+        isGenPs: true,
+        config: {},
+        data: { [BASE]: { value: 5000, deps: [] } },
+      })
+    expect((await add('EMP-24', 24)).code).toBe(0)
+    expect((await add('EMP-24', 24)).code).toBe(500)
+    const last = (await query(502, 3)).data.result
+    expect(last.count).toBe(24)
+    const added = last.rows.at(-1)
+    expect(added).toMatchObject({ sysEmpNo: 'EMP-24', order: 24 })
+
+    const update = (data: Record<string, unknown>) =>
+      call('POST', '/payslip-api/salary/employerv2payrollentryupdate/15', { id: added.id, data, config: {} })
+    await update({ [BASE]: { value: 0 }, [NAME]: { value: '王新' } })
+    let row = (await query(502, 3)).data.result.rows.at(-1)
+    expect(row.data[BASE]).toEqual({ value: 0, deps: [] })
+    expect((await query(502, 1, { certName: '王新' })).data.result.count).toBe(1)
+    await update({ [NAME]: { value: null } })
+    row = (await query(502, 3)).data.result.rows.at(-1)
+    expect(row.data[NAME].value).toBeNull()
+    expect(row.certName).toBe('')
+  })
+
+  it('keeps a removed row, lists it and restores it once into its payroll', async () => {
+    const { call, query } = await setup()
+    const row = (await query(502, 1)).data.result.rows[0]
+    const kept = await call('POST', '/payslip-api/salary/addremovedentry/15/502', [
+      { ...row, diaa: { [NAME]: { people: true } } },
+    ])
+    expect(kept.code).toBe(0)
+    await call('POST', '/payslip-api/salary/employerv2payrollentrydel/15/502', { ids: [row.id] })
+    expect((await query(502, 1)).data.result.count).toBe(22)
+    const list = (await call('POST', '/payslip-api/salary/getremovedentry/15/502', {})).data.result
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ payrollId: 502, sysEmpNo: row.sysEmpNo, data: row.data })
+    expect(list[0].id).not.toBe(row.id)
+
+    const restore = () => call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${list[0].id}`)
+    expect((await restore()).code).toBe(0)
+    const back = (await query(502, 1)).data.result
+    expect(back.count).toBe(23)
+    expect(back.rows[0]).toMatchObject({ sysEmpNo: row.sysEmpNo, order: row.order, certName: row.certName })
+    expect(back.rows[0].diaa).toBeUndefined()
+    expect((await call('POST', '/payslip-api/salary/getremovedentry/15/502', {})).data.result).toEqual([])
+    expect((await restore()).code).toBe(500)
+  })
+
+  it('refuses to restore an employee the payroll holds again, or into a locked payroll', async () => {
+    const { call, query, state } = await setup()
+    const row = (await query(502, 1)).data.result.rows[0]
+    await call('POST', '/payslip-api/salary/addremovedentry/15/502', [row])
+    const [removed] = (await call('POST', '/payslip-api/salary/getremovedentry/15/502', {})).data.result
+    const restore = () => call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${removed.id}`)
+    expect((await restore()).msg).toBe('该员工已在本月工资表中')
+    await call('POST', '/payslip-api/salary/employerv2payrollentrydel/15/502', { ids: [row.id] })
+    state.payroll.payrolls.find((p) => p.id === 502)!.stage = 'paying'
+    expect((await restore()).code).toBe(500)
+    expect(state.payroll.removed).toHaveLength(1)
+  })
+
+  it("offers each city's policies by adcode, every one a city of the district tree", async () => {
+    const { call } = await setup()
+    const { DISTRICT_TREE } = await import('../fixtures/policy')
+    const { seedPolicies } = await import('../fixtures/payroll')
+    for (const p of seedPolicies()) {
+      const province = DISTRICT_TREE['100000'].find((d) => d.name === p.province)
+      expect(province, p.id).toBeTruthy()
+      expect(DISTRICT_TREE[province!.adcode].find((d) => d.adcode === p.adcode)?.name).toBe(p.city)
+    }
+    const end = Date.parse('2025-06-30T23:59:59+08:00')
+    const names = async (adcode: string) =>
+      (await call('GET', `/payslip-api/policy/city/period/${adcode}/${end}`)).data.map(
+        (p: { name: string }) => p.name,
+      )
+    expect(await names('440100')).toEqual(['广州社保2025', '广州公积金2025'])
+    expect(await names('440300')).toEqual([])
   })
 })

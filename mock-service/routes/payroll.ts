@@ -7,6 +7,7 @@ import {
   seedPayrolls,
   seedPolicies,
   DEMO_PAYROLL_ACCOUNT,
+  DEPT_ITEM_ID,
   type PayrollStage,
   type StoredEntry,
   type StoredPayroll,
@@ -14,6 +15,11 @@ import {
 } from '../fixtures/payroll'
 import { currentPeriod, getPreviousMonth, readPeriod } from '../../src/shared/period'
 import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
+import {
+  ITEM_EMPLOYEE_NAME,
+  ITEM_EMPLOYEE_NO,
+  ITEM_ID_NUMBER,
+} from '../../src/shared/calculateResultCheck'
 
 /*
  * Payrolls of the stand-in: one per payroll account and month, with their entries.
@@ -43,6 +49,21 @@ import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
  *   the entry of the same `sysEmpNo` in the account's previous month.
  * - `policies`: the social-insurance and housing-fund policies the formulas read (`base`,
  *   rates), each with province, city, the city's `adcode`, `stratedAt` and `updatedAt`.
+ *   Entries are added one at a time (`employerv2payrollentryadd`, refused when the payroll
+ *   already holds the `sysEmpNo`), their cells updated (only the cells sent; `value` null empties
+ *   a cell), and deleted by id. `certName`, `certNo`, `empNo` and `dept`, which the query
+ *   filters on, follow the name, identity-number, employee-number and department cells.
+ * - `sysEmpNos`: per account, the number of the last system employee number handed out
+ *   (`getsysempno`): "EMP-" and a number above every `order` of the account, so an entry whose
+ *   `order` is read from it sorts after every employee the account has had.
+ * - `removed`: StoredRemovedEntry, the whole rows HR kept before deleting them
+ *   (`addremovedentry`), each with an id of its own; `getremovedentry` lists a payroll's, and
+ *   restoring one puts its row back into that payroll (refused while the payroll holds the same
+ *   `sysEmpNo`, or is locked) and drops it from the store.
+ * - `policies`: the social-insurance and housing-fund policies the formulas read (`base`,
+ *   rates), each with province, city, the city's `adcode` (a city of the policy service's
+ *   district tree, fixtures/policy.ts), `stratedAt` and `updatedAt`; the entry views' pickers
+ *   ask for a city's by adcode.
  * - `log`: every call of this module (op, payroll id, body), in order; browser tests read it.
  * - `faults`: one-shot answers a test sets per op (a code, a delay).
  *
@@ -74,6 +95,13 @@ export type PayrollOp =
   | 'unconfirm'
   | 'reportConfig'
   | 'reportDetail'
+  | 'sysEmpNo'
+  | 'add'
+  | 'update'
+  | 'delete'
+  | 'keepRemoved'
+  | 'removedList'
+  | 'restore'
 
 export interface PayrollFault {
   /** Answer with this code (and message) instead of handling the call. */
@@ -83,9 +111,19 @@ export interface PayrollFault {
   delayMs?: number
 }
 
+/** A row HR deleted from a payroll, kept whole so it can be restored. */
+export interface StoredRemovedEntry {
+  id: number
+  payrollId: number
+  sysEmpNo: string
+  entry: Record<string, unknown>
+}
+
 export interface PayrollState {
   payrolls: StoredPayroll[]
   entries: StoredEntry[]
+  removed: StoredRemovedEntry[]
+  sysEmpNos: Record<number, number>
   policies: StoredPolicy[]
   log: { op: PayrollOp; payrollId?: number; body?: unknown }[]
   faults: Partial<Record<PayrollOp, PayrollFault[]>>
@@ -94,7 +132,7 @@ export interface PayrollState {
 
 export function createPayrollState(): PayrollState {
   const seed = seedPayrolls()
-  return { ...seed, policies: seedPolicies(), log: [], faults: {} }
+  return { ...seed, removed: [], sysEmpNos: {}, policies: seedPolicies(), log: [], faults: {} }
 }
 
 const STATUS: Record<PayrollStage, 0 | 1 | 2> = {
@@ -155,6 +193,29 @@ export function findPayroll(state: MockState, payrollId: unknown): StoredPayroll
 export function previousPayroll(state: MockState, p: StoredPayroll): StoredPayroll | undefined {
   const prev = getPreviousMonth(p.period.slice(0, 4), p.period.slice(4))
   return state.payroll.payrolls.find((x) => x.employerId === p.employerId && x.period === prev)
+}
+
+/** The query's fields follow the cells they mirror. */
+function syncFields(e: StoredEntry): void {
+  const text = (id: string) => {
+    const v = e.data[id]?.value
+    return v === undefined || v === null ? '' : String(v)
+  }
+  e.certName = text(ITEM_EMPLOYEE_NAME)
+  e.certNo = text(ITEM_ID_NUMBER)
+  e.empNo = text(ITEM_EMPLOYEE_NO)
+  e.dept = text(DEPT_ITEM_ID)
+}
+
+/** A new system employee number of the account: "EMP-" and a number above every order it has used. */
+function nextSysEmpNo(state: MockState, employerId: number): string {
+  const s = state.payroll
+  const ids = new Set(s.payrolls.filter((p) => p.employerId === employerId).map((p) => p.id))
+  let top = s.sysEmpNos[employerId] ?? 0
+  for (const e of s.entries) if (ids.has(e.payrollId)) top = Math.max(top, Number(e.order) || 0)
+  for (const r of s.removed) if (ids.has(r.payrollId)) top = Math.max(top, Number(r.entry.order) || 0)
+  s.sysEmpNos[employerId] = top + 1
+  return `EMP-${top + 1}`
 }
 
 function clone<T>(value: T): T {
@@ -398,16 +459,71 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     return isLocked(p) ? fail(c, 500, '工资表已确认，不能修改') : p
   }
 
+  main.get('/payslip-api/salary/getsysempno/:employerId/:count', async (c) => {
+    const who = caller(c)
+    if (who instanceof Response) return who
+    const held = await enter(c, 'sysEmpNo')
+    if (held) return held
+    const n = Math.min(500, Math.max(0, Number(c.req.param('count')) || 0))
+    return result(
+      c,
+      Array.from({ length: n }, () => nextSysEmpNo(state, who.employerId)),
+    )
+  })
+
+  main.post('/payslip-api/salary/employerv2payrollentryadd/:employerId', async (c) => {
+    const who = caller(c)
+    if (who instanceof Response) return who
+    const b = await jsonBody(c)
+    const p = findPayroll(state, b.payrollId)
+    const held = await enter(c, 'add', p?.id, b)
+    if (held) return held
+    if (!p || p.employerId !== who.employerId) return fail(c, 500, '工资表不存在')
+    if (isLocked(p)) return fail(c, 500, '工资表已确认，不能修改')
+    const sysEmpNo = typeof b.sysEmpNo === 'string' ? b.sysEmpNo : ''
+    if (!sysEmpNo) return fail(c, 500, '缺少员工编号')
+    const rows = entriesOf(state, p.id)
+    if (rows.some((e) => e.sysEmpNo === sysEmpNo)) return fail(c, 500, '该员工已在本月工资表中')
+    const order = Number.isFinite(b.order) ? Number(b.order) : Math.max(0, ...rows.map((e) => e.order)) + 1
+    const entry: StoredEntry = {
+      ...(clone(b) as Partial<StoredEntry>),
+      id: ++s().seq,
+      payrollId: p.id,
+      sysEmpNo,
+      order,
+      certName: '',
+      certNo: '',
+      empNo: '',
+      dept: '',
+      isGenPs: b.isGenPs === false ? 0 : 1,
+      data: clone((b.data ?? {}) as StoredEntry['data']),
+      config: clone((b.config ?? {}) as StoredEntry['config']),
+      diff: {},
+    }
+    syncFields(entry)
+    s().entries.push(entry)
+    touchPayroll(state, p)
+    return ok(c, null)
+  })
+
   main.post('/payslip-api/salary/employerv2payrollentryupdate/:employerId', async (c) => {
     const who = caller(c)
     if (who instanceof Response) return who
     const b = await jsonBody(c)
     const entry = s().entries.find((e) => String(e.id) === String(b.id))
+    const held = await enter(c, 'update', entry?.payrollId, b)
+    if (held) return held
     const p = entry && findPayroll(state, entry.payrollId)
     if (!entry || !p || p.employerId !== who.employerId) return fail(c, 500, '工资条目不存在')
     if (isLocked(p)) return fail(c, 500, '工资表已确认，不能修改')
-    Object.assign(entry.data, clone(b.data ?? {}))
+    const cells = (b.data && typeof b.data === 'object' ? b.data : {}) as Record<string, { value?: unknown }>
+    for (const [id, cell] of Object.entries(cells)) {
+      const value = cell && typeof cell === 'object' && 'value' in cell ? cell.value : null
+      // Only the value is sent: the cell keeps what the last calculation said it depends on.
+      entry.data[id] = { deps: entry.data[id]?.deps ?? [], ...entry.data[id], value: clone(value ?? null) }
+    }
     if (b.config && typeof b.config === 'object') entry.config = clone(b.config) as StoredEntry['config']
+    syncFields(entry)
     touchPayroll(state, p)
     return ok(c, null)
   })
@@ -417,17 +533,79 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     if (who instanceof Response) return who
     const p = writable(c, who)
     if (p instanceof Response) return p
-    const drop = new Set((((await jsonBody(c)).ids ?? []) as unknown[]).map(String))
+    const b = await jsonBody(c)
+    const held = await enter(c, 'delete', p.id, b)
+    if (held) return held
+    const drop = new Set(((b.ids ?? []) as unknown[]).map(String))
     s().entries = s().entries.filter((e) => e.payrollId !== p.id || !drop.has(String(e.id)))
     touchPayroll(state, p)
     return ok(c, null)
   })
 
-  main.post('/payslip-api/salary/addremovedentry/:employerId/:payrollId', (c) => {
+  // ---------------------------------------------------------------- removed entries
+
+  main.post('/payslip-api/salary/addremovedentry/:employerId/:payrollId', async (c) => {
     const who = caller(c)
     if (who instanceof Response) return who
     const p = payrollIn(c, who)
-    return p instanceof Response ? p : ok(c, null)
+    if (p instanceof Response) return p
+    const body = (await c.req.json().catch(() => null)) as unknown
+    const held = await enter(c, 'keepRemoved', p.id, body)
+    if (held) return held
+    if (!Array.isArray(body) || body.some((r) => !r || typeof r !== 'object' || !(r as StoredEntry).sysEmpNo))
+      return fail(c, 500, '数据格式不正确')
+    for (const row of body as Record<string, unknown>[]) {
+      s().removed.push({ id: ++s().seq, payrollId: p.id, sysEmpNo: String(row.sysEmpNo), entry: clone(row) })
+    }
+    return ok(c, null)
+  })
+
+  main.post('/payslip-api/salary/getremovedentry/:employerId/:payrollId', async (c) => {
+    const who = caller(c)
+    if (who instanceof Response) return who
+    const p = payrollIn(c, who)
+    if (p instanceof Response) return p
+    const held = await enter(c, 'removedList', p.id)
+    if (held) return held
+    const rows = s()
+      .removed.filter((r) => r.payrollId === p.id)
+      .map((r) => ({ ...clone(r.entry), id: r.id, payrollId: r.payrollId, sysEmpNo: r.sysEmpNo }))
+    return result(c, rows)
+  })
+
+  main.post('/payslip-api/app/employer/payroll/entry/removed/restore/:removedId', async (c) => {
+    const who = caller(c)
+    if (who instanceof Response) return who
+    const kept = s().removed.find((r) => String(r.id) === c.req.param('removedId'))
+    const p = kept && findPayroll(state, kept.payrollId)
+    const held = await enter(c, 'restore', p?.id)
+    if (held) return held
+    if (!kept || !p || p.employerId !== who.employerId) return fail(c, 500, '该员工不存在')
+    if (isLocked(p)) return fail(c, 500, '工资表已确认，不能修改')
+    if (entriesOf(state, p.id).some((e) => e.sysEmpNo === kept.sysEmpNo))
+      return fail(c, 500, '该员工已在本月工资表中')
+    const row = clone(kept.entry) as Partial<StoredEntry>
+    const entry: StoredEntry = {
+      ...row,
+      id: ++s().seq,
+      payrollId: p.id,
+      sysEmpNo: kept.sysEmpNo,
+      order: Number(row.order) || 0,
+      certName: '',
+      certNo: '',
+      empNo: '',
+      dept: '',
+      data: (row.data ?? {}) as StoredEntry['data'],
+      config: (row.config ?? {}) as StoredEntry['config'],
+      diff: {},
+    }
+    // Flags the client worked out for itself are not the service's.
+    delete entry.diaa
+    syncFields(entry)
+    s().entries.push(entry)
+    s().removed = s().removed.filter((r) => r !== kept)
+    touchPayroll(state, p)
+    return ok(c, null)
   })
 
   main.post('/payslip-api/app/employer/v2/payroll/diff/list_inherit_diff/:payrollId', async (c) => {

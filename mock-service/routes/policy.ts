@@ -3,6 +3,7 @@ import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { policyOk } from '../envelope'
 import {
+  DISTRICT_TREE,
   HOT_CITIES,
   cityRecords,
   seedPolicyVersions,
@@ -47,19 +48,6 @@ export function inForce(versions: MockPolicy[], city: string, time: number): Moc
   return [...byName.values()]
 }
 
-const DISTRICTS: Record<string, { adcode: string; name: string }[]> = {
-  '100000': [
-    { adcode: '310000', name: '上海市' },
-    { adcode: '110000', name: '北京市' },
-    { adcode: '440000', name: '广东省' },
-  ],
-  '310000': [{ adcode: '310100', name: '上海市' }],
-  '440000': [
-    { adcode: '440100', name: '广州市' },
-    { adcode: '440300', name: '深圳市' },
-  ],
-}
-
 export function registerPolicy(services: MockServices, state: MockState): void {
   const main: Hono = services.main
   const st = () => state.policy
@@ -101,6 +89,6 @@ export function registerPolicy(services: MockServices, state: MockState): void {
   main.get('/policy/api/portal/tax/all', auth, (c) => policyOk(c, st().taxTables))
 
   main.get('/policy/api/portal/district/get/:adcode', auth, (c) =>
-    policyOk(c, DISTRICTS[c.req.param('adcode')] ?? []),
+    policyOk(c, DISTRICT_TREE[c.req.param('adcode')] ?? []),
   )
 }

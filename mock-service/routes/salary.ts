@@ -58,14 +58,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
   // Opaque to the client: the formula scripts of the catalogue read it.
   main.get('/payslip-api/salary/findTaxList/:employerId', account, (c) => result(c, TAX_TABLE))
 
-  main.get('/payslip-api/salary/getsysempno/:employerId/:count', account, (c) => {
-    const n = Math.min(500, Math.max(0, Number(c.req.param('count')) || 0))
-    return result(
-      c,
-      Array.from({ length: n }, () => `S${String(++st().seq).padStart(5, '0')}`),
-    )
-  })
-
   main.get('/payslip-api/common/findDayByYearMonth/:period', auth, (c) =>
     ok(c, workingDays(c.req.param('period'))),
   )

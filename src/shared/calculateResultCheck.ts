@@ -12,6 +12,8 @@ export const ITEM_NEVER_COUNTED = '6f11f3d545404f828a4596284fbccd77'
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
 export const ITEM_FUND_POLICY = '326fdbfcb22945f5a24735fc47daf7d1'
 export const ITEM_EMPLOYEE_NO = '680a0540d4194d38875c96089fbc0b6f'
+export const ITEM_SEX = '4d3da8ad26d241a3aa6def1e8df3f6b4'
+export const ITEM_REST_DAY_SCHEME = '8bfa4d13b3c045d1abab81eaa5f6f4c4'
 
 const MULTIPLIERS: Array<[string, number]> = [
   ['889b6a2fb7ca45cd8b41e3e740223742', 3],
