@@ -1,0 +1,29 @@
+// Paging the transposed table's strip of employee columns by scrolling it to either end: the
+// page a step leads to, and whether it comes from the page cache or the service.
+
+export type StripStep = { kind: 'stay' } | { kind: 'cached'; page: number } | { kind: 'load'; page: number }
+
+/** Within this many pixels of an end the strip counts as having reached it. */
+export const EDGE_PX = 10
+
+export interface StripEdges {
+  start: boolean
+  end: boolean
+}
+
+export function stripEdges(scrollLeft: number, clientWidth: number, scrollWidth: number): StripEdges {
+  return { start: scrollLeft <= EDGE_PX, end: scrollLeft + clientWidth >= scrollWidth - EDGE_PX }
+}
+
+/** The right end: the next page, or the last page again (from the cache when it holds it). */
+export function stepRight(page: number, maxPage: number, cached: (page: number) => boolean): StripStep {
+  const next = page < maxPage ? page + 1 : page
+  if (cached(next)) return { kind: 'cached', page: next }
+  return next <= maxPage ? { kind: 'load', page: next } : { kind: 'stay' }
+}
+
+/** The left end: the page before, none on the first. */
+export function stepLeft(page: number, cached: (page: number) => boolean): StripStep {
+  if (page <= 1) return { kind: 'stay' }
+  return cached(page - 1) ? { kind: 'cached', page: page - 1 } : { kind: 'load', page: page - 1 }
+}

@@ -1,0 +1,453 @@
+// The salary entry page's work: the month's payroll found or created, the employee-by-item table
+// ten entries a page, adding and deleting employees, the filter, hiding a column and the switches
+// between the table, the transposed view and the one-person view. The page draws it.
+import { computed, ref, shallowRef } from 'vue'
+import { salaryApi } from '@/api/salary'
+import type { PayrollSummary } from '@/api/types'
+import { seg } from '@/api/path'
+import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
+import { PAGE_SIZE, removedEntryOf, replySucceeded, TABLE_LINES } from '@/components/entry-cells/cells'
+import { filterWhere, isFiltered, NO_FILTER, type EntryFilter } from '@/components/entry-cells/entryPage'
+import { useEntryView } from '@/components/entry-cells/useEntryView'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { bridge } from '@/platform/bridge'
+import { getPreviousMonth } from '@/shared/period'
+import { apiRequest } from '@/utils/request'
+import { toast } from '@/utils/toast'
+
+export type EditView = 'table' | 'transposed' | 'person'
+
+/** What the page asks of the transposed and one-person views it hosts. */
+export interface HostedView {
+  getList(): Promise<unknown> | unknown
+  retrieveAll(): Promise<unknown> | unknown
+}
+
+/** `order` of a new entry: the number between the first "-" of its system number and the next. */
+export function orderOf(sysEmpNo: string): number | undefined {
+  const piece = sysEmpNo.split('-')[1]
+  if (piece === undefined || !/^\d+$/.test(piece.trim())) return undefined
+  return Number(piece)
+}
+
+/** The page that holds the last entry once one more is added. */
+export function lastPageAfterAdding(total: number): number {
+  return Math.max(1, Math.ceil((total + 1) / PAGE_SIZE))
+}
+
+export function useSalaryEdit(options: { hosted: () => HostedView | undefined }) {
+  const entryView = useEntryView('table')
+  const { cells, employer, period, payrollId, tableHead, entryName, headerData, account, findPayroll } = entryView
+
+  const workDays = ref<unknown>()
+  const taxData = shallowRef<unknown>()
+  const allData = shallowRef<SalaryItem[]>([])
+  const sysEmpNo = ref('')
+
+  const rows = ref<PayrollEntry[]>([])
+  const total = ref(0)
+  /** The entry count of the last page shown without a filter: where an added employee lands. */
+  const allTotal = ref(0)
+  const pageNumber = ref(1)
+  const fillerLines = computed(() => Math.max(0, TABLE_LINES - rows.value.length))
+  const loadFailed = ref(false)
+
+  const view = ref<EditView>('table')
+  const editing = ref(false)
+  const showNotesComponent = ref(false)
+
+  const monthDialog = ref(false)
+  const deleteDialog = ref(false)
+  const rowToDelete = shallowRef<PayrollEntry>()
+
+  /** The column whose menu is open (its item id). */
+  const popoverItem = ref<string>()
+  const filterName = ref('')
+  const filterText = ref('')
+  const filterOpen = ref(false)
+  /** The highlighted column's item id while its filter box is in use. */
+  const activeItem = ref<string>()
+  /** The filter the shown rows answer; the pager pages through its matches. */
+  const applied = ref<EntryFilter>({ ...NO_FILTER })
+
+  const ui = () => bridge().ui
+  let loadTurn = 0
+
+  // ---------------------------------------------------------------- loaders
+
+  async function getFullAttendanceDays(): Promise<boolean> {
+    try {
+      const reply = await salaryApi.findDayByYearMonth(period.value, employer.value)
+      if (!replySucceeded(reply)) return false
+      workDays.value = reply.data
+      return true
+    } catch (err) {
+      console.warn('working days failed', err)
+      return false
+    }
+  }
+
+  async function taxTableData(): Promise<void> {
+    const e = employer.value
+    if (!e) return
+    try {
+      const reply = await salaryApi.findTaxList(e.id, e)
+      if (replySucceeded(reply)) taxData.value = reply.data?.result
+    } catch (err) {
+      console.warn('tax table failed', err)
+    }
+  }
+
+  async function systemSalaryItem(): Promise<void> {
+    const e = employer.value
+    if (!e) return
+    try {
+      const reply = await salaryApi.findSystemSalaryItem(e.id, e)
+      const list = reply?.data?.result
+      if (Array.isArray(list)) allData.value = list
+    } catch (err) {
+      console.warn('catalogue failed', err)
+    }
+  }
+
+  async function getSystemJobNumber(): Promise<string | undefined> {
+    const e = employer.value
+    if (!e) return undefined
+    const reply = await salaryApi.getSysEmpNo(e.id, 1, e)
+    const no = reply?.data?.result?.[0]
+    if (typeof no === 'string' && no) sysEmpNo.value = no
+    return typeof no === 'string' && no ? no : undefined
+  }
+
+  // ---------------------------------------------------------------- the month
+
+  async function getCurrentMonthData(): Promise<void> {
+    if (!employer.value) return
+    ui().showLoading({ title: '加载中', mask: true })
+    try {
+      const found = await findPayroll(period.value)
+      if (found?.id !== undefined) {
+        payrollId.value = found.id
+        await obtainPayrollDetails()
+        return
+      }
+      const p = period.value
+      const previous = await findPayroll(getPreviousMonth(p.slice(0, 4), p.slice(4)))
+      if (previous) {
+        monthDialog.value = true
+        return
+      }
+      await createMonth(false)
+    } catch (err) {
+      console.warn('month look-up failed', err)
+      loadFailed.value = true
+    } finally {
+      ui().hideLoading()
+    }
+  }
+
+  /** Creates the month from the previous month's entries or empty, then shows its first page. */
+  async function createMonth(inheriting: boolean): Promise<void> {
+    const e = employer.value!
+    const reply = await salaryApi.createPayroll(
+      e.id,
+      { period: period.value, workDays: workDays.value, inherit: inheriting, employerName: e.name },
+      e,
+    )
+    if (!replySucceeded(reply)) throw new Error('payroll creation refused')
+    const created = reply.data?.result as PayrollSummary | null | undefined
+    const id = !inheriting && created?.id !== undefined ? created.id : (await findPayroll(period.value))?.id
+    if (id === undefined) throw new Error('created payroll not found')
+    payrollId.value = id
+    await obtainPayrollDetails()
+  }
+
+  const monthCreation = useGuardedAction(async (inheriting: boolean) => {
+    // "取消" closes the dialog at once; "确定" keeps it until the month is there.
+    if (!inheriting) monthDialog.value = false
+    ui().showLoading({ title: '加载中', mask: true })
+    try {
+      await createMonth(inheriting)
+    } catch (err) {
+      console.warn('month creation failed', err)
+      loadFailed.value = true
+    } finally {
+      monthDialog.value = false
+      ui().hideLoading()
+    }
+  })
+  const inherit = () => monthCreation.run(true)
+  const notInheriting = () => monthCreation.run(false)
+
+  // ---------------------------------------------------------------- pages
+
+  /** Loads the page `pageNumber` under the applied filter; true when it is shown. */
+  async function obtainPayrollDetails(): Promise<boolean> {
+    if (!account() || payrollId.value === undefined) return false
+    const turn = ++loadTurn
+    try {
+      const page = await entryView.loadPage(pageNumber.value, PAGE_SIZE, applied.value)
+      if (turn !== loadTurn) return false
+      rows.value = page.rows
+      total.value = page.count
+      if (!isFiltered(applied.value)) allTotal.value = page.count
+      loadFailed.value = false
+      cells.clearStatuses()
+      return true
+    } catch (err) {
+      console.warn('entry page failed', err)
+      if (turn === loadTurn) loadFailed.value = rows.value.length === 0
+      return false
+    }
+  }
+
+  /** Drops an applied filter; the next load shows the unfiltered entries. */
+  function clearFilter(): void {
+    applied.value = { ...NO_FILTER }
+  }
+
+  async function pageListData(n: number): Promise<void> {
+    const before = pageNumber.value
+    pageNumber.value = n
+    ui().showLoading({ title: '加载中', mask: true })
+    try {
+      // A failed page change leaves the page shown before, and its number.
+      if (!(await obtainPayrollDetails()) && pageNumber.value === n) pageNumber.value = before
+    } finally {
+      ui().hideLoading()
+    }
+  }
+
+  /** A tap of the failed-load notice: the month is looked up again. */
+  async function retryLoad(): Promise<void> {
+    loadFailed.value = false
+    if (!(await getFullAttendanceDays())) {
+      loadFailed.value = true
+      return
+    }
+    await getCurrentMonthData()
+  }
+
+  // ---------------------------------------------------------------- showing the page
+
+  async function show(): Promise<void> {
+    if (!entryView.readContext()) {
+      toast('请先选择发薪户')
+      return
+    }
+    const hosted = options.hosted()
+    if (view.value !== 'table') void hosted?.getList()
+    const template = entryView.getList()
+    void taxTableData()
+    void systemSalaryItem()
+    void getSystemJobNumber().catch((err) => console.warn('system employee number failed', err))
+    void cells.policy.getDistrictsByCode()
+    // A return to the page shows the page it showed, without a filter.
+    clearFilter()
+    const [days] = await Promise.all([getFullAttendanceDays(), template])
+    if (!days) {
+      loadFailed.value = rows.value.length === 0
+      return
+    }
+    await getCurrentMonthData()
+  }
+
+  // ---------------------------------------------------------------- adding and deleting
+
+  /** The new entry with a cell for every input item and the template's defaults; undefined when refused. */
+  async function prepareEntry(entry: PayrollEntry): Promise<PayrollEntry | undefined> {
+    try {
+      const { PayrollCalculator } = await import('@/calculator')
+      return await PayrollCalculator.create({
+        payrollConfig: { tax: taxData.value },
+        entry,
+        tplItems: entryName.value,
+        period: period.value,
+        allItems: allData.value,
+        parameters: { workDays: workDays.value },
+      })
+    } catch (err) {
+      // The calculator's refusal names the item at fault.
+      console.warn('new entry refused', err)
+      toast(err instanceof Error ? err.message : String(err))
+      return undefined
+    }
+  }
+
+  const adding = useGuardedAction(async () => {
+    const e = account()
+    if (!e) return
+    if (payrollId.value === undefined) {
+      await getCurrentMonthData()
+      return
+    }
+    ui().showLoading({ title: '加载中', mask: true })
+    try {
+      const no = await getSystemJobNumber()
+      if (!no) return
+      const entry: PayrollEntry = {
+        order: orderOf(no),
+        payrollId: payrollId.value,
+        sysEmpNo: no,
+        isGenPs: true,
+        config: {},
+        data: {},
+      }
+      if (entry.order === undefined) delete entry.order
+      const created = await prepareEntry(entry)
+      if (!created) return
+      const reply = await apiRequest({
+        url: `/payslip-api/salary/employerv2payrollentryadd/${seg(e.id)}`,
+        method: 'post',
+        data: created,
+        employer: e,
+      })
+      if (!replySucceeded(reply)) return
+      clearFilter()
+      pageNumber.value = lastPageAfterAdding(allTotal.value)
+      await Promise.all([obtainPayrollDetails(), options.hosted()?.retrieveAll()])
+    } catch (err) {
+      // The request client has shown what went wrong.
+      console.warn('adding an employee failed', err)
+    } finally {
+      ui().hideLoading()
+    }
+  })
+
+  function deleteRow(row: PayrollEntry): void {
+    rowToDelete.value = row
+    deleteDialog.value = true
+  }
+
+  const deleting = useGuardedAction(async () => {
+    const e = account()
+    const row = rowToDelete.value
+    if (!e || !row || payrollId.value === undefined) return
+    try {
+      // Nothing is deleted unless the row was kept first, so it can be restored.
+      const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
+      if (!replySucceeded(kept)) return
+      const gone = await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id!] }, e)
+      if (!replySucceeded(gone)) return
+      deleteDialog.value = false
+      rowToDelete.value = undefined
+      clearFilter()
+      pageNumber.value = 1
+      ui().showLoading({ title: '加载中', mask: true })
+      await obtainPayrollDetails()
+    } catch (err) {
+      console.warn('deleting an employee failed', err)
+    } finally {
+      ui().hideLoading()
+    }
+  })
+
+  // ---------------------------------------------------------------- filter and column menu
+
+  function moreOperations(column: TemplateItem): void {
+    popoverItem.value = popoverItem.value === column.id ? undefined : column.id
+    filterName.value = column.itemDetail?.name ?? ''
+  }
+
+  async function screen(index: number): Promise<void> {
+    const column = headerData.value[index]
+    popoverItem.value = undefined
+    filterOpen.value = !filterOpen.value
+    activeItem.value = filterOpen.value ? column?.id : undefined
+    if (!filterOpen.value && isFiltered(applied.value)) {
+      // Closing the box shows every entry again, from the first page.
+      clearFilter()
+      pageNumber.value = 1
+      await obtainPayrollDetails()
+    }
+  }
+
+  const filtering = useGuardedAction(async () => {
+    applied.value = filterWhere(filterName.value, filterText.value)
+    pageNumber.value = 1
+    filterOpen.value = false
+    ui().showLoading({ title: '加载中', mask: true })
+    try {
+      await obtainPayrollDetails()
+    } finally {
+      ui().hideLoading()
+    }
+  })
+
+  async function onpagehide(index: number): Promise<void> {
+    const column = headerData.value[index]
+    popoverItem.value = undefined
+    if (!column || !(await entryView.hideColumn(column))) return
+    await entryView.getList()
+    await obtainPayrollDetails()
+  }
+
+  // ---------------------------------------------------------------- views and tools
+
+  async function switchTo(next: EditView): Promise<void> {
+    view.value = next
+    popoverItem.value = undefined
+    clearFilter()
+    await getCurrentMonthData()
+  }
+
+  const conversion = () => switchTo(view.value === 'transposed' ? 'table' : 'transposed')
+  const enterPerson = () => switchTo(view.value === 'person' ? 'table' : 'person')
+
+  function projectEditing(): void {
+    editing.value = !editing.value
+    if (!editing.value) popoverItem.value = undefined
+  }
+
+  function notes(): void {
+    showNotesComponent.value = !showNotesComponent.value
+  }
+
+  return {
+    cells,
+    employer,
+    period,
+    payrollId,
+    tableHead,
+    entryName,
+    headerData,
+    rows,
+    total,
+    pageNumber,
+    fillerLines,
+    loadFailed,
+    view,
+    editing,
+    showNotesComponent,
+    monthDialog,
+    monthBusy: monthCreation.busy,
+    deleteDialog,
+    deleteBusy: deleting.busy,
+    addBusy: adding.busy,
+    filterBusy: filtering.busy,
+    popoverItem,
+    filterName,
+    filterText,
+    filterOpen,
+    activeItem,
+    show,
+    getList: entryView.getList,
+    getCurrentMonthData,
+    obtainPayrollDetails,
+    pageListData,
+    retryLoad,
+    inherit,
+    notInheriting,
+    onAddTableDataItem: () => adding.run(),
+    deleteRow,
+    dialogConfirm: () => deleting.run(),
+    moreOperations,
+    screen,
+    filterButton: () => filtering.run(),
+    onpagehide,
+    conversion,
+    enterPerson,
+    projectEditing,
+    notes,
+  }
+}
