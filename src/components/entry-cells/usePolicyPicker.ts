@@ -147,12 +147,17 @@ export function usePolicyPicker(period: () => string): PolicyPicker {
   async function bindMultiPickerColumnChange(e: { column: number; value: number }): Promise<void> {
     const t = ++turn
     if (e.column === 0 || e.column === 1 || e.column === 2) setIndex(e.column, e.value)
+    // Columns that could not follow the turned one are emptied rather than left to another
+    // province's cities or another city's policies.
     if (e.column === 0) {
       const province = communityListArray.value[0][e.value]
-      if (province) await chainCities(t, province.value)
+      if (province && !(await chainCities(t, province.value)) && t === turn) {
+        setColumn(1, [])
+        setColumn(2, [])
+      }
     } else if (e.column === 1) {
       const city = communityListArray.value[1][e.value]
-      if (city) await chainPolicies(t, city)
+      if (city && !(await chainPolicies(t, city)) && t === turn) setColumn(2, [])
     }
   }
 
