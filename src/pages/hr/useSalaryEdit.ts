@@ -49,6 +49,8 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   /** The entry count of the last page shown without a filter: where an added employee lands. */
   const allTotal = ref(0)
   const pageNumber = ref(1)
+  /** The page the pager shows: set with its entry count, so the pager never pulls a page back. */
+  const pagerPage = ref(1)
   const fillerLines = computed(() => Math.max(0, TABLE_LINES - rows.value.length))
   const loadFailed = ref(false)
 
@@ -190,6 +192,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
       if (turn !== loadTurn) return false
       rows.value = page.rows
       total.value = page.count
+      pagerPage.value = pageNumber.value
       if (!isFiltered(applied.value)) allTotal.value = page.count
       loadFailed.value = false
       cells.clearStatuses()
@@ -207,6 +210,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   }
 
   async function pageListData(n: number): Promise<void> {
+    if (n === pagerPage.value) return
     const before = pageNumber.value
     pageNumber.value = n
     ui().showLoading({ title: '加载中', mask: true })
@@ -414,6 +418,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     rows,
     total,
     pageNumber,
+    pagerPage,
     fillerLines,
     loadFailed,
     view,

@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import {
+  ACCOUNT,
+  SALARY_EDIT,
+  columnId,
+  fault,
+  monthEntries,
+  openEntryRoute,
+  opsOf,
+  payrollOf,
+  seedMonth,
+  settle,
+  signInHr,
+  tableCell,
+  typeInto,
+} from './entry-helpers'
+import { expectToast, front } from './signin-helpers'
+
+// The salary entry page against the stand-in: creating the month, saving cells in the table,
+// the transposed and the one-person view, adding, deleting and restoring an employee, hiding a
+// column and filtering.
+
+const NAME = '4a7704570b1848b58a97809c0db77b02'
+const SEX = '4d3da8ad26d241a3aa6def1e8df3f6b4'
+const SOCIAL = 'b8f5edfb79c04781b98b87d72aa7d460'
+/** This month in China, as the stand-in seeds it. */
+const NOW = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' })
+  .format(new Date())
+  .replace('-', '')
+
+function nextMonth(period: string): string {
+  const y = Number(period.slice(0, 4))
+  const m = Number(period.slice(4))
+  return m === 12 ? `${y + 1}01` : `${y}${String(m + 1).padStart(2, '0')}`
+}
+
+async function openTable(page: Page, baseURL: string, period?: string): Promise<void> {
+  await signInHr(page, baseURL, period)
+  await openEntryRoute(page, SALARY_EDIT)
+}
+
+/** The value the stand-in holds in a cell of this month's `n`-th employee (by order, from 0). */
+async function held(page: Page, baseURL: string, n: number, itemId: string, period = NOW): Promise<unknown> {
+  return monthEntries(await payrollOf(page, baseURL), period)[n]?.data[itemId]?.value
+}
+
+test.describe('creating the month', () => {
+  test('creates it empty without asking when neither it nor the month before has a payroll', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!, '203001')
+    await expect(front(page).getByTestId('table-empty')).toBeVisible()
+    await expect(page.getByTestId('month-dialog')).toBeHidden()
+    const view = await payrollOf(page, baseURL!)
+    expect(view.payrolls.find((p) => p.period === '203001')).toMatchObject({ eeCount: 0, status: 0 })
+    expect(opsOf(view, 'create').map((c) => (c.body as { inherit: boolean }).inherit)).toEqual([false])
+  })
+
+  for (const [choice, button, count] of [
+    ['取消', 'month-cancel', 0],
+    ['确定', 'month-confirm', 23],
+  ] as const) {
+    test(`asks when the month before has one: "${choice}" creates it with ${count} employees`, async ({ page, baseURL }) => {
+      const next = nextMonth(NOW)
+      await openTable(page, baseURL!, next)
+      await expect(page.getByTestId('month-dialog')).toContainText('是否基于上月数据生成本月数据？')
+      await page.getByTestId(button).click()
+      await settle(page)
+      await expect(page.getByTestId('month-dialog')).toBeHidden()
+      await expect(front(page).getByTestId('entry-row')).toHaveCount(Math.min(count, 10))
+      const view = await payrollOf(page, baseURL!)
+      expect(view.payrolls.find((p) => p.period === next)?.eeCount).toBe(count)
+      expect(opsOf(view, 'create').map((c) => (c.body as { inherit: boolean }).inherit)).toEqual([count > 0])
+    })
+  }
+})
+
+test.describe('saving cells in the table', () => {
+  test('saves grouped numbers, 0 and a cleared cell, and refuses what is not a number', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    const base = await columnId(page, '基本工资')
+    const cell = tableCell(page, 0, base)
+
+    await typeInto(cell, '12,345.50')
+    await expect.poll(() => held(page, baseURL!, 0, base)).toBe(12345.5)
+    await expect(cell.getByTestId('cell-input')).toHaveValue('12345.5')
+
+    const updates = opsOf(await payrollOf(page, baseURL!), 'update').length
+    await typeInto(cell, '12元')
+    await expect(cell.getByTestId('cell-message')).toHaveText('请输入数字')
+    await expect(cell).toHaveAttribute('data-state', 'invalid')
+    expect(opsOf(await payrollOf(page, baseURL!), 'update')).toHaveLength(updates)
+    expect(await held(page, baseURL!, 0, base)).toBe(12345.5)
+
+    await typeInto(cell, '0')
+    await expect.poll(() => held(page, baseURL!, 0, base)).toBe(0)
+    await expect(cell).toHaveAttribute('data-state', '')
+    await typeInto(cell, '')
+    await expect.poll(() => held(page, baseURL!, 0, base)).toBeNull()
+
+    // Leaving a field without typing sends nothing.
+    const before = opsOf(await payrollOf(page, baseURL!), 'update').length
+    await tableCell(page, 1, base).getByTestId('cell-input').click()
+    await tableCell(page, 2, base).getByTestId('cell-input').click()
+    await page.waitForTimeout(300)
+    expect(opsOf(await payrollOf(page, baseURL!), 'update')).toHaveLength(before)
+  })
+
+  test('marks a save the service refused, and saves it again from the mark', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    const base = await columnId(page, '基本工资')
+    const cell = tableCell(page, 1, base)
+    const was = await held(page, baseURL!, 1, base)
+    await fault(page, baseURL!, 'update', 500, '工资表正在计算中')
+    await typeInto(cell, '8888')
+    await expect(cell).toHaveAttribute('data-state', 'failed')
+    await expectToast(page, '工资表正在计算中')
+    expect(await held(page, baseURL!, 1, base)).toBe(was)
+    await cell.getByTestId('cell-retry').click()
+    await expect.poll(() => held(page, baseURL!, 1, base)).toBe(8888)
+    await expect(cell).toHaveAttribute('data-state', '')
+  })
+
+  test('saves a policy chosen in the picker with its reference', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    await tableCell(page, 0, SOCIAL).getByTestId('cell-picker').click()
+    const sheet = page.getByTestId('policy-sheet')
+    const column = (n: number) => sheet.locator('.van-picker-column').nth(n)
+    // The picker opens on the cell's own policy.
+    await expect(column(2).locator('.van-picker-column__item--selected')).toHaveText('上海社保2025')
+    await column(0).getByText('广东省').click()
+    await expect(column(2).getByText('广州社保2025')).toBeVisible()
+    await sheet.getByTestId('picker-confirm').click()
+    await expect.poll(() => held(page, baseURL!, 0, SOCIAL)).toEqual(['广东省', '广州市', '广州社保2025'])
+    const entry = monthEntries(await payrollOf(page, baseURL!), NOW)[0]
+    expect(entry.config.socialPolicy).toEqual({ id: 'gz-social-2025' })
+    await expect(tableCell(page, 0, SOCIAL)).toContainText('广东省/广州市/广州社保2025')
+  })
+})
+
+test.describe('the other views', () => {
+  test('the transposed view saves a typed cell and a picked one', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    const base = await columnId(page, '基本工资')
+    await front(page).getByTestId('tool-convert').click()
+    await settle(page)
+    const first = front(page).getByTestId('employee-col').first()
+    await expect(first).toContainText('张明')
+    await typeInto(first.locator(`[data-testid="entry-cell"][data-item="${base}"]`), '9,999')
+    await expect.poll(() => held(page, baseURL!, 0, base)).toBe(9999)
+
+    await first.locator(`[data-testid="entry-cell"][data-item="${SEX}"] [data-testid="cell-picker"]`).click()
+    const sheet = page.getByTestId('select-sheet')
+    await sheet.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await sheet.getByTestId('picker-confirm').click()
+    await expect.poll(() => held(page, baseURL!, 0, SEX)).toBe('女')
+
+    // Back to the table: the page's own rows show what the service holds.
+    await front(page).getByTestId('tool-convert').click()
+    await settle(page)
+    await expect(tableCell(page, 0, base).getByTestId('cell-input')).toHaveValue('9999')
+  })
+
+  test('the one-person view reloads the employee after a save, so the flags follow', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    await front(page).getByTestId('mode-person').click()
+    await settle(page)
+    const view = front(page).getByTestId('enter-by-person')
+    await expect(view.getByTestId('person-chip')).toHaveText('张明')
+    const name = view.locator(`[data-testid="entry-cell"][data-item="${NAME}"]`)
+    await expect(name.getByTestId('flag-people')).toHaveCount(0)
+    const queries = opsOf(await payrollOf(page, baseURL!), 'query').length
+
+    await typeInto(name, '张铭')
+    await expect.poll(() => held(page, baseURL!, 0, NAME)).toBe('张铭')
+    // Reloaded: the service's name no longer matches the registered user holding the number.
+    await expect(name.getByTestId('flag-people')).toBeVisible()
+    expect(opsOf(await payrollOf(page, baseURL!), 'query').length).toBeGreaterThan(queries)
+    await expect(view.getByTestId('person-chip')).toHaveText('张铭')
+
+    await expect(view.getByTestId('person-prev')).toHaveAttribute('data-on', 'false')
+    await view.getByTestId('person-next').click()
+    await expect(view.getByTestId('person-chip')).toHaveText('李华')
+    await expect(view.getByTestId('person-prev')).toHaveAttribute('data-on', 'true')
+  })
+})
+
+test('adds an employee after ten onto page 2, deletes and restores them', async ({ page, baseURL }) => {
+  await signInHr(page, baseURL!)
+  await seedMonth(page, baseURL!, 10)
+  await openEntryRoute(page, SALARY_EDIT)
+  await expect(front(page).getByTestId('entry-row')).toHaveCount(10)
+
+  // A double tap adds one employee.
+  await front(page).getByTestId('add-employee').dblclick()
+  await settle(page)
+  await expect(front(page).getByTestId('entry-row')).toHaveCount(1)
+  await expect(front(page).locator('.van-pagination__item--active')).toHaveText('2')
+  let view = await payrollOf(page, baseURL!)
+  expect(opsOf(view, 'add')).toHaveLength(1)
+  const added = monthEntries(view, NOW)
+  expect(added).toHaveLength(11)
+  // Its order comes from its new system number, after every employee the account has had.
+  expect(added[10].sysEmpNo).toBe(`EMP-${added[10].order}`)
+  expect(added[10].order).toBeGreaterThan(23)
+
+  await typeInto(tableCell(page, 0, NAME), '新同事')
+  await expect.poll(async () => monthEntries(await payrollOf(page, baseURL!), NOW)[10]?.certName).toBe('新同事')
+
+  await front(page).getByTestId('tool-edit').click()
+  await front(page).getByTestId('delete-row').click()
+  await expect(page.getByTestId('delete-dialog')).toContainText('请问确定要删除该行员工吗？')
+  await page.getByTestId('my-dialog-confirm').click()
+  await settle(page)
+  await expect(front(page).getByTestId('entry-row')).toHaveCount(10)
+  await expect(front(page).locator('.van-pagination__item--active')).toHaveText('1')
+  view = await payrollOf(page, baseURL!)
+  expect(monthEntries(view, NOW)).toHaveLength(10)
+  expect(opsOf(view, 'keepRemoved')).toHaveLength(1)
+
+  await openEntryRoute(page, 'pages/hr/deleted-employee')
+  const card = front(page).getByTestId('removed-card')
+  await expect(card).toHaveCount(1)
+  await expect(card.getByTestId('removed-name')).toHaveText('新同事')
+  await card.getByTestId('restore').click()
+  await expectToast(page, '恢复成功')
+  await expect(card).toHaveCount(0)
+  await expect(front(page)).toContainText('从本月账单中删除的员工')
+  const back = monthEntries(await payrollOf(page, baseURL!), NOW)
+  expect(back.map((e) => e.certName).at(-1)).toBe('新同事')
+  expect(back).toHaveLength(11)
+})
+
+test('hides a column through its menu; the name column offers only the filter', async ({ page, baseURL }) => {
+  await openTable(page, baseURL!)
+  const base = await columnId(page, '基本工资')
+  await front(page).getByTestId('tool-edit').click()
+  const head = (id: string) => front(page).locator(`[data-testid="column-head"][data-item="${id}"]`)
+  await head(NAME).getByTestId('column-menu').click()
+  await expect(head(NAME).getByTestId('popover-filter')).toBeVisible()
+  await expect(head(NAME).getByTestId('popover-hide')).toHaveCount(0)
+
+  await head(base).getByTestId('column-menu').click()
+  await expect(head(NAME).getByTestId('salary-popover')).toHaveCount(0)
+  await head(base).getByTestId('popover-hide').click()
+  await expect(head(base)).toHaveCount(0)
+  await expect(tableCell(page, 0, base)).toHaveCount(0)
+
+  const tpl = (await (await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)).json()) as {
+    account: { tpl: { id: string; hidden?: boolean }[]; catalogue: { id: string; config?: { useFormula?: boolean } }[] }
+  }
+  expect(tpl.account.tpl.find((t) => t.id === base)?.hidden).toBe(false)
+  // The formula items stay in the template the hide saved.
+  const formulas = new Set(tpl.account.catalogue.filter((i) => i.config?.useFormula).map((i) => i.id))
+  expect(tpl.account.tpl.filter((t) => formulas.has(t.id)).length).toBeGreaterThan(10)
+})
+
+test('filters from the first page and shows the matches count', async ({ page, baseURL }) => {
+  await openTable(page, baseURL!)
+  await front(page).locator('.van-pagination__item', { hasText: '2' }).click()
+  await settle(page)
+  await expect(front(page).locator('.van-pagination__item--active')).toHaveText('2')
+
+  await front(page).getByTestId('tool-edit').click()
+  const head = front(page).locator(`[data-testid="column-head"][data-item="${NAME}"]`)
+  await head.getByTestId('column-menu').click()
+  await head.getByTestId('popover-filter').click()
+  await expect(front(page).getByTestId('filter-box')).toContainText('姓名筛选')
+  await expect(head).toHaveClass(/highlighted/)
+  await front(page).getByTestId('filter-text').fill('李华')
+  await front(page).getByTestId('filter-button').click()
+  await settle(page)
+  await expect(front(page).getByTestId('row-name')).toHaveText(['李华'])
+  await expect(front(page).locator('.van-pagination__item--page')).toHaveCount(1)
+  const last = opsOf(await payrollOf(page, baseURL!), 'query').at(-1)!.body as {
+    page: { pageNumber: number }
+    where: { certName: string }
+  }
+  expect(last.page.pageNumber).toBe(1)
+  expect(last.where.certName).toBe('李华')
+})
