@@ -14,6 +14,7 @@ import {
   onRoleTab,
   scrollPanelToEnd,
 } from './boss-helpers'
+import { SALARY_EDIT, openEntryRoute, settle, signInHr } from './entry-helpers'
 
 // Every tappable control of the front page answers a fingertip: taps anywhere on a 44 × 44 px
 // square around its centre reach it, not its neighbour or the page behind. Controls are what a
@@ -529,5 +530,47 @@ test.describe('touch targets', () => {
         expect(await smallHitAreas(page), `${route} (${lang})`).toEqual([])
       }
     }
+  })
+
+  test('the salary entry page in its three views, the column chooser and the removed employees', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000)
+    await signInHr(page, baseURL!)
+    await openEntryRoute(page, SALARY_EDIT)
+    const p = front(page)
+    await expect(p.getByTestId('entry-row').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'entry table').toEqual([])
+    await p.getByTestId('tool-edit').click()
+    expect(await smallHitAreas(page), 'entry table, edit mode').toEqual([])
+    await p.getByTestId('column-menu').first().click()
+    expect(await smallHitAreas(page, '[data-testid="salary-popover"]'), 'a column menu').toEqual([])
+    await p.getByTestId('popover-filter').click()
+    expect(await smallHitAreas(page), 'entry table, filter box').toEqual([])
+    await p.getByTestId('delete-row').first().click()
+    expect(await smallHitAreas(page), 'delete dialog').toEqual([])
+    await page.getByTestId('my-dialog-cancel').click()
+    await p.getByTestId('entry-row').first().getByTestId('cell-picker').first().click()
+    expect(await smallHitAreas(page), 'a select sheet').toEqual([])
+    await page.locator('.van-popup:visible [data-testid="picker-cancel"]').click()
+
+    await p.getByTestId('tool-convert').click()
+    await settle(page)
+    await expect(p.getByTestId('employee-col').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'transposed view, edit mode').toEqual([])
+    await p.getByTestId('item-menu').nth(3).click()
+    expect(await smallHitAreas(page, '[data-testid="salary-popover"]'), 'a row menu').toEqual([])
+    await p.getByTestId('item-menu').nth(3).click()
+    await p.getByTestId('mode-person').click()
+    await settle(page)
+    await expect(p.getByTestId('person-chip')).toBeVisible()
+    expect(await smallHitAreas(page), 'one-person view').toEqual([])
+
+    await openEntryRoute(page, 'pages/hr/add-changes')
+    await expect(p.getByTestId('chooser-item').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'column chooser').toEqual([])
+    await openEntryRoute(page, 'pages/hr/deleted-employee')
+    expect(await smallHitAreas(page), 'removed employees').toEqual([])
   })
 })

@@ -15,7 +15,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["common.formExpired", "填写的信息已失效，请重新填写", "The form has expired. Please fill it in again."],
   ["common.number.invalid", "请输入数字", "Please enter a number"],
   ["common.number.tooLong", "数字位数过多", "The number has too many digits"],
-  ["entry.saveFailed", "未保存，点此重试", "Not saved. Tap to try again"],
+  ["common.saveFailed", "未保存，点此重试", "Not saved. Tap to try again"],
   ["updateVersion", "酬鹿APP有新版本，请更新后使用。", "A new version of Paylark is available. Please update before continuing."],
   ["register.title", "注册", "Register"],
   ["bindEmail.title", "绑定邮箱", "Bind Notification Email"],

@@ -132,7 +132,7 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
     // A later edit of the cell decides what the cell shows.
     if (turns.get(key) !== turn) return false
     if (ok) statuses.delete(key)
-    else statuses.set(key, { state: 'failed', message: t('entry.saveFailed') })
+    else statuses.set(key, { state: 'failed', message: t('common.saveFailed') })
     if (ok) options.afterSave?.(entry)
     return ok
   }
