@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { openApp } from './helpers'
-import { DEMO_MOBILE, DEMO_PASSWORD, TOKEN_KEY, front, onRoute, setSecret, setStored } from './signin-helpers'
+import { signedInAsHr } from './hr-helpers'
+import { front, onRoute, setStored } from './signin-helpers'
 
 // Shared steps of the salary-entry journeys: the demo user signed in as HR of account 15 at the
 // stand-in, the entry pages opened by route, and what the stand-in holds afterwards.
@@ -25,25 +25,9 @@ export interface PayrollView {
   log: { op: string; payrollId?: number; body?: unknown }[]
 }
 
-/** Signs the demo user in at the stand-in and stores the HR context (and a month, when given). */
+/** Signs the demo user in as HR of account 15 (with a stored month, when given). */
 export async function signInHr(page: Page, baseURL: string, period?: string): Promise<void> {
-  await openApp(page)
-  const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
-    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
-  })
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
-  const headers = { Authorization: token }
-  const user = ((await (await page.request.get(`${baseURL}/svc/main/payslip-api/user/findByToken`, { headers })).json()) as { data: unknown }).data
-  const accounts = (
-    (await (await page.request.get(`${baseURL}/svc/main/payslip-api/employer/user/list`, { headers })).json()) as {
-      data: { id: number }[]
-    }
-  ).data
-  await setSecret(page, TOKEN_KEY, token)
-  await setStored(page, 'App-User', user)
-  await setStored(page, 'role', 2)
-  await setStored(page, 'Cur-Hr-Company', accounts.find((a) => a.id === ACCOUNT))
-  await setStored(page, 'company', accounts)
+  await signedInAsHr(page, baseURL, ACCOUNT)
   if (period) await setStored(page, 'Save-Date', period)
 }
 

@@ -13,6 +13,7 @@ import {
   ITEM_SOCIAL_POLICY,
   ITEM_YES_NO,
 } from '@/shared/calculateResultCheck'
+import { GRID_ROWS } from '@/components/hr-Salary/workspace'
 import { readNumber, type NumberRefusal } from '@/utils/numberReader'
 
 export type EntryView = 'table' | 'transposed' | 'person'
@@ -22,10 +23,6 @@ export const ITEM_SELECT_A = '45faaf636ba1435a8f057f89362a747e'
 export const ITEM_SELECT_C = 'a9ef05d19f634ce6ae04504dc6bbe706'
 /** A date item besides the date of birth. */
 export const ITEM_DATE_B = 'b3711682cb91452d86fac6ccb1550834'
-
-export const PAGE_SIZE = 10
-/** The table area keeps the height of this many lines: a page's rows and filler lines. */
-export const TABLE_LINES = 12
 
 /** A choice of a select picker: the text shown and the value written into the cell. */
 export interface OptionEntry {
@@ -101,20 +98,10 @@ export function editorOf(itemId: string, view: EntryView): Editor {
 
 // ---------------------------------------------------------------- columns
 
-/** The template's input items: those whose value no formula computes, in template order. */
-export function inputItems(tpl: readonly TemplateItem[]): TemplateItem[] {
-  return tpl.filter((t) => t.itemDetail?.config?.useFormula !== true)
-}
-
-/** The shown columns: `hidden` true or unset shows an input item, false hides it. */
-export function shownColumns(inputs: readonly TemplateItem[]): TemplateItem[] {
-  return inputs.filter((t) => t.hidden !== false)
-}
-
-/** A column's heading: the employer's own name of the item, else the catalogue's. */
-export function columnTitle(t: TemplateItem): string {
-  return t.name || t.itemDetail?.name || ''
-}
+// The workspace's grid and the entry views take the same columns.
+export { columnTitle, inputItems, shownColumns, PAGE_SIZE } from '@/components/hr-Salary/workspace'
+/** The table area keeps the height of this many lines: a page's rows and filler lines. */
+export const TABLE_LINES = GRID_ROWS
 
 export function inputTypeOf(t: TemplateItem): number | undefined {
   return t.itemDetail?.config?.userInput?.type

@@ -1,10 +1,11 @@
 // Loading one page of a month's entries for an entry view, and the flags drawn beside the name
 // and identity-number cells: whether a registered user holds the row's identity number under
 // the row's name, and whether the number fits the resident-ID form.
-import { salaryApi, type CardNoUser, type PageQuery } from '@/api/salary'
+import { salaryApi, type PageQuery } from '@/api/salary'
 import type { EmployerRef } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
-import { checkEntryRows, ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from '@/shared/calculateResultCheck'
+import { identityNumbers, markRegistered } from '@/components/hr-Salary/workspace'
+import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { prepareRows, type EntryView } from './cells'
 
 export interface EntryFilter {
@@ -29,26 +30,6 @@ export function isFiltered(where: EntryFilter): boolean {
 
 export function pageQuery(pageNumber: number, pageCount: number, where: EntryFilter = NO_FILTER): PageQuery {
   return { page: { pageCount, pageNumber }, where: { ...where }, order: [['order', 'asc']] }
-}
-
-function trimmedCell(row: PayrollEntry, id: string): string {
-  const v = row.data?.[id]?.value
-  return v === undefined || v === null ? '' : String(v).trim()
-}
-
-/** The trimmed identity numbers of the rows that hold one, in row order, as the service sent them. */
-export function identityNumbers(rows: readonly PayrollEntry[]): string[] {
-  return rows.map((r) => trimmedCell(r, ITEM_ID_NUMBER)).filter((n) => n !== '')
-}
-
-/** Each row's `diaa` anew, with `people`: a registered user holds its number under its name. */
-export function markRegistered(rows: PayrollEntry[], users: readonly CardNoUser[]): void {
-  for (const row of rows) {
-    const user = users.find((u) => u.cardno === trimmedCell(row, ITEM_ID_NUMBER))
-    row.diaa = {
-      [ITEM_EMPLOYEE_NAME]: { people: !!user && trimmedCell(row, ITEM_EMPLOYEE_NAME) === user.realname },
-    }
-  }
 }
 
 /** Looks the numbers up and sets the rows' flags; a failed look-up leaves them without flags. */
