@@ -15,7 +15,8 @@ import {
   tableCell,
   typeInto,
 } from './entry-helpers'
-import { expectToast, front } from './signin-helpers'
+import { openWorkspace } from './hr-helpers'
+import { expectToast, front, onRoute } from './signin-helpers'
 
 // The salary entry page against the stand-in: creating the month, saving cells in the table,
 // the transposed and the one-person view, adding, deleting and restoring an employee, hiding a
@@ -277,4 +278,29 @@ test('filters from the first page and shows the matches count', async ({ page, b
   }
   expect(last.page.pageNumber).toBe(1)
   expect(last.where.certName).toBe('李华')
+})
+
+test('from the workspace: the pen opens the entry page, and the workspace shows the edit on return', async ({
+  page,
+  baseURL,
+}) => {
+  await openWorkspace(page, baseURL!)
+  await front(page).getByTestId('edit-pen').click()
+  await onRoute(page, SALARY_EDIT)
+  await settle(page)
+  await typeInto(tableCell(page, 0, NAME), '张明远')
+  await expect.poll(() => held(page, baseURL!, 0, NAME)).toBe('张明远')
+  await expect(tableCell(page, 0, NAME).getByTestId('flag-people')).toHaveCount(0)
+  await front(page).getByTestId('title-bar-back').click()
+  await onRoute(page, 'pages/hr/hr')
+  await expect(front(page).getByTestId('entry-name').first()).toHaveText('张明远')
+
+  await front(page).getByTestId('add-changes').click()
+  await onRoute(page, 'pages/hr/add-changes')
+  await settle(page)
+  await expect(front(page).getByTestId('chooser-item').first()).toBeVisible()
+  await page.evaluate(() => window.__runtime.navigateBack())
+  await front(page).getByTestId('deleted-employees').click()
+  await onRoute(page, 'pages/hr/deleted-employee')
+  await expect(front(page)).toContainText('从本月账单中删除的员工')
 })
