@@ -5,6 +5,7 @@
 import type { EntryItemData, PayrollEntry, TemplateItem } from '@/calculator/types'
 import {
   ITEM_BIRTH_DATE,
+  ITEM_EMPLOYEE_NAME,
   ITEM_EMPLOYMENT_TYPE,
   ITEM_FUND_POLICY,
   ITEM_ID_TYPE,
@@ -182,6 +183,13 @@ export function removedEntryOf(row: PayrollEntry): PayrollEntry {
 }
 
 // ---------------------------------------------------------------- what a cell shows
+
+/** The employee's name as a row's heading shows it: the name cell's value, none for a made-up cell. */
+export function employeeName(row: PayrollEntry): string {
+  const cell = row.data?.[ITEM_EMPLOYEE_NAME]
+  if (!cell || isFiller(cell)) return ''
+  return cell.value === undefined || cell.value === null ? '' : String(cell.value)
+}
 
 const PLACEHOLDER_ITEMS = new Set([ITEM_SEX, ITEM_REST_DAY_SCHEME, ITEM_BIRTH_DATE, ITEM_DATE_B, ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY])
 export const PLACEHOLDER = '请选择'

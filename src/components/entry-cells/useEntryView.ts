@@ -3,11 +3,20 @@
 // of entries, and hiding a column.
 import { computed, ref, shallowRef } from 'vue'
 import { salaryApi } from '@/api/salary'
+import { bridge } from '@/platform/bridge'
 import type { Employer, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { currentPeriod, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
-import { inputItems, replySucceeded, shownColumns, templateSaveBody, withItemLists, type EntryView } from './cells'
+import {
+  inputItems,
+  removedEntryOf,
+  replySucceeded,
+  shownColumns,
+  templateSaveBody,
+  withItemLists,
+  type EntryView,
+} from './cells'
 import { loadEntryPage, type EntryFilter, type LoadedPage } from './entryPage'
 import { provideEntryCells, useEntryCells } from './useEntryCells'
 
@@ -99,6 +108,23 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     }
   }
 
+  /**
+   * Deletes an employee from the month, after the service has kept the row so it can be
+   * restored; nothing is deleted when keeping it failed. True once both were answered.
+   */
+  async function removeEntry(row: PayrollEntry): Promise<boolean> {
+    const e = account()
+    if (!e || payrollId.value === undefined || row.id === undefined) return false
+    try {
+      const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
+      if (!replySucceeded(kept)) return false
+      return replySucceeded(await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e))
+    } catch (err) {
+      console.warn('deleting an employee failed', err)
+      return false
+    }
+  }
+
   return {
     employer,
     userId,
@@ -114,6 +140,18 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     findPayroll,
     loadPage,
     hideColumn,
+    removeEntry,
+  }
+}
+
+/** Runs `work` under the masking "加载中" indicator, which goes whatever the outcome. */
+export async function masked<T>(work: () => Promise<T>): Promise<T> {
+  const ui = bridge().ui
+  ui.showLoading({ title: '加载中', mask: true })
+  try {
+    return await work()
+  } finally {
+    ui.hideLoading()
   }
 }
 

@@ -6,11 +6,10 @@ import { salaryApi } from '@/api/salary'
 import type { PayrollSummary } from '@/api/types'
 import { seg } from '@/api/path'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
-import { PAGE_SIZE, removedEntryOf, replySucceeded, TABLE_LINES } from '@/components/entry-cells/cells'
+import { PAGE_SIZE, replySucceeded, TABLE_LINES } from '@/components/entry-cells/cells'
 import { filterWhere, isFiltered, NO_FILTER, type EntryFilter } from '@/components/entry-cells/entryPage'
-import { useEntryView } from '@/components/entry-cells/useEntryView'
+import { masked, useEntryView } from '@/components/entry-cells/useEntryView'
 import { useGuardedAction } from '@/composables/useGuardedAction'
-import { bridge } from '@/platform/bridge'
 import { getPreviousMonth } from '@/shared/period'
 import { apiRequest } from '@/utils/request'
 import { toast } from '@/utils/toast'
@@ -72,7 +71,6 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   /** The filter the shown rows answer; the pager pages through its matches. */
   const applied = ref<EntryFilter>({ ...NO_FILTER })
 
-  const ui = () => bridge().ui
   let loadTurn = 0
 
   // ---------------------------------------------------------------- loaders
@@ -125,27 +123,24 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
 
   async function getCurrentMonthData(): Promise<void> {
     if (!employer.value) return
-    ui().showLoading({ title: '加载中', mask: true })
-    try {
-      const found = await findPayroll(period.value)
-      if (found?.id !== undefined) {
-        payrollId.value = found.id
-        await obtainPayrollDetails()
-        return
+    await masked(async () => {
+      try {
+        const found = await findPayroll(period.value)
+        if (found?.id !== undefined) {
+          payrollId.value = found.id
+          await obtainPayrollDetails()
+          return
+        }
+        const p = period.value
+        const previous = await findPayroll(getPreviousMonth(p.slice(0, 4), p.slice(4)))
+        // The indicator goes with the question on screen.
+        if (previous) monthDialog.value = true
+        else await createMonth(false)
+      } catch (err) {
+        console.warn('month look-up failed', err)
+        loadFailed.value = true
       }
-      const p = period.value
-      const previous = await findPayroll(getPreviousMonth(p.slice(0, 4), p.slice(4)))
-      if (previous) {
-        monthDialog.value = true
-        return
-      }
-      await createMonth(false)
-    } catch (err) {
-      console.warn('month look-up failed', err)
-      loadFailed.value = true
-    } finally {
-      ui().hideLoading()
-    }
+    })
   }
 
   /** Creates the month from the previous month's entries or empty, then shows its first page. */
@@ -167,16 +162,16 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   const monthCreation = useGuardedAction(async (inheriting: boolean) => {
     // "取消" closes the dialog at once; "确定" keeps it until the month is there.
     if (!inheriting) monthDialog.value = false
-    ui().showLoading({ title: '加载中', mask: true })
-    try {
-      await createMonth(inheriting)
-    } catch (err) {
-      console.warn('month creation failed', err)
-      loadFailed.value = true
-    } finally {
-      monthDialog.value = false
-      ui().hideLoading()
-    }
+    await masked(async () => {
+      try {
+        await createMonth(inheriting)
+      } catch (err) {
+        console.warn('month creation failed', err)
+        loadFailed.value = true
+      } finally {
+        monthDialog.value = false
+      }
+    })
   })
   const inherit = () => monthCreation.run(true)
   const notInheriting = () => monthCreation.run(false)
@@ -213,13 +208,8 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     if (n === pagerPage.value) return
     const before = pageNumber.value
     pageNumber.value = n
-    ui().showLoading({ title: '加载中', mask: true })
-    try {
-      // A failed page change leaves the page shown before, and its number.
-      if (!(await obtainPayrollDetails()) && pageNumber.value === n) pageNumber.value = before
-    } finally {
-      ui().hideLoading()
-    }
+    // A failed page change leaves the page shown before, and its number.
+    if (!(await masked(obtainPayrollDetails)) && pageNumber.value === n) pageNumber.value = before
   }
 
   /** A tap of the failed-load notice: the month is looked up again. */
@@ -285,7 +275,10 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
       await getCurrentMonthData()
       return
     }
-    ui().showLoading({ title: '加载中', mask: true })
+    await masked(() => addEntry(e))
+  })
+
+  async function addEntry(e: NonNullable<ReturnType<typeof account>>): Promise<void> {
     try {
       const no = await getSystemJobNumber()
       if (!no) return
@@ -313,10 +306,8 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     } catch (err) {
       // The request client has shown what went wrong.
       console.warn('adding an employee failed', err)
-    } finally {
-      ui().hideLoading()
     }
-  })
+  }
 
   function deleteRow(row: PayrollEntry): void {
     rowToDelete.value = row
@@ -324,26 +315,13 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   }
 
   const deleting = useGuardedAction(async () => {
-    const e = account()
     const row = rowToDelete.value
-    if (!e || !row || payrollId.value === undefined) return
-    try {
-      // Nothing is deleted unless the row was kept first, so it can be restored.
-      const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
-      if (!replySucceeded(kept)) return
-      const gone = await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id!] }, e)
-      if (!replySucceeded(gone)) return
-      deleteDialog.value = false
-      rowToDelete.value = undefined
-      clearFilter()
-      pageNumber.value = 1
-      ui().showLoading({ title: '加载中', mask: true })
-      await obtainPayrollDetails()
-    } catch (err) {
-      console.warn('deleting an employee failed', err)
-    } finally {
-      ui().hideLoading()
-    }
+    if (!row || !(await entryView.removeEntry(row))) return
+    deleteDialog.value = false
+    rowToDelete.value = undefined
+    clearFilter()
+    pageNumber.value = 1
+    await masked(obtainPayrollDetails)
   })
 
   // ---------------------------------------------------------------- filter and column menu
@@ -370,12 +348,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     applied.value = filterWhere(filterName.value, filterText.value)
     pageNumber.value = 1
     filterOpen.value = false
-    ui().showLoading({ title: '加载中', mask: true })
-    try {
-      await obtainPayrollDetails()
-    } finally {
-      ui().hideLoading()
-    }
+    await masked(obtainPayrollDetails)
   })
 
   async function onpagehide(index: number): Promise<void> {
