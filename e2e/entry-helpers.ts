@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { signedInAsHr } from './hr-helpers'
+import { payrollKnob, payrollService, signedInAsHr } from './hr-helpers'
 import { front, onRoute, setStored } from './signin-helpers'
 
 // Shared steps of the salary-entry journeys: the demo user signed in as HR of account 15 at the
@@ -45,17 +45,16 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export async function payrollOf(page: Page, baseURL: string): Promise<PayrollView> {
-  return (await (await page.request.get(`${baseURL}/svc/main/__test/payroll/${ACCOUNT}`)).json()) as PayrollView
+  return (await payrollService(page, baseURL, ACCOUNT)) as unknown as PayrollView
 }
 
 /** Fills the account's current month (or `period`) with `count` fixture employees. */
 export async function seedMonth(page: Page, baseURL: string, count: number, period?: string): Promise<number> {
-  const res = await page.request.post(`${baseURL}/svc/main/__test/payroll/seed`, { data: { count, period } })
-  return ((await res.json()) as { payroll: { id: number } }).payroll.id
+  return ((await payrollKnob(page, baseURL, 'seed', { count, period })) as { payroll: { id: number } }).payroll.id
 }
 
 export async function fault(page: Page, baseURL: string, op: string, code = 500, msg = '服务异常'): Promise<void> {
-  await page.request.post(`${baseURL}/svc/main/__test/payroll/fault`, { data: { op, code, msg } })
+  await payrollKnob(page, baseURL, 'fault', { op, code, msg })
 }
 
 /** The item id of the column headed `title` in the salary entry table. */

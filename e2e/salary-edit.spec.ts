@@ -178,6 +178,12 @@ test.describe('the other views', () => {
     expect(opsOf(await payrollOf(page, baseURL!), 'query').length).toBeGreaterThan(queries)
     await expect(view.getByTestId('person-chip')).toHaveText('张铭')
 
+    // The one tool left in this view opens the month's notes, and takes them away again.
+    await front(page).getByTestId('tool-notes').click()
+    await expect(front(page).getByTestId('notes-panel').getByTestId('notes-input')).toBeVisible()
+    await front(page).getByTestId('tool-notes').click()
+    await expect(front(page).getByTestId('notes-panel')).toHaveCount(0)
+
     await expect(view.getByTestId('person-prev')).toHaveAttribute('data-on', 'false')
     await view.getByTestId('person-next').click()
     await expect(view.getByTestId('person-chip')).toHaveText('李华')
