@@ -12,6 +12,7 @@ import { createPayState, type PayState } from './routes/pay'
 import { createPayslipState, type PayslipState } from './routes/payslip'
 import { createAccountAdminState, type AccountAdminState } from './routes/accountAdmin'
 import { createEmployerApplyState, type EmployerApplyState } from './routes/employerApply'
+import { createReportsState, type ReportsState } from './routes/reports'
 // In-memory state of the stand-in services, seeded from fixtures. Each area adds its slice
 // here; `createState()` must always return a fresh, independent copy.
 export interface MockState {
@@ -45,6 +46,8 @@ export interface MockState {
   accountAdmin: AccountAdminState
   /** Applications of new and re-verified accounts, company checks and re-applies (routes/employerApply.ts). */
   employerApply: EmployerApplyState
+  /** Report statuses and downloads; the months are the payroll slice's settled payrolls (routes/reports.ts). */
+  reports: ReportsState
 }
 
 export function createState(): MockState {
@@ -64,5 +67,6 @@ export function createState(): MockState {
     payslip: createPayslipState(),
     accountAdmin: createAccountAdminState(),
     employerApply: createEmployerApplyState(),
+    reports: createReportsState(),
   }
 }

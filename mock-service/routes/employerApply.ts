@@ -3,6 +3,7 @@ import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import type { MockEmployer, MockUser } from '../fixtures/session'
 import { fail, ok } from '../envelope'
+import { seedApplications } from '../fixtures/applications'
 import { jsonBody, signedIn, whoIs } from './user'
 
 // Creating payroll accounts and having their legal representative verified: the company check,
@@ -28,10 +29,12 @@ export interface EmployerApplyState {
   /** Every company check and re-apply body, in order (tests read them). */
   validations: Record<string, unknown>[]
   reApplies: Record<string, unknown>[]
+  /** Credit codes of the applications withdrawn, in order. */
+  cancelled: string[]
 }
 
 export function createEmployerApplyState(): EmployerApplyState {
-  return { applications: {}, validations: [], reApplies: [] }
+  return { applications: seedApplications(), validations: [], reApplies: [], cancelled: [] }
 }
 
 export const ALREADY_VERIFIED = '发薪户名称/纳税人识别号已被认证'
@@ -183,6 +186,22 @@ export function registerEmployerApply(services: MockServices, state: MockState):
       reason: '',
       filedBy: who.user.id,
     }
+    return ok(c, null)
+  })
+
+  // Withdrawing an application under review or refused: the account it would have made goes.
+  main.put('/payslip-api/employer/check/cancel/:licenseno', auth, (c) => {
+    const who = whoIs(state, c)!
+    const licenseno = c.req.param('licenseno')
+    const e = session().employers.find(
+      (x) => x.licenseno === licenseno && rolesOn(who.user.id, x.id).some((r) => r === 1 || r === 2),
+    )
+    if (!e) return fail(c, -1, '未找到认证申请')
+    if (e.state === '1') return fail(c, -1, '发薪户已认证，不能取消')
+    session().employers = session().employers.filter((x) => x !== e)
+    session().memberships = session().memberships.filter((m) => m.employerId !== e.id)
+    delete s().applications[String(e.id)]
+    s().cancelled.push(licenseno)
     return ok(c, null)
   })
 

@@ -17,6 +17,7 @@ import { registerPay } from './pay'
 import { registerPayslip } from './payslip'
 import { registerAccountAdmin } from './accountAdmin'
 import { registerEmployerApply } from './employerApply'
+import { registerReports } from './reports'
 
 // Each area registers its endpoints here: one module per area under ./routes.
 export function registerAll(services: MockServices, state: MockState): void {
@@ -44,4 +45,5 @@ export function registerAll(services: MockServices, state: MockState): void {
   registerPay(services, state)
   registerPayslip(services, state)
   registerEmployerApply(services, state)
+  registerReports(services, state)
 }

@@ -13,6 +13,7 @@ import {
   type StoredPayroll,
   type StoredPolicy,
 } from '../fixtures/payroll'
+import { seedReportPayrolls } from '../fixtures/reports'
 import { currentPeriod, getPreviousMonth, readPeriod } from '../../src/shared/period'
 import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
 import {
@@ -132,7 +133,17 @@ export interface PayrollState {
 
 export function createPayrollState(): PayrollState {
   const seed = seedPayrolls()
-  return { ...seed, removed: [], sysEmpNos: {}, policies: seedPolicies(), log: [], faults: {} }
+  const history = seedReportPayrolls()
+  return {
+    ...seed,
+    payrolls: [...seed.payrolls, ...history.payrolls],
+    entries: [...seed.entries, ...history.entries],
+    removed: [],
+    sysEmpNos: {},
+    policies: seedPolicies(),
+    log: [],
+    faults: {},
+  }
 }
 
 const STATUS: Record<PayrollStage, 0 | 1 | 2> = {
@@ -378,7 +389,9 @@ export function registerPayroll(services: MockServices, state: MockState): void 
     if (held) return held
     const ids = (Array.isArray(b.ids) ? b.ids : []).map(String)
     const gone = s().payrolls.filter((p) => p.employerId === who.employerId && ids.includes(String(p.id)))
-    if (gone.some(isLocked)) return fail(c, 500, '已确认的工资表不能重置')
+    // A settled month may be cleared (from the report history, its reports going with it); one
+    // whose confirmation or payment is under way may not.
+    if (gone.some((p) => isLocked(p) && p.stage !== 'settled')) return fail(c, 500, '已确认的工资表不能重置')
     const goneIds = new Set(gone.map((p) => p.id))
     s().payrolls = s().payrolls.filter((p) => !goneIds.has(p.id))
     s().entries = s().entries.filter((e) => !goneIds.has(e.payrollId))

@@ -4,11 +4,10 @@ import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
 import { TAX_TABLE } from '../../src/calculator/fixtures/cnPayroll'
 import { seedAccountTemplate } from './template'
-import { entriesOf, findPayroll, payrollView } from './payroll'
 import { inAccount, jsonBody, signedIn, whoIs } from './user'
 
-// Payroll-account endpoints: salary items, notes, reports and invitations (the pay service is
-// ./pay.ts, creating and verifying accounts ./employerApply.ts).
+// Payroll-account endpoints: salary items, notes and invitations (the pay service is ./pay.ts,
+// creating and verifying accounts ./employerApply.ts, reports ./reports.ts).
 // Payrolls and their entries are in ./payroll.ts. Each answers in the account the token has
 // switched to.
 
@@ -27,12 +26,6 @@ export function workingDays(period: string): number {
     if (wd !== 0 && wd !== 6) n++
   }
   return n
-}
-
-function paged<T>(rows: T[], page: unknown, size: unknown) {
-  const p = Math.max(1, Number(page) || 1)
-  const n = Math.max(1, Number(size) || 10)
-  return { records: rows.slice((p - 1) * n, p * n), total: rows.length }
 }
 
 export function registerSalary(services: MockServices, state: MockState): void {
@@ -110,51 +103,6 @@ export function registerSalary(services: MockServices, state: MockState): void {
     if (!n) return fail(c, 500, '便签不存在')
     st().notes = st().notes.filter((x) => x !== n)
     return ok(c, null)
-  })
-
-  // ---------------------------------------------------------------- reports
-
-  main.get('/payslip-api/salary/report/year/period2', account, (c) => {
-    const year = c.req.query('year') ?? ''
-    const id = whoIs(state, c)!.ctx.employerId
-    const rows = state.payroll.payrolls
-      .filter((p) => p.employerId === id && p.period.startsWith(year) && payrollView(state, p).status === 2)
-      .map((p) => ({
-        month: p.period.slice(4),
-        period: p.period,
-        payrollId: p.id,
-        createTime: `${p.period.slice(0, 4)}-${p.period.slice(4)}-28 18:00:00`,
-      }))
-    return ok(c, rows)
-  })
-  main.get('/payslip-api/salary/report/all_data/config/:payrollId', account, (c) =>
-    ok(c, {
-      columns: [
-        { code: 's0008', name: '姓名' },
-        { code: 's0013', name: '证件号码' },
-        { code: 's0020', name: '应发工资' },
-        { code: 's0099', name: '实发工资' },
-      ],
-    }),
-  )
-  main.get('/payslip-api/salary/report/query_by_code', account, (c) => {
-    const payroll = findPayroll(state, c.req.query('payrollId'))
-    if (!payroll) return fail(c, 500, '工资表不存在')
-    return ok(c, {
-      id: payroll.id * 10 + 1,
-      reportCode: c.req.query('reportCode'),
-      reportName: `${payroll.period}完整数据`,
-      status: 3,
-      period: payroll.period,
-    })
-  })
-  main.get('/payslip-api/salary/report/all_data', account, (c) => {
-    const rows = entriesOf(state, c.req.query('payrollId') ?? '').map((e) => ({
-      s0008: e.certName,
-      s0013: e.certNo,
-      dept: e.dept,
-    }))
-    return ok(c, paged(rows, c.req.query('pageNum'), c.req.query('pageSize')))
   })
 
   main.get('/payslip-api/user/findByCardNo/:cardNo', auth, (c) => {

@@ -139,6 +139,18 @@ function rolesOf(state: MockState, userId: number, employerId: number): number[]
   return s(state).memberships.find((m) => m.userId === userId && m.employerId === employerId)?.roles ?? []
 }
 
+/**
+ * An account as the list gives it. An application still under check has no account id for the
+ * client yet: it is listed as id -1 with its check id, and is found by its credit code.
+ */
+export function listedAccount(e: MockEmployer): Omit<MockEmployer, 'application' | 'id'> & {
+  id: number
+  employerCheckId?: string
+} {
+  const { application, ...rest } = e
+  return application ? { ...rest, id: -1, employerCheckId: `CHK${e.id}` } : rest
+}
+
 /** One page of `rows` as the main service pages lists (pages from 1, 10 rows by default). */
 export function paged<T>(rows: T[], page: unknown, size: unknown) {
   const p = Math.max(1, Number(page) || 1)
@@ -202,6 +214,7 @@ export function registerUser(services: MockServices, state: MockState): void {
       .memberships.filter((m) => m.userId === who.user.id && (!role || m.roles.includes(role as 1 | 2 | 3)))
       .map((m) => st().employers.find((e) => e.id === m.employerId))
       .filter((e): e is MockEmployer => !!e)
+      .map(listedAccount)
     return ok(c, list)
   })
 
