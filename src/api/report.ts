@@ -1,7 +1,15 @@
 // Report history and the complete-data report, user lookup by ID number, payroll-account
 // onboarding.
 import { apiRequest } from '@/utils/request'
-import type { ApiResponse, EmployerRef, PagedRecords } from './types'
+import type {
+  ApiResponse,
+  EmployerRef,
+  PagedRecords,
+  ReportColumn,
+  ReportPeriod,
+  ReportRow,
+  SalaryReport,
+} from './types'
 import { query, seg } from './path'
 
 type Id = number | string
@@ -9,19 +17,19 @@ type Body = Record<string, unknown>
 type Reply<T = unknown> = Promise<ApiResponse<T>>
 
 export const reportApi = Object.freeze({
-  getReportYearPeriods: (year: Id, employer?: EmployerRef): Reply<Body[]> =>
+  getReportYearPeriods: (year: Id, employer?: EmployerRef): Reply<ReportPeriod[]> =>
     apiRequest({
       url: `/payslip-api/salary/report/year/period2?${query([['year', year]])}`,
       method: 'get',
       employer,
     }),
-  getReportAllDataConfig: (payrollId: Id, employer?: EmployerRef): Reply<Body> =>
+  getReportAllDataConfig: (payrollId: Id, employer?: EmployerRef): Reply<ReportColumn[]> =>
     apiRequest({
       url: `/payslip-api/salary/report/all_data/config/${seg(payrollId)}`,
       method: 'get',
       employer,
     }),
-  queryReportByCode: (payrollId: Id, reportCode: string, employer?: EmployerRef): Reply<Body> =>
+  queryReportByCode: (payrollId: Id, reportCode: string, employer?: EmployerRef): Reply<SalaryReport> =>
     apiRequest({
       url: `/payslip-api/salary/report/query_by_code?${query([
         ['reportCode', reportCode],
@@ -33,7 +41,7 @@ export const reportApi = Object.freeze({
   getReportAllData: (
     q: { pageNum: number; pageSize: number; payrollId: Id },
     employer?: EmployerRef,
-  ): Reply<PagedRecords<Body>> =>
+  ): Reply<PagedRecords<ReportRow>> =>
     apiRequest({
       url: `/payslip-api/salary/report/all_data?${query([
         ['pageNum', q.pageNum],

@@ -155,3 +155,34 @@ export interface Coupon {
   createTime?: string | null
   [key: string]: unknown
 }
+
+/** A generated report file of a payroll month; only `status` 3 (ready) may be downloaded. */
+export interface SalaryReport {
+  id?: number | string
+  reportName?: string
+  /** "r9998" is the month's complete data. */
+  reportCode?: string
+  payrollId?: number | string
+  /** Six digits. */
+  period?: string
+  status?: number
+  [key: string]: unknown
+}
+
+/** One payroll month of a year in the report history. */
+export interface ReportPeriod {
+  /** 1-12. */
+  month: number | string
+  createTime?: string
+  payrollId?: number | string
+  subReports?: SalaryReport[]
+  [key: string]: unknown
+}
+
+/** A column of a month's complete data; a row maps each column `id` to a cell {`value`}. */
+export interface ReportColumn {
+  id: string
+  name: string
+}
+
+export type ReportRow = Record<string, { value?: unknown } | undefined>

@@ -1,0 +1,296 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { bridge } from '@/platform/bridge'
+import { env } from '@/config/env'
+import { reportApi } from '@/api/report'
+import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/types'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
+import { toast } from '@/utils/toast'
+import {
+  COMPLETE_DATA_CODE,
+  isDownloadable,
+  reportDownloadUrl,
+  reportFileName,
+  shownMonths,
+  type ShownMonth,
+} from './reportRules'
+
+// The report history of one payroll account: a year of months, each holding its reports and
+// its complete data. The host page (HR or boss) supplies the account, the shown year and its
+// own texts; the months are loaded when the host asks (on show, after an account change).
+
+export type ReportHost = 'hr' | 'boss'
+
+/** What the two hosts say differently. */
+export interface HostTexts {
+  reportsTab: string
+  completeTab: string
+  clear: string
+  preview: string
+  download: string
+  completeDownload: string
+  /** iOS has no way to save the complete data: the host's pointer to the PC version. */
+  pcOnly: string
+  iosLoading: string
+  noMonth: string
+  /** A check-mark toast after a clearing, or "" for none. */
+  cleared: string
+}
+
+export const NO_REPORT = '报表文件不存在'
+export const PERMISSION_DENIED = '无法获取权限，文件下载将出错！'
+export const SAVED_TO = '已保存到文件夹：/下载/酬鹿/'
+export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
+export const PAGE_SIZE = 10
+
+export interface ReportHistoryOptions {
+  host: ReportHost
+  /** Read at each use, so a change of language shows. */
+  readonly texts: HostTexts
+  /** The account the history is of (its id is sent when a month is cleared). */
+  company: () => EmployerRef | undefined
+  /** The signed-in user's id, sent when a month is cleared. */
+  userId: () => number | string | undefined
+  years: Ref<number>
+}
+
+export function useReportHistory(opts: ReportHistoryOptions) {
+  const { years } = opts
+  const salaryList = ref<ShownMonth[]>([])
+  /** `periodName` of the open month, "" when none is open. */
+  const collapseList = ref('')
+  /** The accordion's open entry: the month's position, "" when closed. */
+  const openIndex = ref<number | ''>('')
+  /** true: the reports tab; false: the complete data. */
+  const menuFlag = ref(true)
+  const payrollId = ref<number | string>('')
+  const curAllDataConfig = shallowRef<ReportColumn[]>([])
+  const curAllData = shallowRef<ReportRow[]>([])
+  const total = ref(0)
+  const curlReport = shallowRef<SalaryReport | undefined>()
+  const pageForm = ref({ pageNum: 1, pageSize: PAGE_SIZE, payrollId: '' as number | string })
+  const loading = ref(false)
+  /** Columns by payroll id, fetched once for the life of the page. */
+  const salaryConfigCache = new Map<string, ReportColumn[]>()
+
+  // A reply that comes after a later request of its kind, or for a year or month no longer
+  // shown, is dropped: quick taps must not leave another year's months under the header.
+  let yearSeq = 0
+  let dataSeq = 0
+
+  async function loadYear(): Promise<boolean> {
+    const mine = ++yearSeq
+    const year = years.value
+    try {
+      const res = await reportApi.getReportYearPeriods(year, opts.company())
+      if (mine !== yearSeq || res?.code !== 0) return false
+      salaryList.value = shownMonths(Array.isArray(res.data) ? res.data : [])
+      return true
+    } catch (e) {
+      console.warn('report months failed', e)
+      return false
+    }
+  }
+
+  function closeMonths(): void {
+    collapseList.value = ''
+    openIndex.value = ''
+    dataSeq++
+  }
+
+  function changeyear(delta: number): Promise<boolean> {
+    closeMonths()
+    years.value += delta
+    return loadYear()
+  }
+
+  /** The accordion reports a month opened (its position) or the open one closed (""). */
+  function collapseChange(name: number | ''): void {
+    openIndex.value = name
+    if (name === '') {
+      collapseList.value = ''
+      dataSeq++
+      return
+    }
+    pageForm.value = { pageNum: 1, pageSize: PAGE_SIZE, payrollId: '' }
+    collapseList.value = salaryList.value[name]?.periodName ?? ''
+    if (!menuFlag.value) void initPeriodSalaryData()
+  }
+
+  /** HR's tab buttons: 0 reports, 1 complete data (a tap on the active one reloads it). */
+  function switchSalaryReport(index: number): void {
+    menuFlag.value = index === 0
+    if (index === 1 && collapseList.value) void initPeriodSalaryData()
+  }
+
+  /** The boss's tab buttons: true reports, false complete data. */
+  function menuBtnClick(flag: boolean): void {
+    if (flag === menuFlag.value) return
+    menuFlag.value = flag
+    if (!flag && collapseList.value) void initPeriodSalaryData()
+  }
+
+  function switchTab(complete: boolean): void {
+    if (opts.host === 'hr') switchSalaryReport(complete ? 1 : 0)
+    else menuBtnClick(!complete)
+  }
+
+  async function initPeriodSalaryData(): Promise<void> {
+    const mine = ++dataSeq
+    const stale = () => mine !== dataSeq
+    curAllData.value = []
+    curAllDataConfig.value = []
+    const month = salaryList.value.find((m) => m.periodName === collapseList.value)
+    if (!month || month.payrollId === undefined) return
+    const id = month.payrollId
+    payrollId.value = id
+    const company = opts.company()
+    try {
+      let columns = salaryConfigCache.get(String(id))
+      if (!columns) {
+        const res = await reportApi.getReportAllDataConfig(id, company)
+        if (res?.code === 0 && Array.isArray(res.data)) {
+          columns = res.data
+          salaryConfigCache.set(String(id), columns)
+        }
+      }
+      if (stale()) return
+      if (columns) curAllDataConfig.value = columns
+      const report = await reportApi.queryReportByCode(id, COMPLETE_DATA_CODE, company)
+      if (stale()) return
+      if (report?.code === 0) curlReport.value = report.data ?? undefined
+      pageForm.value = { ...pageForm.value, payrollId: id }
+      const page = await reportApi.getReportAllData(pageForm.value, company)
+      if (stale() || page?.code !== 0) return
+      curAllData.value = page.data?.records ?? []
+      total.value = page.data?.total ?? 0
+    } catch (e) {
+      console.warn('complete data failed', e)
+    }
+  }
+
+  async function paging({ current }: { current: number }): Promise<void> {
+    const mine = ++dataSeq
+    loading.value = true
+    pageForm.value = { ...pageForm.value, pageNum: current, payrollId: payrollId.value }
+    try {
+      const page = await reportApi.getReportAllData(pageForm.value, opts.company())
+      if (mine === dataSeq && page?.code === 0) {
+        curAllData.value = page.data?.records ?? []
+        total.value = page.data?.total ?? 0
+      }
+    } catch (e) {
+      console.warn('complete data page failed', e)
+    } finally {
+      if (mine === dataSeq) loading.value = false
+    }
+  }
+
+  async function downloadCheckFile(report: SalaryReport | null | undefined): Promise<void> {
+    if (!isDownloadable(report)) {
+      toast(NO_REPORT)
+      return
+    }
+    const file = { url: reportDownloadUrl(env.baseUrl4report, report.id!), fileName: reportFileName(report) }
+    const os = bridge().device.info().os
+    if (os === 'android') {
+      if (!(await requestStoragePermissions())) {
+        toast(PERMISSION_DENIED)
+        return
+      }
+      await saveToDownloads(file, { success: SAVED_TO, failure: DOWNLOAD_FAILED })
+    } else if (os === 'ios') {
+      const ui = bridge().ui
+      ui.showLoading({ title: opts.texts.iosLoading, mask: true })
+      const done = downloadAndOpen(file, { failure: '' }, 500)
+      // The boss page lets go of the page as soon as the download is under way.
+      if (opts.host === 'boss') ui.hideLoading()
+      await done
+    }
+  }
+
+  function downLoadAll(): Promise<void> {
+    if (bridge().device.info().os === 'ios') {
+      toast(opts.texts.pcOnly, 1500)
+      return Promise.resolve()
+    }
+    return downloadCheckFile(curlReport.value)
+  }
+
+  /** Forgets the months and the open month's data (the history shows "暂无数据"). */
+  function clear(): void {
+    curAllDataConfig.value = []
+    curAllData.value = []
+    curlReport.value = undefined
+    closeMonths()
+    salaryList.value = []
+    yearSeq++
+  }
+
+  /** The newest month of the shown year, as the clearing question names it. */
+  function newestMonthLabel(): string {
+    const first = salaryList.value[0]
+    if (!first) return ''
+    // The boss page speaks both languages: the month as digits there.
+    return opts.host === 'boss'
+      ? `${years.value}/${String(first.month).padStart(2, '0')}`
+      : `${years.value}年${first.periodName}`
+  }
+
+  // One clearing at a time: a second confirm while the first runs sends nothing.
+  const clearing = useGuardedAction(async (): Promise<boolean> => {
+    const first = salaryList.value[0]
+    const company = opts.company()
+    if (!first) {
+      toast(opts.texts.noMonth, 1500)
+      return false
+    }
+    const userId = opts.userId()
+    if (first.payrollId === undefined || company?.id === undefined || userId === undefined) return false
+    try {
+      const res = await reportApi.deleteEmployeeSalary({ ids: [first.payrollId] }, company.id, userId)
+      if (res?.code !== 0) return false
+    } catch (e) {
+      console.warn('clearing the newest month failed', e)
+      return false
+    }
+    clear()
+    const reloaded = await loadYear()
+    if (reloaded && opts.texts.cleared)
+      bridge().ui.toast({ title: opts.texts.cleared, icon: 'success', duration: 1000 })
+    return true
+  })
+
+  return {
+    years,
+    salaryList,
+    collapseList,
+    openIndex,
+    menuFlag,
+    payrollId,
+    curAllDataConfig,
+    curAllData,
+    total,
+    curlReport,
+    pageForm,
+    loading,
+    salaryConfigCache,
+    clearing: clearing.busy,
+    loadYear,
+    changeyear,
+    collapseChange,
+    switchSalaryReport,
+    menuBtnClick,
+    switchTab,
+    initPeriodSalaryData,
+    paging,
+    downloadCheckFile,
+    downLoadAll,
+    clear,
+    newestMonthLabel,
+    /** Clears the newest month of the shown year; true when the service cleared it. */
+    onDeleteMonth: () => clearing.run().then((r) => r ?? false),
+  }
+}
+
+export type ReportHistory = ReturnType<typeof useReportHistory>
