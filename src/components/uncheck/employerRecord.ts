@@ -1,0 +1,69 @@
+// Account records and application records name the same fields differently; the verification
+// panels read both through one shape and tell two records of one account apart from others.
+import type { Employer } from '@/api/types'
+
+export interface EmployerRecord extends Employer {
+  id: number | string
+  no: string
+  name: string
+  licenseno: string
+  legalname: string
+  legalcard: string
+}
+
+type Loose = Record<string, unknown>
+
+function firstFilled(r: Loose, ...keys: string[]): unknown {
+  for (const k of keys) {
+    const v = r[k]
+    if (v !== undefined && v !== null && v !== '') return v
+  }
+  return undefined
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A copy with the six fields filled from whichever spelling the record uses. */
+export function normalizeEmployerRecord(record: unknown): EmployerRecord {
+  const r: Loose = record && typeof record === 'object' ? { ...(record as Loose) } : {}
+  const id = firstFilled(r, 'id', 'employerid')
+  return {
+    ...r,
+    id: typeof id === 'number' ? id : text(id),
+    no: text(firstFilled(r, 'no', 'employerno')),
+    name: text(firstFilled(r, 'name', 'employername', 'entname')),
+    licenseno: text(firstFilled(r, 'licenseno', 'licenseNo', 'regno')),
+    legalname: text(firstFilled(r, 'legalname', 'legalName', 'legal')),
+    legalcard: text(firstFilled(r, 'legalcard', 'legalCard', 'legalCardNo', 'card')),
+  }
+}
+
+/** Same credit code, number, positive id or name: the same account. */
+export function sameEmployerRecord(a: unknown, b: unknown): boolean {
+  const x = normalizeEmployerRecord(a)
+  const y = normalizeEmployerRecord(b)
+  const both = (p: string, q: string) => p !== '' && p === q
+  const idX = Number(x.id)
+  return (
+    both(x.licenseno, y.licenseno) ||
+    both(x.no, y.no) ||
+    (idX > 0 && idX === Number(y.id)) ||
+    both(x.name, y.name)
+  )
+}
+
+/** The list in a reply: the reply itself, its `data` or its `data.data`. */
+export function accountListOf(reply: unknown): Employer[] {
+  if (Array.isArray(reply)) return reply
+  const data = (reply as { data?: unknown } | null | undefined)?.data
+  if (Array.isArray(data)) return data
+  const inner = (data as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(inner) ? inner : []
+}
+
+/** The rejection reason of the application reply: `data.reason`, `data.data.reason` or `reason`. */
+export function reasonOf(reply: unknown): string {
+  const r = (reply ?? {}) as { reason?: unknown; data?: { reason?: unknown; data?: { reason?: unknown } } }
+  const v = r.data?.reason ?? r.data?.data?.reason ?? r.reason
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}

@@ -1,0 +1,240 @@
+import { ref, shallowRef } from 'vue'
+import { bridge, type NetResponse } from '@/platform/bridge'
+import { env } from '@/config/env'
+import { t } from '@/locale'
+import { switchTab, usePageTimer } from '@/platform/runtime'
+import { newGetCompanyInfo } from '@/api/user'
+import { reportApi } from '@/api/report'
+import { COMPANY_LIST_KEY, getToken } from '@/utils/auth'
+import { apiRequest } from '@/utils/request'
+import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
+import { dropRoleAccount, makeRoleAccountCurrent, managerRole, storedRoleAccount } from '@/utils/roleAccount'
+import {
+  accountListOf,
+  normalizeEmployerRecord,
+  reasonOf,
+  sameEmployerRecord,
+  type EmployerRecord,
+} from './employerRecord'
+
+// The rejected-verification panel: why the review refused the application, a new power of
+// attorney that applies again at once, the template, and withdrawing the application. It acts
+// for the stored role (boss or HR) on the application's record.
+
+export const PERSONAL_TAB = '/pages/personal/personal'
+/** How long the platform shows a toast. */
+const MESSAGE_MS = 1500
+
+function say(key: string): void {
+  bridge().ui.toast({ title: t(key), icon: 'none' })
+}
+
+/** The stored file's address in an upload reply (a JSON text or a record); "" when none. */
+export function uploadedUrl(body: unknown): string {
+  let reply = body
+  if (typeof body === 'string') reply = JSON.parse(body)
+  const r = (reply ?? {}) as { url?: unknown; data?: { url?: unknown }; result?: { url?: unknown } }
+  const url = r.url ?? r.data?.url ?? r.result?.url
+  return typeof url === 'string' ? url : ''
+}
+
+export function useUncheckPanel() {
+  const role = managerRole()
+  const record = shallowRef<EmployerRecord | undefined>()
+  const reason = ref('')
+  // The user ticks the privacy policy to agree: it is never agreed on their behalf.
+  const agreed = ref(false)
+  const rejectionShown = ref(true)
+  const busy = ref(false)
+  const timer = usePageTimer()
+
+  const licenseOf = () => normalizeEmployerRecord(record.value ?? storedRoleAccount(role)).licenseno
+
+  async function makeCurrent(e: Parameters<typeof makeRoleAccountCurrent>[1]): Promise<void> {
+    try {
+      await makeRoleAccountCurrent(role, e)
+    } catch (err) {
+      console.warn('re-selecting the account failed', err)
+    }
+  }
+
+  /** The accounts again: the record found in them (else the first) made current, or none left. */
+  async function refreshFrom(like: unknown): Promise<void> {
+    const list = accountListOf(await newGetCompanyInfo())
+    bridge().storage.set(COMPANY_LIST_KEY, list)
+    if (!list.length) {
+      dropRoleAccount(role)
+      record.value = undefined
+      reason.value = ''
+      return
+    }
+    const target = list.find((e) => sameEmployerRecord(e, like)) ?? list[0]
+    record.value = normalizeEmployerRecord(target)
+    await makeCurrent(target)
+  }
+
+  async function loadReason(): Promise<void> {
+    reason.value = ''
+    const licenseno = licenseOf()
+    if (!licenseno) return
+    try {
+      const res = await apiRequest({
+        url: `/payslip-api/employer/check/user/apply/${encodeURIComponent(licenseno)}`,
+        method: 'get',
+      })
+      reason.value = reasonOf(res)
+    } catch (e) {
+      console.warn('rejection reason failed', e)
+    }
+  }
+
+  async function load(): Promise<void> {
+    const stored = storedRoleAccount(role)
+    if (stored) record.value = normalizeEmployerRecord(stored)
+    try {
+      await refreshFrom(stored ?? record.value)
+    } catch (e) {
+      console.warn('account list failed', e)
+    }
+    await loadReason()
+  }
+
+  /** A record with a credit code, loading it first when there is none. */
+  async function ensureRecord(): Promise<boolean> {
+    if (licenseOf()) return true
+    await load()
+    return !!licenseOf()
+  }
+
+  function downLoadMobanFile(): Promise<void> {
+    return downLoadMoban(getAuthBookTemplate(role === 1), 'panel')
+  }
+
+  /** Sends the file through the phone's uploader; the stored file's address, or "" on any failure. */
+  async function upload(path: string, name: string): Promise<string> {
+    const token = getToken()
+    let res: NetResponse<string>
+    try {
+      res = await bridge().net.upload({
+        url: `${env.baseUrl}/payslip-api/file/upload`,
+        file: { path, name, size: 0 },
+        name: 'file',
+        headers: token ? { authorization: token } : {},
+        timeout: 60000,
+      })
+    } catch {
+      return ''
+    }
+    if (res.statusCode < 200 || res.statusCode > 299) return ''
+    try {
+      return uploadedUrl(res.data)
+    } catch {
+      return ''
+    }
+  }
+
+  async function reApply(url: string): Promise<boolean> {
+    const r = normalizeEmployerRecord(record.value ?? storedRoleAccount(role))
+    if (!r.licenseno) return false
+    try {
+      const res = await reportApi.reApplyEmployerCheck({
+        employerid: r.id,
+        employerno: r.no,
+        employername: r.name,
+        shouquanshu: url,
+        licenseno: r.licenseno,
+        legalname: r.legalname,
+        legalcard: r.legalcard,
+      })
+      return res?.code === undefined || res.code === 0
+    } catch {
+      return false
+    }
+  }
+
+  /** The upload card: a new power of attorney, checked, uploaded and sent with a new application. */
+  async function reupload(): Promise<void> {
+    if (busy.value) return
+    if (!agreed.value) return say('uncheck.agreeFirst')
+    busy.value = true
+    try {
+      if (!(await ensureRecord())) return say('uncheck.companyMissing')
+      const picked = await pickDeviceFile('panel')
+      if (!picked) return
+      const file = checkPickedAuthBook(picked, 'panel')
+      if ('message' in file) return void bridge().ui.toast({ title: file.message, icon: 'none' })
+      const ui = bridge().ui
+      ui.showLoading({ title: t('loading'), mask: true })
+      let sent = false
+      try {
+        const url = await upload(file.path, file.name)
+        sent = !!url && (await reApply(url))
+      } finally {
+        ui.hideLoading()
+      }
+      if (!sent) return say('uncheck.uploadFailed')
+      try {
+        await refreshFrom(record.value)
+      } catch (e) {
+        console.warn('account list failed', e)
+      }
+      say('uncheck.reuploadSuccess')
+      rejectionShown.value = false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** Withdraws the application after asking; then the personal tab. */
+  async function cancelApplication(): Promise<void> {
+    if (busy.value) return
+    if (!agreed.value) return say('uncheck.agreeFirst')
+    const licenseno = licenseOf()
+    if (!licenseno) return say('uncheck.companyMissing')
+    const answer = await bridge().ui.modal({
+      title: t('tips'),
+      content: t('uncheck.cancelConfirm'),
+      cancelText: t('cancel'),
+      confirmText: t('confirm'),
+    })
+    if (!answer.confirm) return say('cancel')
+    busy.value = true
+    try {
+      // A refusal the request client lets through (code -1) is no withdrawal either.
+      let withdrawn = false
+      try {
+        const res = await apiRequest<{ code?: number }>({
+          url: `/payslip-api/employer/check/cancel/${encodeURIComponent(licenseno)}`,
+          method: 'put',
+        })
+        withdrawn = res?.code === undefined || res.code === 0
+      } catch {
+        withdrawn = false
+      }
+      if (!withdrawn) return say('uncheck.cancelFailed')
+      try {
+        await refreshFrom(record.value)
+      } catch (e) {
+        console.warn('account list failed', e)
+      }
+      // The message first: the personal tab's own loading indicator would take its place.
+      say('uncheck.cancelSuccess')
+      timer.later(() => void switchTab({ url: PERSONAL_TAB }).catch(() => undefined), MESSAGE_MS)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return {
+    role,
+    record,
+    reason,
+    agreed,
+    rejectionShown,
+    busy,
+    load,
+    downLoadMobanFile,
+    reupload,
+    cancelApplication,
+  }
+}

@@ -1,0 +1,60 @@
+// The current payroll account of the boss or HR role, for the pages and panels that act for
+// whichever of the two roles is stored. An HR account of id -1 is an application still under
+// check: the service has no context for it in the HR role, so it is held as the HR account
+// without a switch (requests then go in the HR role alone) and the panels act on the record.
+import { bridge } from '@/platform/bridge'
+import type { Employer } from './serviceTypes'
+import {
+  HR_COMPANY_KEY,
+  forgetEmployerContext,
+  getBossCompany,
+  getHrCompany,
+  getRole,
+  removeRoleCompany,
+  setRole,
+  switchEmployerAsBoss,
+  switchEmployerAsHr,
+} from './auth'
+
+export type ManagerRole = 1 | 2
+
+/** The stored role when it is boss or HR; undefined for any other. */
+export function managerRole(): ManagerRole | undefined {
+  const r = Number(getRole())
+  return r === 1 || r === 2 ? r : undefined
+}
+
+/** The stored current account of the role: the boss's for role 1, else HR's. */
+export function storedRoleAccount(role: number | undefined): Employer | undefined {
+  return role === 1 ? getBossCompany() : getHrCompany()
+}
+
+export function isApplication(employer: Employer | null | undefined): boolean {
+  return !!employer && String(employer.id) === '-1'
+}
+
+/** Keeps an HR application as the HR role's account; the next request switches the role alone. */
+export function holdHrApplication(employer: Employer): Employer {
+  setRole(2)
+  bridge().storage.set(HR_COMPANY_KEY, employer)
+  forgetEmployerContext()
+  return employer
+}
+
+/**
+ * Makes the account current for the role: the boss switch for 1, the HR switch for 2 (an HR
+ * application is held instead); nothing for other roles. Rejects as the switch does.
+ */
+export async function makeRoleAccountCurrent(
+  role: number | undefined,
+  employer: Employer,
+): Promise<Employer | undefined> {
+  if (role === 1) return switchEmployerAsBoss(employer)
+  if (role !== 2) return undefined
+  return isApplication(employer) ? holdHrApplication(employer) : switchEmployerAsHr(employer)
+}
+
+/** Forgets the role's current account (roles 1 and 2 only). */
+export function dropRoleAccount(role: number | undefined): void {
+  if (role === 1 || role === 2) removeRoleCompany(role)
+}
