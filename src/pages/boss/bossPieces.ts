@@ -1,5 +1,10 @@
 import type { Component } from 'vue'
 import type { Employer } from '@/api/types'
+import ReportHistory from '@/components/report-history/report-history.vue'
+import Wait from '@/components/wait/wait.vue'
+import Uncheck from '@/components/uncheck/uncheck.vue'
+import NoSendSalary from '@/components/no-send-salary/no-send-salary.vue'
+import SalaryPreview from '@/components/salary-preview/salary-preview.vue'
 
 // The parts of the boss home page that the shared employer workspace supplies. Each is one
 // component named here; while one is missing its place stays empty (the body of a verified
@@ -23,6 +28,8 @@ export interface ReportHistoryHandle {
   clear?(): unknown
   onDeleteMonth?(): unknown
   preClose?(): unknown
+  /** The month a clearing would clear, for the question. */
+  newestMonthLabel?(): string
 }
 
 export interface SalaryPreviewHandle {
@@ -44,4 +51,10 @@ export interface BossPieces {
   salaryPreview?: Component
 }
 
-export const BOSS_PIECES: Readonly<BossPieces> = {}
+export const BOSS_PIECES: Readonly<BossPieces> = {
+  reportHistory: ReportHistory,
+  wait: Wait,
+  uncheck: Uncheck,
+  noSendSalary: NoSendSalary,
+  salaryPreview: SalaryPreview,
+}

@@ -1,0 +1,306 @@
+import { ref, shallowRef } from 'vue'
+import { bridge } from '@/platform/bridge'
+import type { AppUser, Employer, SalaryReport } from '@/api/types'
+import { newGetCompanyInfo } from '@/api/user'
+import {
+  COMPANY_LIST_KEY,
+  PERIOD_KEY,
+  getHrCompany,
+  getUserInfo,
+  removeRoleCompany,
+  setRole,
+} from '@/utils/auth'
+import { chinaNow } from '@/utils/chinaTime'
+import { employerKey, findSameEmployer } from '@/utils/employerKey'
+import { isApplication, makeRoleAccountCurrent } from '@/utils/roleAccount'
+
+// The HR home page's state and steps: the HR role's accounts and the current one, the section
+// shown for it, and the hand-over from the add-account pages. Sections come and go only through
+// `getSidebar`; the page's own controls and the show rule are its callers.
+
+/** A section entry as `getSidebar` takes it. */
+export interface SidebarEntry {
+  type: number
+  name: string
+}
+
+/** What the page calls on a shown section's component. */
+export interface SectionHandle {
+  init?: () => unknown
+  obtainSalaryInformation?: () => unknown
+  systemSalaryItem?: () => unknown
+  taxTableData?: () => unknown
+  getList?: () => unknown
+  openTheEditingPage?: () => unknown
+}
+
+/** A section of the page as its table describes it. */
+export interface SectionRule {
+  type: number
+  /** The section's own top-bar name (the drawer entry). */
+  name: string
+  /** What the entry does instead of changing the section (the section stays). */
+  action?: () => void
+  /** Reloads the shown section when the page is shown again. */
+  refresh?: (handle: SectionHandle) => void
+  /** The top bar's edit pen belongs to it. */
+  pen?: boolean
+  /** Its opening hides the preview's "more" icon. */
+  hidesMore?: boolean
+}
+
+export interface HrHomeViews {
+  section(): SectionHandle | null | undefined
+  picker(): { open(): void; close(): void; activeIndexSelect(i: number): void } | null | undefined
+  overlay(): { open(): void; close(): void } | null | undefined
+  reports(): { loadYear(): unknown; changeyear(delta: number): unknown; clear(): void } | null | undefined
+  popover(): { close(): void } | null | undefined
+  preview(): { close(): unknown } | null | undefined
+  /** Entering a section: the guides of sections 0 and 1 start there. */
+  onEnter?(type: number): void
+  /** The stored user was read again: the questions that name them follow. */
+  onUser?(): void
+}
+
+export const REPORT_HISTORY: SidebarEntry = { type: 3, name: '工资报表' }
+export const WORKSPACE: SidebarEntry = { type: 0, name: '做工资' }
+/** Stored as 1 by the add-account pages just before they switch to this tab. */
+export const SUCCESS_KEY = 'success'
+
+/** The report months are loaded only for an account whose review is neither pending nor refused. */
+export function hasReports(employer: Employer | null | undefined): boolean {
+  const state = employer?.state === undefined || employer.state === null ? '' : String(employer.state)
+  return !!employer && state !== '0' && state !== '2'
+}
+
+export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) {
+  const sendList = shallowRef<Employer[]>([])
+  const selectIndex = ref(0)
+  const curBossCompany = shallowRef<Employer>({ id: '' })
+  const nocompany = ref(false)
+  const sidebarDataItem = ref<SidebarEntry>({ type: REPORT_HISTORY.type, name: '' })
+  const componentKey = ref(0)
+  const pen = ref(false)
+  const more = ref(false)
+  const years = ref(chinaNow().year())
+  const userInfo = shallowRef<AppUser | undefined>()
+  const popoverFile = shallowRef<SalaryReport | undefined>()
+  const popoverIndex = ref<number | ''>('')
+  const showNotesComponent = ref(false)
+  /** Changes with the current account, so a new account gets fresh sections. */
+  const accountKey = ref(accountOf(getHrCompany()))
+  // A section made since the last show has loaded itself: the next show need not reload it.
+  let freshSection = true
+
+  function accountOf(e: Employer | null | undefined): string {
+    return e ? (employerKey(e) ?? String(e.id)) : ''
+  }
+
+  const rule = (type: number) => sections.find((s) => s.type === type)
+
+  // A show or account change that a later one overtook leaves the page to the later one.
+  let run = 0
+  function begin(): () => boolean {
+    const mine = ++run
+    return () => mine === run
+  }
+
+  function loadReports(): void {
+    const reports = views.reports()
+    if (!reports) return
+    // An account under review has no reports: none of another account may stay in view.
+    if (hasReports(curBossCompany.value)) void reports.changeyear(0)
+    else reports.clear()
+  }
+
+  function getSidebar(entry: SidebarEntry): void {
+    const target = rule(entry.type)
+    if (target?.action) return target.action()
+    componentKey.value++
+    if (!target) return
+    if (target.type !== sidebarDataItem.value.type || target.type === 0) freshSection = true
+    sidebarDataItem.value = { type: entry.type, name: entry.name }
+    pen.value = !!target.pen
+    if (target.hidesMore) more.value = false
+    if (target.type === REPORT_HISTORY.type) loadReports()
+    views.onEnter?.(target.type)
+  }
+
+  /** The workspace asks for its section without being made anew or renamed. */
+  function initializePage(): void {
+    sidebarDataItem.value = { ...sidebarDataItem.value, type: WORKSPACE.type }
+    pen.value = true
+  }
+
+  async function fetchList(): Promise<Employer[] | undefined> {
+    // The list is the HR role's: the request goes in that role.
+    setRole(2)
+    try {
+      const list = (await newGetCompanyInfo()).data ?? []
+      bridge().storage.set(COMPANY_LIST_KEY, list)
+      return list
+    } catch (e) {
+      console.warn('account list failed', e)
+      return undefined
+    }
+  }
+
+  async function makeCurrent(e: Employer): Promise<boolean> {
+    try {
+      await makeRoleAccountCurrent(2, e)
+      return true
+    } catch (e) {
+      // The request client has said what the service answered; a local refusal says nothing.
+      console.warn('HR account switch failed', e)
+      return false
+    }
+  }
+
+  function indexOf(list: readonly Employer[], e: Employer | undefined): number {
+    const key = employerKey(e)
+    const i = key ? list.findIndex((x) => employerKey(x) === key) : -1
+    return Math.max(0, i)
+  }
+
+  async function onShowPage(): Promise<void> {
+    const live = begin()
+    // 1. The accounts.
+    const list = await fetchList()
+    if (!list || !live()) return
+    // 2. The stored account found again, else the first; none for an empty list.
+    const stored = getHrCompany()
+    const found = findSameEmployer(list, stored)
+    if (found) {
+      if (!(await makeCurrent(found)) || !live()) return
+    } else if (list.length) {
+      if (!(await makeCurrent(list[0])) || !live()) return
+      if (stored) getSidebar(WORKSPACE)
+    } else {
+      removeRoleCompany(2)
+    }
+    // 3. The no-account state.
+    nocompany.value = list.length === 0
+    if (nocompany.value) views.overlay()?.open()
+    // 4. The user, for the questions that name them.
+    userInfo.value = getUserInfo()
+    views.onUser?.()
+    const current = getHrCompany()
+    const key = accountOf(current)
+    if (key !== accountKey.value) {
+      accountKey.value = key
+      freshSection = true
+    }
+    // 5. The shown section reloads, unless it was made since the last show.
+    if (list.length) {
+      const handle = views.section()
+      if (freshSection) freshSection = false
+      else if (handle) rule(sidebarDataItem.value.type)?.refresh?.(handle)
+    }
+    // 6. The picker and the current account; nothing of an account gone meanwhile stays.
+    if (!list.length) {
+      sendList.value = []
+      curBossCompany.value = { id: '' }
+      views.reports()?.clear()
+    } else {
+      views.overlay()?.close()
+      sendList.value = list
+      selectIndex.value = indexOf(list, current)
+      views.picker()?.activeIndexSelect(selectIndex.value)
+      views.picker()?.close()
+      curBossCompany.value = current ?? list[0]
+      // 7. The year's report months.
+      if (hasReports(curBossCompany.value)) void views.reports()?.loadYear()
+      else views.reports()?.clear()
+    }
+    // 8. Back from adding an account.
+    if (Number(bridge().storage.get(SUCCESS_KEY)) === 1) {
+      componentKey.value++
+      pen.value = true
+      if (list.length) {
+        bridge().storage.remove(SUCCESS_KEY)
+        const name = getHrCompany()?.name
+        const at = list.findIndex((e) => e.name === name)
+        if (at > 0) await selectOnChange(at)
+      }
+    }
+  }
+
+  async function selectOnChange(index: number): Promise<void> {
+    const live = begin()
+    const account = sendList.value[index]
+    if (!account) return
+    bridge().storage.remove(PERIOD_KEY)
+    more.value = false
+    views.popover()?.close()
+    selectIndex.value = index
+    if (!(await makeCurrent(account)) || !live()) return
+    curBossCompany.value = getHrCompany() ?? account
+    accountKey.value = accountOf(curBossCompany.value)
+    freshSection = true
+    views.picker()?.close()
+    closePreview()
+    getSidebar(REPORT_HISTORY)
+  }
+
+  async function openSelect(): Promise<void> {
+    const list = await fetchList()
+    if (!list) return
+    sendList.value = list
+    views.picker()?.open()
+  }
+
+  function closePreview(): void {
+    if (!more.value && !popoverFile.value) return
+    void views.preview()?.close()
+  }
+
+  /** The report history opened a preview: the top bar offers the more menu. */
+  function onPreview(report: SalaryReport): void {
+    popoverFile.value = report
+    more.value = true
+  }
+
+  function preClose(): void {
+    more.value = false
+    popoverFile.value = undefined
+  }
+
+  /** Leaving the page: what a section loaded for itself is stale by the next show. */
+  function onHidePage(): void {
+    freshSection = false
+  }
+
+  function notes(): void {
+    showNotesComponent.value = !showNotesComponent.value
+  }
+
+  return {
+    sendList,
+    selectIndex,
+    curBossCompany,
+    nocompany,
+    sidebarDataItem,
+    componentKey,
+    pen,
+    more,
+    years,
+    userInfo,
+    popoverFile,
+    popoverIndex,
+    showNotesComponent,
+    accountKey,
+    getSidebar,
+    initializePage,
+    onShowPage,
+    onHidePage,
+    selectOnChange,
+    openSelect,
+    onPreview,
+    preClose,
+    notes,
+    /** The layout of an application under check: the account box and its panel only. */
+    isApplication: () => isApplication(curBossCompany.value),
+  }
+}
+
+export type HrHome = ReturnType<typeof useHrHome>
