@@ -8,16 +8,27 @@ import { DEMO_MOBILE, DEMO_PASSWORD, TOKEN_KEY, front, onRoute, setSecret, setSt
 
 export const HR = 'pages/hr/hr'
 
-/** Signs the demo user in as HR of `account` (on `os`); the app stays on its entry page. */
+export interface HrSignIn {
+  /** Another user of the stand-in than the demo user. */
+  username?: string
+  /** Leave the salary items' first-use guide to come up (other journeys have it declined). */
+  guide?: boolean
+}
+
+/**
+ * Signs the demo user (or `username`) in as HR of `account` (on `os`), or of none for `null`;
+ * the app stays on its entry page.
+ */
 export async function signedInAsHr(
   page: Page,
   baseURL: string,
-  account: number,
+  account: number | null,
   os: 'android' | 'ios' = 'android',
+  opts: HrSignIn = {},
 ): Promise<{ token: string }> {
   await openApp(page, os === 'ios' ? '/?os=ios' : '/')
   const login = await page.request.post(`${baseURL}/svc/main/payslip-api/user/account-login`, {
-    data: { username: DEMO_MOBILE, password: DEMO_PASSWORD },
+    data: { username: opts.username ?? DEMO_MOBILE, password: DEMO_PASSWORD },
   })
   const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
   const get = async (path: string) =>
@@ -27,20 +38,33 @@ export async function signedInAsHr(
       ).json()) as { data: unknown }
     ).data
   const user = await get('/payslip-api/user/findByToken')
+  // The list of the HR role: the token asks as HR first.
+  await page.request.put(`${baseURL}/svc/main/payslip-api/employer/switch`, {
+    headers: { Authorization: token },
+    data: { role: '2' },
+  })
   const accounts = (await get('/payslip-api/employer/user/list')) as { id: number }[]
-  const chosen = accounts.find((a) => a.id === account)
-  expect(chosen).toBeTruthy()
   await setSecret(page, TOKEN_KEY, token)
   await setStored(page, 'App-User', user)
   await setStored(page, 'role', 2)
-  await setStored(page, 'Cur-Hr-Company', chosen)
+  if (account !== null) {
+    const chosen = accounts.find((a) => a.id === account)
+    expect(chosen).toBeTruthy()
+    await setStored(page, 'Cur-Hr-Company', chosen)
+  }
   await setStored(page, 'company', accounts)
+  if (!opts.guide) await setStored(page, 'showIntrol3', 'true')
   return { token }
 }
 
 /** Signs the demo user in at the stand-in, stores the HR context of `account` and opens the HR tab. */
-export async function openHrTab(page: Page, baseURL: string, account = 15): Promise<void> {
-  await signedInAsHr(page, baseURL, account)
+export async function openHrTab(
+  page: Page,
+  baseURL: string,
+  account: number | null = 15,
+  opts: HrSignIn = {},
+): Promise<void> {
+  await signedInAsHr(page, baseURL, account, 'android', opts)
   await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
   await onRoute(page, HR)
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { HR, openHrTab } from './hr-helpers'
-import { expectToast, front, onRoute, openEntry, signIn, stored } from './signin-helpers'
+import { expectToast, front, onRoute, openEntry, setStored, signIn, stored } from './signin-helpers'
 
 // The salary-item configuration on the HR tab, against the stand-in's template of account 15.
 
@@ -28,9 +28,16 @@ async function serviceTemplate(page: Page, baseURL: string): Promise<TemplateVie
   return (await res.json()) as TemplateView
 }
 
+/** The salary items of the HR tab, from its drawer. */
+async function openSalaryItems(page: Page): Promise<void> {
+  await front(page).getByTestId('drawer-button').click()
+  await page.getByTestId('drawer-1').click()
+}
+
 /** The HR tab on account 15, its salary items listed. */
 async function openHr(page: Page, baseURL: string): Promise<void> {
   await openHrTab(page, baseURL, ACCOUNT)
+  await openSalaryItems(page)
   await expect(rows(page).first()).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
@@ -64,8 +71,10 @@ test('signed in with no HR account chosen yet, the HR tab takes the first one an
   await signIn(page)
   await onRoute(page, 'pages/personal/personal')
   expect(await stored(page, 'Cur-Hr-Company')).toBeNull()
+  await setStored(page, 'showIntrol3', 'true')
   await front(page).getByTestId('tab-0').click()
   await onRoute(page, HR)
+  await openSalaryItems(page)
   await expect(rows(page).first()).toBeVisible()
   const company = (await stored(page, 'company')) as { id: number }[]
   expect((await stored(page, 'Cur-Hr-Company')) as { id: number }).toMatchObject({ id: company[0].id })

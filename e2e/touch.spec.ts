@@ -122,8 +122,11 @@ test.describe('touch targets', () => {
     await expect(front(page).getByTestId('realname')).not.toBeEmpty()
     expect(await smallHitAreas(page), 'personal tab').toEqual([])
 
+    await page.evaluate(() => window.__bridge.storage.set('showIntrol3', 'true'))
     await front(page).getByTestId('tab-0').click()
     await onRoute(page, 'pages/hr/hr')
+    await front(page).getByTestId('drawer-button').click()
+    await page.getByTestId('drawer-1').click()
     await expect(front(page).getByTestId('tpl-row').first()).toBeVisible()
     expect(await smallHitAreas(page), 'HR tab').toEqual([])
     await front(page).getByTestId('tpl-edit').click()
