@@ -9,6 +9,7 @@ import {
   GIVE_UP,
   LI,
   TRANSFER,
+  WANG,
   drawerEntry,
   onBossTab,
   onRoleTab,
@@ -372,6 +373,54 @@ test.describe('touch targets', () => {
     await front(page).getByTestId('transfer-confirm').click()
     await expect(front(page).getByTestId('mismatch-notice')).toBeVisible()
     expect(await smallHitAreas(page), 'transfer page with its notice').toEqual([])
+  })
+
+  test('the HR tab’s report history with its more menu and question, the verification panels, the guide, the no-account state', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await onRoleTab(page, '13800000004', 0)
+    const p = front(page)
+    const history = p.getByTestId('report-history')
+    await history.getByTestId('year-prev').click()
+    await history.getByTestId('report-month').first().click()
+    await expect(history.getByTestId('report-row').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'report history').toEqual([])
+    await history.getByTestId('tab-complete').click()
+    await expect(history.getByTestId('complete-row').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'complete data').toEqual([])
+    await history.getByTestId('tab-reports').click()
+    await history.getByTestId('report-preview').first().click()
+    await p.getByTestId('more-button').click()
+    expect(await smallHitAreas(page, '[data-testid="hr-popover"]'), 'more menu').toEqual([])
+    await page.getByTestId('hr-popover-clear').click()
+    await expect(page.getByTestId('clear-question')).toBeVisible()
+    expect(await smallHitAreas(page), 'clearing question').toEqual([])
+    await page.getByTestId('popup-left').click()
+
+    await p.getByTestId('account-head').click()
+    await expect(p.getByTestId('my-select-item').first()).toBeVisible()
+    expect(await smallHitAreas(page, '[data-testid="my-select"]'), 'account picker').toEqual([])
+    await p.getByTestId('my-select-item').filter({ hasText: '松涛餐饮' }).click()
+    await expect(p.getByTestId('uncheck-reason')).toContainText('公章')
+    expect(await smallHitAreas(page), 'refused verification').toEqual([])
+    await p.getByTestId('account-head').click()
+    await p.getByTestId('my-select-item').filter({ hasText: '启航教育' }).click()
+    await expect(p.getByTestId('wait-panel')).toBeVisible()
+    expect(await smallHitAreas(page), 'waiting verification').toEqual([])
+
+    await p.getByTestId('account-head').click()
+    await p.getByTestId('my-select-item').filter({ hasText: '明远咨询' }).click()
+    await p.getByTestId('drawer-button').click()
+    await page.getByTestId('drawer-1').click()
+    await expect(page.getByTestId('hr-guide-frame')).toBeVisible()
+    expect(await smallHitAreas(page, '[data-testid="hr-guide"]'), 'first-use guide').toEqual([])
+    await page.getByTestId('hr-guide-close').click()
+    await page.locator('.van-dialog:visible').getByText('取消').click()
+
+    await onRoleTab(page, WANG, 0)
+    await expect(front(page).getByTestId('no-send-salary')).toBeVisible()
+    expect(await smallHitAreas(page), 'no-account state').toEqual([])
   })
 
   test('the identity update and the payroll-account wizards', async ({ page }) => {
