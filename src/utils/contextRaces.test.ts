@@ -185,6 +185,27 @@ describe('a switch whose outcome is unknown', () => {
 })
 
 describe('the lost-context recovery', () => {
+  it('a lost context reported to a call of an ended sign-in starts no recovery in the next', async () => {
+    const t1 = signInAsHr()
+    expect(await servedFrom()).toBe(A.id)
+    svc.loseContext(t1)
+    svc.plan('/payslip-api/salary/data', 'hold')
+    void apiRequest({ url: '/payslip-api/salary/data' })
+    const held = await svc.arrival('/payslip-api/salary/data', 2)
+    await endSignIn(t1)
+
+    const t2 = signInAsHr()
+    expect(await servedFrom()).toBe(A.id)
+    // The old sign-in's reply comes in now: it says nothing about the new sign-in's context.
+    held.release()
+    await settleDown()
+
+    expect(svc.arrivals.filter((a) => a.path === ACCOUNT_LIST)).toEqual([])
+    expect(switchesOf(t2)).toEqual([A.id])
+    expect(getHrCompany()).toEqual(A)
+    expect(b.toasts()).not.toContain(LOST_CONTEXT_MESSAGE)
+  })
+
   it('one cut short by the end of its sign-in leaves the next sign-in free to recover', async () => {
     const t1 = signInAsHr()
     expect(await servedFrom()).toBe(A.id)

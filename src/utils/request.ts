@@ -303,7 +303,8 @@ function handleReply(
       if (url.includes(SWITCH_PATH)) return reject(new Error(message))
       ui.hideLoading()
       resolve(raw ?? {})
-      context.onContextLost(message)
+      // A reply of an ended sign-in tells nothing of the context of the one now signed in.
+      if (sessionEpoch() === startedAt) context.onContextLost(message)
       return
     case -30001:
       return endSignIn(reject, startedAt, message)
