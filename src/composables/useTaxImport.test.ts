@@ -128,4 +128,13 @@ describe('the tax import', () => {
     expect(b.toasts()).toEqual(['请先配置工资项'])
     expect(b.callsTo('filePicker.showPicker')).toEqual([])
   })
+
+  it('opened for a month that has no payroll yet, it says so and opens no picker', async () => {
+    const page = useTaxImport()
+    page.start({ payrollid: '', yearMm: '202501' })
+    await flushPromises()
+    await page.importTemplatData(1)
+    expect(b.toasts()).toEqual(['请先去做工资！'])
+    expect(b.callsTo('filePicker.showPicker')).toEqual([])
+  })
 })

@@ -76,6 +76,8 @@ export function useTaxImport() {
   async function importTemplatData(template: TaxTemplate): Promise<void> {
     await loads
     if (!tableHead.length) return toast('请先配置工资项', TOAST_MS)
+    // The workspace opens the page for a month without a payroll too: there is nothing to update.
+    if (!payrollid) return toast('请先去做工资！', TOAST_MS)
     let file: PickedSpreadsheet
     try {
       const picked = await pickFile(template === 2 ? { ...TAX_PICKER, utisType: 'public.data' } : TAX_PICKER)
