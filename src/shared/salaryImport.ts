@@ -9,6 +9,9 @@ import { calendarDay, inChina } from '../utils/chinaTime'
 import type { TimeSlicer } from '../utils/timeSlice'
 import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
 import type { SheetCell, SheetRow } from './xlsxRows'
+import { columnLetter } from './xlsxParts'
+
+export { columnLetter }
 
 export const SYS_EMP_NO_HEADER = '系统内置工号'
 /** Entries per add or upsert request. */
@@ -111,16 +114,6 @@ export function mapHeader(header: SheetRow, tableHead: readonly TemplateItem[]):
 export function cellText(cell: unknown): string {
   if (cell === null || cell === undefined) return ''
   return typeof cell === 'string' ? cell : String(cell)
-}
-
-export function columnLetter(index: number): string {
-  let n = index + 1
-  let out = ''
-  while (n > 0) {
-    out = String.fromCharCode(65 + ((n - 1) % 26)) + out
-    n = Math.floor((n - 1) / 26)
-  }
-  return out
 }
 
 /** A number the import cannot read: where it stands and why. */

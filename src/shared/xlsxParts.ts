@@ -36,7 +36,8 @@ function unescapeXml(text: string): string {
   })
 }
 
-function columnName(index: number): string {
+/** The column's letters of a 0-based column index: 0 is A, 26 is AA. */
+export function columnLetter(index: number): string {
   let n = index + 1
   let out = ''
   while (n > 0) {
@@ -55,7 +56,7 @@ export function worksheetXml(rows: readonly (readonly SheetValue[])[], ns = MAIN
       width = Math.max(width, row.length)
       const cells = row
         .map((v, c) => {
-          const ref = `${columnName(c)}${r + 1}`
+          const ref = `${columnLetter(c)}${r + 1}`
           if (typeof v === 'number' && Number.isFinite(v)) return `<c r="${ref}"><v>${v}</v></c>`
           return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${xmlText(String(v))}</t></is></c>`
         })
@@ -63,7 +64,7 @@ export function worksheetXml(rows: readonly (readonly SheetValue[])[], ns = MAIN
       return `<row r="${r + 1}">${cells}</row>`
     })
     .join('')
-  const dimension = rows.length && width ? `<dimension ref="A1:${columnName(width - 1)}${rows.length}"/>` : ''
+  const dimension = rows.length && width ? `<dimension ref="A1:${columnLetter(width - 1)}${rows.length}"/>` : ''
   return (
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
     `<worksheet xmlns="${ns}">${dimension}` +
