@@ -98,6 +98,13 @@ test.describe('saving cells in the table', () => {
     await typeInto(cell, '')
     await expect.poll(() => held(page, baseURL!, 0, base)).toBeNull()
 
+    // The keyboard's enter key saves as leaving the field does.
+    await cell.getByTestId('cell-input').fill('321')
+    await cell.getByTestId('cell-input').press('Enter')
+    await expect.poll(() => held(page, baseURL!, 0, base)).toBe(321)
+    await expect(cell).toHaveAttribute('data-state', 'saved')
+    await expect(cell).toHaveAttribute('data-state', '')
+
     // Leaving a field without typing sends nothing.
     const before = opsOf(await payrollOf(page, baseURL!), 'update').length
     await tableCell(page, 1, base).getByTestId('cell-input').click()
@@ -284,6 +291,27 @@ test('filters from the first page and shows the matches count', async ({ page, b
   }
   expect(last.page.pageNumber).toBe(1)
   expect(last.where.certName).toBe('李华')
+})
+
+test('the filter box belongs to the table: the other views do without it', async ({ page, baseURL }) => {
+  await openTable(page, baseURL!)
+  await front(page).getByTestId('tool-edit').click()
+  const head = front(page).locator(`[data-testid="column-head"][data-item="${NAME}"]`)
+  await head.getByTestId('column-menu').click()
+  await head.getByTestId('popover-filter').click()
+  await front(page).getByTestId('filter-text').fill('李华')
+  for (const [tool, view] of [
+    ['tool-convert', 'salary-conversion'],
+    ['mode-person', 'enter-by-person'],
+  ] as const) {
+    await front(page).getByTestId(tool).click()
+    await settle(page)
+    await expect(front(page).getByTestId(view)).toBeVisible()
+    await expect(front(page).getByTestId('filter-box')).toHaveCount(0)
+    await front(page).getByTestId(tool === 'tool-convert' ? tool : 'mode-table').click()
+    await settle(page)
+    await expect(front(page).getByTestId('filter-text')).toHaveValue('李华')
+  }
 })
 
 test('from the workspace: the pen opens the entry page, and the workspace shows the edit on return', async ({

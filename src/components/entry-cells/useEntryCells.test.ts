@@ -60,7 +60,7 @@ describe('saving a cell', () => {
     expect(row.data!.n1.value).toBe(5000)
     // A readable number clears the refusal.
     expect(await cells.onSaveTableDataItem(row, NUMBER, '1,000')).toBe(true)
-    expect(cells.statusOf(row, 'n1')).toBeUndefined()
+    expect(cells.statusOf(row, 'n1')).toEqual({ state: 'saved' })
     expect(sentValues()).toEqual([1000])
   })
 
@@ -92,7 +92,7 @@ describe('saving a cell', () => {
     // The edited value stays on screen to be sent again.
     expect(row.data!.n1.value).toBe(6000)
     expect(await cells.onSaveTableDataItem(row, NUMBER)).toBe(true)
-    expect(cells.statusOf(row, 'n1')).toBeUndefined()
+    expect(cells.statusOf(row, 'n1')).toEqual({ state: 'saved' })
     expect(sentValues()).toEqual([6000, 6000])
   })
 
@@ -109,7 +109,7 @@ describe('saving a cell', () => {
     expect(await third).toBe(true)
     expect([await first, await second]).toEqual([false, false])
     expect(sentValues()).toEqual([1, 3])
-    expect(cells.statusOf(row, 'n1')).toBeUndefined()
+    expect(cells.statusOf(row, 'n1')).toEqual({ state: 'saved' })
   })
 
   it('writes the chosen policy reference into the config, and removes it for a city without policies', async () => {

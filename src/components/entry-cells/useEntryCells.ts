@@ -29,7 +29,8 @@ import {
 import { usePolicyPicker, type PolicyPicker } from './usePolicyPicker'
 
 export interface CellStatus {
-  state: 'saving' | 'failed' | 'invalid'
+  /** `saved` stays a moment after the service confirmed, so the person sees the save land. */
+  state: 'saving' | 'saved' | 'failed' | 'invalid'
   /** Shown on the cell: why a number was refused, or that the save failed. */
   message?: string
 }
@@ -46,6 +47,9 @@ export type CellSheet =
     }
   | { kind: 'date'; entry: PayrollEntry; column: TemplateItem; parts: string[] }
   | { kind: 'policy'; entry: PayrollEntry; column: TemplateItem; field: PolicyField }
+
+/** How long a cell shows that the service holds its value. */
+export const SAVED_MARK_MS = 1500
 
 export interface EntryCellsOptions {
   view: EntryView
@@ -131,10 +135,16 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
     const ok = await queueOf(key).request()
     // A later edit of the cell decides what the cell shows.
     if (turns.get(key) !== turn) return false
-    if (ok) statuses.delete(key)
-    else statuses.set(key, { state: 'failed', message: t('common.saveFailed') })
-    if (ok) options.afterSave?.(entry)
-    return ok
+    if (!ok) {
+      statuses.set(key, { state: 'failed', message: t('common.saveFailed') })
+      return false
+    }
+    statuses.set(key, { state: 'saved' })
+    setTimeout(() => {
+      if (turns.get(key) === turn && statuses.get(key)?.state === 'saved') statuses.delete(key)
+    }, SAVED_MARK_MS)
+    options.afterSave?.(entry)
+    return true
   }
 
   function bindPickerChange2(
