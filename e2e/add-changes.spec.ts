@@ -44,8 +44,9 @@ test('saves the defaults on showing, and every item when a search shows one', as
   await search.fill('基本')
   await search.blur()
   await expect(items).toHaveCount(0)
+  // The keyboard's search key runs the search as leaving the field does.
   await search.fill('基本工资')
-  await search.blur()
+  await search.press('Enter')
   await expect(items).toHaveCount(1)
   await items.first().click()
   await expect.poll(async () => (await template(page, baseURL!)).saves.length).toBe(2)
