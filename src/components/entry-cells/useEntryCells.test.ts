@@ -112,6 +112,22 @@ describe('saving a cell', () => {
     expect(cells.statusOf(row, 'n1')).toEqual({ state: 'saved' })
   })
 
+  it('keeps a just-saved mark through a reload of the rows, and forgets refusals and failures', async () => {
+    const { cells } = setup()
+    const saved = entry()
+    const refused = { ...entry(), id: 8 }
+    const failed = { ...entry(), id: 9 }
+    await cells.onSaveTableDataItem(saved, NUMBER, '1')
+    await cells.onSaveTableDataItem(refused, NUMBER, 'x')
+    api.updatePayrollEntry.mockResolvedValueOnce({ code: -1 })
+    await cells.onSaveTableDataItem(failed, NUMBER, '2')
+    // The one-person view reloads its employee after every save.
+    cells.clearStatuses()
+    expect(cells.statusOf(saved, 'n1')).toEqual({ state: 'saved' })
+    expect(cells.statusOf(refused, 'n1')).toBeUndefined()
+    expect(cells.statusOf(failed, 'n1')).toBeUndefined()
+  })
+
   it('writes the chosen policy reference into the config, and removes it for a city without policies', async () => {
     const districts: Record<string, { adcode: string; name: string }[]> = {
       '100000': [{ adcode: '440000', name: '广东省' }],

@@ -83,7 +83,7 @@ export interface EntryCells {
    * the service holds it, false when it was refused here, failed, or was superseded.
    */
   onSaveTableDataItem(entry: PayrollEntry, column: TemplateItem, raw?: unknown): Promise<boolean>
-  /** Forgets the refused and failed marks (a page load replaced the rows). */
+  /** Forgets the refused and failed marks (a page load replaced the rows); saves keep theirs. */
   clearStatuses(): void
 }
 
@@ -217,7 +217,8 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
   }
 
   function clearStatuses(): void {
-    for (const [key, status] of statuses) if (status.state !== 'saving') statuses.delete(key)
+    // A save on its way, or just landed, still tells the truth about the reloaded row.
+    for (const [key, status] of statuses) if (status.state !== 'saving' && status.state !== 'saved') statuses.delete(key)
   }
 
   return {
