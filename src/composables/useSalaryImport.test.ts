@@ -42,6 +42,8 @@ interface Service {
   calls: { path: string; body?: unknown }[]
   /** Add or upsert requests the service refuses, by the order of their first entry. */
   refuse: Set<number>
+  /** Add or upsert requests the service applies but whose reply is lost, likewise. */
+  lose: Set<number>
   numbersPerCall: number
   hold: Partial<Record<string, Promise<void>>>
 }
@@ -83,12 +85,20 @@ async function answer({ url, data }: { url: string; data?: unknown }): Promise<u
     return reply(null)
   }
   if (m(/^salary\/employerv2payrollentrybatch(add|upsert)\//)) {
-    const rows = data as { order: number }[]
+    const rows = data as { order: number; sysEmpNo: string }[]
     if (svc.refuse.has(rows[0].order)) {
       svc.refuse.delete(rows[0].order)
       throw '500'
     }
+    if (path.includes('upsert')) {
+      const known = new Set(rows.map((r) => r.sysEmpNo))
+      svc.entries = svc.entries.filter((e) => !known.has((e as { sysEmpNo: string }).sysEmpNo))
+    }
     svc.entries.push(...rows)
+    if (svc.lose.has(rows[0].order)) {
+      svc.lose.delete(rows[0].order)
+      throw { kind: 'timeout', errMsg: 'timeout' }
+    }
     return reply(null)
   }
   throw new Error('unexpected call ' + path)
@@ -103,6 +113,7 @@ beforeEach(() => {
     entries: [],
     calls: [],
     refuse: new Set(),
+    lose: new Set(),
     numbersPerCall: 500,
     hold: {},
   }
@@ -191,6 +202,18 @@ describe('a batch import', () => {
     expect(svc.entries).toHaveLength(41)
     // The retry sent the refused chunk alone, without clearing again.
     expect(sizes().slice(4)).toEqual([20])
+  })
+
+  it('a retry after a lost reply updates the chunk the service already took instead of adding it twice', async () => {
+    const page = await openPage()
+    svc.lose.add(21)
+    await pickAndImport(page, 1, workbook(41))
+    expect(page.rows[1]).toMatchObject({ phase: 'partial', failed: 20 })
+    await page.retryFailed(1)
+    await flushPromises()
+    expect(page.rows[1]).toMatchObject({ phase: 'done', imported: 41, failed: 0 })
+    expect(svc.entries).toHaveLength(41)
+    expect(writes().at(-1)?.path).toContain('batchupsert')
   })
 
   it('a template the calculator cannot complete stops the import before the month is cleared', async () => {

@@ -73,6 +73,8 @@ interface ImportJob {
   /** Indexes of the chunks not (yet) taken by the service. */
   pending: number[]
   rows: number
+  /** Whether the chunks went out once already. */
+  sent: boolean
 }
 
 interface PageData {
@@ -395,6 +397,7 @@ export function useSalaryImport() {
         completed: chunks.map(() => false),
         pending: chunks.map((_, i) => i),
         rows: chunks.reduce((n, c) => n + c.length, 0),
+        sent: false,
       }
       // A template the calculator cannot work with shows on the first chunk, before anything is cleared.
       if (chunks.length) await complete(job, 0, (calc = completer()))
@@ -432,7 +435,10 @@ export function useSalaryImport() {
    */
   async function send(job: ImportJob, given?: EntryCompleter): Promise<void> {
     const { mode } = job
-    const write = mode === 1 ? batchAddEntries : batchUpsertEntries
+    // A retry goes by the upsert path in both modes: a chunk whose reply was lost may already be
+    // on the service, and adding it again would list its employees twice.
+    const write = mode === 1 && !job.sent ? batchAddEntries : batchUpsertEntries
+    job.sent = true
     const employerId = data.company!.id!
     const indexes = job.pending
     const total = Math.max(1, job.chunks.length)
