@@ -22,8 +22,11 @@ let stopping = false
 const children: ChildProcess[] = []
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
+  // A journey that ran a Vite build earlier in this worker has set NODE_ENV to "production";
+  // inherited, it would start the dev server as a production one, without the window handles.
+  const { NODE_ENV: _built, ...inherited } = process.env
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
+    env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
