@@ -249,7 +249,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["setting.text3", "注销本账户将在法定时间到期后删除平台里的所有数据。", "After the statutory retention period, all platform data for this account will be deleted."],
   ["setting.text4", "注销账户将立即取消您在平台上的所有功能。", "Account deactivation will immediately disable all platform features for this account."],
   ["setting.text5", "请在手机设置中开启通知权限", "Please enable notifications in your phone settings"],
-  ["setting.down", "请到PC段下载数据", "Please download the data on the PC version"],
+  ["setting.down", "请到PC端下载数据", "Please download the data on the PC version"],
   ["about.update", "版本更新", "Version Update"],
   ["about.website", "官网", "Official Website"],
   ["about.feedback", "问题反馈", "Feedback"],
