@@ -167,3 +167,10 @@ describe('language', () => {
     expect(languageCode(lang)).toBe(code)
   })
 })
+
+describe('texts mended on purpose', () => {
+  // Typos of earlier texts, corrected for the user; they must not come back from a copy of the old ones.
+  it.each([['setting.down', '请到PC端下载数据']])('%s reads %s', (key, text) => {
+    expect(LOCALE_MESSAGES['zh-Hans'][key]).toBe(text)
+  })
+})
