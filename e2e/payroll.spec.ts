@@ -62,6 +62,36 @@ test('HR opens the workspace from the drawer: ten entries a page with their flag
   await expect(front(page).getByTestId('edit-pen')).toBeVisible()
 })
 
+/** How far the cells of the grid's columns stray from their heading, in px (0 when they line up). */
+function columnDrift(page: Page): Promise<number> {
+  return front(page)
+    .getByTestId('entry-grid')
+    .evaluate((grid) => {
+      const rows = [...grid.querySelectorAll('.entry-grid__scroll .entry-grid__row')]
+      const boxes = (row: Element) => [...row.children].map((c) => c.getBoundingClientRect())
+      const head = boxes(rows[0])
+      let drift = 0
+      for (const row of rows.slice(1))
+        boxes(row).forEach((b, i) => {
+          drift = Math.max(drift, Math.abs(b.left - head[i].left), Math.abs(b.width - head[i].width))
+        })
+      return drift
+    })
+}
+
+test("the grid's columns line up from the heading down, with and without warnings, before and after the run", async ({
+  page,
+  baseURL,
+}) => {
+  await openWorkspace(page, baseURL!)
+  // The fifth row's mistyped number is shorter than the others and carries a warning.
+  await expect(front(page).getByTestId('entry-warning').first()).toBeVisible()
+  expect(await columnDrift(page)).toBeLessThan(1)
+  await front(page).getByTestId('run').click()
+  await expect(front(page).getByTestId('calculation-results').getByTestId('entry-name')).toHaveCount(10)
+  expect(await columnDrift(page)).toBeLessThan(1)
+})
+
 test('a run over 23 entries: pages 1-3 in order, 23 whole records, results after the stop, then the descriptions', async ({
   page,
   baseURL,
