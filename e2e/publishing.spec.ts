@@ -241,6 +241,30 @@ test('the report preview in both layouts, the name first and "-" for empty value
   await expect(preview).toHaveCount(0)
 })
 
+test('scrolled to its end on a short screen, the preview keeps its last row clear of the floating invite button', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 360, height: 480 })
+  await openHrTab(page, baseURL!)
+  await page.evaluate(() => window.__salaryPreview!.open({ payrollId: 501, reportCode: 'r0001' }))
+  const preview = front(page).getByTestId('salary-preview')
+  for (const layout of ['rows', 'columns']) {
+    if ((await preview.getAttribute('data-layout')) !== layout)
+      await preview.getByTestId('preview-switch').click()
+    await expect(preview.getByTestId('preview-name')).toHaveCount(10)
+    const gap = await front(page).evaluate((pageEl) => {
+      const area = pageEl.querySelector('[data-testid=preview-area]')!
+      area.scrollTop = area.scrollHeight
+      const rows = area.querySelectorAll('tr')
+      const last = rows[rows.length - 1].getBoundingClientRect()
+      const invite = pageEl.querySelector('[data-testid=invite-button]')!.getBoundingClientRect()
+      return invite.top - last.bottom
+    })
+    expect(gap, layout).toBeGreaterThan(0)
+  }
+})
+
 test("payslips that HR published appear under the employee's month", async ({ page, baseURL }) => {
   test.setTimeout(60_000)
   await runToResults(page, baseURL!)
