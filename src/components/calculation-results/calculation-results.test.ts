@@ -117,6 +117,34 @@ describe('calculation-results', () => {
     expect(api.shareRowsPrivately).not.toHaveBeenCalled()
   })
 
+  it('names the changed-item columns by the catalogue also when it arrives after the lists', async () => {
+    let catalogue!: (v: unknown) => void
+    api.salary.findSystemSalaryItem.mockImplementation(() => new Promise((r) => (catalogue = r)))
+    api.salary.listInheritDiff.mockImplementation(async (_p, q) =>
+      q.where.hasInheritDiff
+        ? ok({
+            result: {
+              count: 1,
+              rows: [
+                {
+                  id: 1,
+                  data: { [ITEM_EMPLOYEE_NAME]: { value: '张明' }, base: { value: 350 } },
+                  diff: { hasInheritDiff: true, inheritDiffVals: { base: 300 } },
+                },
+              ],
+            },
+          })
+        : ok({ result: { count: 0, rows: [] } }),
+    )
+    const { w, tap } = await open()
+    await tap('results-tab-1')
+    await tap('category-3')
+    catalogue(ok({ result: [{ id: 'base', code: 's0101', name: '基本工资' }] }))
+    await flushPromises()
+    expect(w.findAll('[data-testid=change-column]').map((c) => c.text())).toEqual(['基本工资'])
+    expect(w.get('[data-testid=change-row]').text()).toContain('300→350')
+  })
+
   describe('confirmation', () => {
     const payment = (orderNo?: string) =>
       ok({ needPayment: true, ...(orderNo ? { order: { orderNo } } : {}) })
