@@ -21,10 +21,13 @@ export interface EntryPage {
   fillers: Ref<number>
   /** The employer's template items: the grid's columns. */
   columns: ShallowRef<TemplateItem[]>
-  /** Loads page `pageNumber` of the payroll; hides the loading indicator once it answered. */
-  load(): Promise<void>
-  /** Shows page `n`. */
-  change(n: number): void
+  /**
+   * Loads page `pageNumber` of the payroll; hides the loading indicator once it answered. False
+   * when its request failed (a load overtaken by a later one counts as done).
+   */
+  load(): Promise<boolean>
+  /** Shows page `n`; when it cannot be loaded, the page shown before stays, with its number. */
+  change(n: number): Promise<void>
   /** Reloads the template. */
   loadColumns(): Promise<void>
 }
@@ -37,9 +40,9 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
   const columns = shallowRef<TemplateItem[]>([])
   let seq = 0
 
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const { employerId, payrollId } = account()
-    if (employerId === undefined || payrollId === undefined) return
+    if (employerId === undefined || payrollId === undefined) return true
     const mine = ++seq
     try {
       const reply = await salaryApi.queryPayrollEntries(
@@ -51,20 +54,24 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
         },
       )
       const result = reply?.code === 0 ? reply.data?.result : undefined
-      if (mine !== seq || !result) return
+      if (mine !== seq) return true
+      if (!result) return false
       total.value = Number(result.count) || 0
       rows.value = result.rows ?? []
       fillers.value = fillerRows(rows.value.length)
+      return true
     } catch (e) {
       console.warn('entries load failed', e)
+      return false
     } finally {
       if (mine === seq) bridge().ui.hideLoading()
     }
   }
 
-  function change(n: number): void {
+  async function change(n: number): Promise<void> {
+    const before = pageNumber.value
     pageNumber.value = n
-    void load()
+    if (!(await load()) && pageNumber.value === n) pageNumber.value = before
   }
 
   async function loadColumns(): Promise<void> {
