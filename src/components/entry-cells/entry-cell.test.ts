@@ -3,6 +3,7 @@ import { defineComponent, h, shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
+import { ITEM_BIRTH_DATE } from '@/shared/calculateResultCheck'
 
 // One text cell as a person meets it: what it shows after a refusal, a failure or a save, and
 // after its view has loaded the row again.
@@ -22,15 +23,24 @@ const NUMBER: TemplateItem = {
   itemDetail: { id: 'n1', code: 's0101', name: '基本工资', config: { userInput: { type: 2 } } },
 }
 
-const row = (value: unknown): PayrollEntry => ({ id: 7, config: {}, data: { n1: { value, deps: [] } } })
+const BIRTH: TemplateItem = {
+  id: ITEM_BIRTH_DATE,
+  itemDetail: { id: ITEM_BIRTH_DATE, code: 's0014', name: '出生日期', config: { userInput: { type: 3 } } },
+}
 
-function mountCell() {
-  const entry = shallowRef(row(5000))
+const row = (value: unknown, column = NUMBER): PayrollEntry => ({
+  id: 7,
+  config: {},
+  data: { [column.id]: { value, deps: [] } },
+})
+
+function mountCell(column = NUMBER, value: unknown = 5000) {
+  const entry = shallowRef(row(value, column))
   let cells!: EntryCells
   const Host = defineComponent(() => {
     cells = useEntryCells({ view: 'table', employer: () => ({ id: 15 }), period: () => '202503' })
     provideEntryCells(cells)
-    return () => h(EntryCell, { entry: entry.value, column: NUMBER })
+    return () => h(EntryCell, { entry: entry.value, column })
   })
   const w = mount(Host, { global: { plugins: [i18n] }, attachTo: document.body })
   const input = () => w.get<HTMLInputElement>('[data-testid="cell-input"]')
@@ -41,11 +51,11 @@ function mountCell() {
   }
   /** The view loads its page again: new row objects, the marks of the old ones forgotten. */
   const reload = async (value: unknown) => {
-    entry.value = row(value)
+    entry.value = row(value, column)
     cells.clearStatuses()
     await flushPromises()
   }
-  return { w, input, state, type, reload }
+  return { w, input, state, type, reload, entry, cells: () => cells }
 }
 
 beforeEach(() => {
@@ -115,6 +125,25 @@ describe('a text cell', () => {
     await w.get('[data-testid="cell-message"]').trigger('click')
     await flushPromises()
     expect(api.updatePayrollEntry).toHaveBeenCalledTimes(2)
+    expect(state()).toBe('saved')
+  })
+})
+
+describe('a picked cell', () => {
+  it('sends the chosen date again from a tap on its failed mark, without picking it anew', async () => {
+    api.updatePayrollEntry.mockRejectedValueOnce('500')
+    const { w, state, entry, cells } = mountCell(BIRTH, '')
+    await cells().bindDateChange(entry.value, BIRTH, '1990-05-06')
+    await flushPromises()
+    expect(state()).toBe('failed')
+
+    await w.get('[data-testid="cell-message"]').trigger('click')
+    await flushPromises()
+    expect(cells().sheet.value).toBeUndefined()
+    expect(api.updatePayrollEntry.mock.calls.map((c) => c[1].data[ITEM_BIRTH_DATE].value)).toEqual([
+      '1990-05-06',
+      '1990-05-06',
+    ])
     expect(state()).toBe('saved')
   })
 })
