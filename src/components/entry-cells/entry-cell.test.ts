@@ -84,9 +84,13 @@ describe('a text cell', () => {
     expect(api.updatePayrollEntry).not.toHaveBeenCalled()
   })
 
-  it('is saved by the keyboard’s enter key', async () => {
+  it('is saved by the keyboard’s enter key, but not by the one that ends a composition', async () => {
     const { input, type } = mountCell()
     await type('6000')
+    await input().trigger('keydown', { key: 'Enter', isComposing: true })
+    await flushPromises()
+    expect(api.updatePayrollEntry).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(input().element)
     await input().trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(api.updatePayrollEntry).toHaveBeenCalledTimes(1)
