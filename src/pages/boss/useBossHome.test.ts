@@ -142,6 +142,20 @@ describe('building step and shows', () => {
   })
 })
 
+describe('the drawer', () => {
+  it('the approval panel leaves an open report preview behind; the reports entry does not close it', async () => {
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [acc(16)] })
+    const { home, views } = setup()
+    home.load()
+    await home.onShowPage()
+    home.showSection(0)
+    expect(views.closePreview).not.toHaveBeenCalled()
+    home.showSection(1)
+    expect(views.closePreview).toHaveBeenCalledTimes(1)
+    expect(views.panel.open).toHaveBeenCalled()
+  })
+})
+
 describe('changing the account', () => {
   it('closes the open approval panel and shows the report history of the new account', async () => {
     api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [acc(16), acc(18)] })

@@ -155,6 +155,8 @@ export function useBossHome(views: BossHomeViews): BossHome {
       bossPending.value = false
     } else {
       sidebarDataItem.value = 'boss.left2'
+      // The panel lies where a report preview would: the preview is left behind with the reports.
+      views.closePreview()
       views.panel()?.open()
       bossPending.value = true
     }

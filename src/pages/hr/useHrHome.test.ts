@@ -186,6 +186,30 @@ describe('show handling', () => {
   })
 })
 
+describe('section switch', () => {
+  it('leaving the report history closes its preview and the notes; returning to it keeps the preview', async () => {
+    list(acc(15))
+    const { home, views } = setup()
+    await home.onShowPage()
+    home.onPreview({ id: 1 })
+    home.getSidebar({ type: 3, name: '工资报表' })
+    expect(views.preview.close).not.toHaveBeenCalled()
+    expect(home.more.value).toBe(true)
+
+    home.notes()
+    home.getSidebar({ type: 1, name: '选配工资项' })
+    expect(views.preview.close).toHaveBeenCalledTimes(1)
+    expect(views.popover.close).toHaveBeenCalled()
+    expect(home.showNotesComponent.value).toBe(false)
+
+    // The workspace's notes stay with it only while it is shown.
+    home.getSidebar({ type: 0, name: '做工资' })
+    home.notes()
+    home.getSidebar({ type: 3, name: '工资报表' })
+    expect(home.showNotesComponent.value).toBe(false)
+  })
+})
+
 describe('account change', () => {
   it('forgets the month, switches and ends on the report history with the preview closed', async () => {
     list(acc(15), acc(16))

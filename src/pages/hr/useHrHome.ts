@@ -119,6 +119,13 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     componentKey.value++
     if (!target) return
     if (target.type !== sidebarDataItem.value.type || target.type === 0) freshSection = true
+    // The preview and the notes lie over the body: neither may stay over a section they do not
+    // belong to (the report history has no notes control to hide them again).
+    if (target.type !== REPORT_HISTORY.type) {
+      views.popover()?.close()
+      closePreview()
+    }
+    showNotesComponent.value = false
     sidebarDataItem.value = { type: entry.type, name: entry.name }
     pen.value = !!target.pen
     if (target.hidesMore) more.value = false
