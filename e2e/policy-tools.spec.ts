@@ -123,8 +123,10 @@ test('HR opens the policy inquiry from the drawer: cities by search and by lette
   await pickAction(page, '上海市外籍人员社保公积金政策')
   await expect(p.getByTestId('policy-date-text')).toHaveText('2025-07-01')
   await expect(pension.locator('td').nth(1)).toHaveText('7460')
-  // The section scrolls inside the page, under the page's head.
+  // The section scrolls inside the page, under the page's head; the page itself stays put.
   await expect(front(page).getByTestId('drawer-button')).toBeInViewport()
+  const pageScroll = front(page).locator('.rt-scroll').first()
+  expect(await pageScroll.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
   clean()
 })
 
