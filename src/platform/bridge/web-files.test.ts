@@ -204,6 +204,28 @@ describe('downloader', () => {
   })
 })
 
+describe('opening a document', () => {
+  it.each([
+    [
+      'a workbook is downloaded once under its name, without a tab',
+      '工资表-202611.xlsx',
+      null,
+      ['工资表-202611.xlsx'],
+      0,
+    ],
+    ['a PDF opens in a tab and is not downloaded as well', '授权委托书.pdf', {}, [], 1],
+    ['a PDF is downloaded when no tab may open', '授权委托书.pdf', null, ['授权委托书.pdf'], 1],
+  ])('%s', async (_why, name, tab, downloads, tabs) => {
+    const b = bridgeWith(recordingFetch(() => new Response('bytes')).fn)
+    await b.docs.write(`_doc/downloads/${name}`, 'bytes')
+    const opened = vi.spyOn(window, 'open').mockReturnValue(tab as Window | null)
+    const saved = captureDownloads()
+    await b.files.open(`_doc/downloads/${name}`)
+    expect(saved.names).toEqual(downloads)
+    expect(opened).toHaveBeenCalledTimes(tabs)
+  })
+})
+
 describe('sharing a file', () => {
   it('without a share sheet in the browser, asks and then downloads the file, or rejects as cancelled', async () => {
     const b = bridgeWith()

@@ -70,11 +70,19 @@ export function createFiles(registry: FileRegistry, blobOf: BlobOf): FilesApi {
     async open(file) {
       const blob = await blobOf(pathOf(file))
       const name = typeof file === 'string' ? file.split('/').pop() || 'file' : file.name
-      const url = URL.createObjectURL(blob)
-      // A viewer tab when the browser allows one, else the file is downloaded.
-      const win = window.open(url, '_blank', 'noopener')
-      if (!win) triggerDownload(blob, name)
-      setTimeout(() => URL.revokeObjectURL(url), 60000)
+      // A viewer tab for what a browser can show, when it allows one; anything else (a workbook)
+      // is downloaded under its own name, once. ("noopener" would make the tab's handle null.)
+      const type = blob.type || mimeOf(name)
+      if (/^(application\/pdf|image\/|text\/)/.test(type)) {
+        const url = URL.createObjectURL(blob)
+        const win = window.open(url, '_blank')
+        setTimeout(() => URL.revokeObjectURL(url), 60000)
+        if (win) {
+          win.opener = null
+          return
+        }
+      }
+      triggerDownload(blob, name)
     },
     async read(file) {
       return (await blobOf(pathOf(file))).arrayBuffer()
