@@ -297,13 +297,14 @@ test.describe('downloading all data', () => {
     expect((await admin(page, baseURL!)).archives).toBe(1)
   })
 
-  test('iOS: straight into the document viewer', async ({ page, baseURL }) => {
+  // The browser phone plays the document viewer: a zip it cannot show is handed over as a download.
+  test('iOS: straight into the document viewer, with no permission asked', async ({ page, baseURL }) => {
     await signedInAsHr(page, baseURL!, 15, 'ios')
     await openPage(page, `/${CLOSING}`)
     await onRoute(page, CLOSING)
-    const viewer = page.context().waitForEvent('page')
+    const download = page.waitForEvent('download')
     await front(page).getByTestId('download-all').click()
-    await viewer
+    expect((await download).suggestedFilename()).toBe('员工数据.zip')
     await expect(page.getByTestId('device-sheet')).toHaveCount(0)
     expect((await admin(page, baseURL!)).archives).toBe(1)
   })
