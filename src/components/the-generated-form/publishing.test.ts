@@ -54,12 +54,35 @@ describe('the scheduled time', () => {
   it.each([
     ['now itself', at(3, 2, 10, 0), '定时发布时间须晚于当前时间'],
     ['earlier today', at(3, 2, 9, 5), '定时发布时间须晚于当前时间'],
-    ['a month gone', at(1, 15), '定时发布时间须晚于当前时间'],
     ['31 April', at(4, 31), '4月没有31日，请重新选择日期'],
     ['29 February of 2025', at(2, 29), '2月没有29日，请重新选择日期'],
     ['30 February', at(2, 30), '2月没有30日，请重新选择日期'],
   ])('%s is refused', (_name, t, why) => {
     expect(scheduledMillis(t, NOW)).toEqual({ refused: why })
+  })
+
+  it.each([
+    [
+      'January, chosen in December',
+      at(1, 5),
+      Date.parse('2025-12-20T10:00:00+08:00'),
+      '2026-01-05T09:05:00+08:00',
+    ],
+    ['February, chosen in March', at(2, 10), NOW, '2026-02-10T09:05:00+08:00'],
+    [
+      '29 February, chosen in March 2027',
+      at(2, 29),
+      Date.parse('2027-03-01T10:00:00+08:00'),
+      '2028-02-29T09:05:00+08:00',
+    ],
+  ])('%s falls in next year', (_name, t, now, iso) => {
+    expect(scheduledMillis(t, now)).toEqual({ time: Date.parse(iso) })
+  })
+
+  it('refuses a day that next year lacks', () => {
+    expect(scheduledMillis(at(2, 29), Date.parse('2026-03-01T10:00:00+08:00'))).toEqual({
+      refused: '2月没有29日，请重新选择日期',
+    })
   })
 
   it('takes the year in China: on 31 December 20:00 UTC it is already next year', () => {

@@ -52,11 +52,13 @@ export function scheduledText(t: ScheduledTime): string {
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /**
- * The chosen time of the current year in China (the year `now` falls in), in milliseconds since the epoch, or why it
- * cannot be: a day the month lacks (never rolled into the next month), or a time not in the future.
+ * The chosen time in China, in milliseconds since the epoch, or why it cannot be: a day the month lacks (never rolled
+ * into the next month), or a time not in the future. The picker has no year: a month before the current one can only
+ * mean next year (December's run published in January); any other month is in the current year.
  */
 export function scheduledMillis(t: ScheduledTime, now = Date.now()): { time: number } | { refused: string } {
-  const year = inChina(now).year()
+  const today = inChina(now)
+  const year = t.month < today.month() + 1 ? today.year() + 1 : today.year()
   let days: number
   try {
     days = getDaysInMonth(year, t.month)
