@@ -13,6 +13,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["common.loadFailed", "加载失败", "Failed to load"],
   ["common.retry", "重试", "Try again"],
   ["common.formExpired", "填写的信息已失效，请重新填写", "The form has expired. Please fill it in again."],
+  ["common.policyLoading", "政策列表未加载完成，请稍后再选", "The policy list is not loaded yet. Please choose again shortly."],
   ["common.number.invalid", "请输入数字", "Please enter a number"],
   ["common.number.tooLong", "数字位数过多", "The number has too many digits"],
   ["common.saveFailed", "未保存，点此重试", "Not saved. Tap to try again"],

@@ -11,6 +11,8 @@ const api = vi.hoisted(() => ({
   getPolicyByCityAndPeriod: vi.fn(),
 }))
 vi.mock('@/api/salary', () => ({ salaryApi: api }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/utils/toast', () => ({ toast }))
 
 import { useEntryCells } from './useEntryCells'
 
@@ -155,5 +157,29 @@ describe('saving a cell', () => {
     await cells.bindMultiPickerChange2(row, SOCIAL)
     expect(row.config).toEqual({})
     expect(row.data![ITEM_SOCIAL_POLICY].value).toEqual(['广东省', '深圳市', '深圳市'])
+  })
+
+  it('keeps the policy sheet open, saving nothing, while its columns are incomplete', async () => {
+    let answer!: (v: unknown) => void
+    api.getDistrict.mockImplementation((code: string) =>
+      code === '100000'
+        ? Promise.resolve({ result: [{ adcode: '440000', name: '广东省' }] })
+        : new Promise((resolve) => (answer = resolve)),
+    )
+    api.getPolicyByCityAndPeriod.mockResolvedValue({ code: 0, data: [{ id: 'gz-social', name: '广州社保2025' }] })
+    const { cells } = setup()
+    const row = entry()
+    cells.openEditor(row, SOCIAL)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    expect(await cells.confirmSheet()).toBe(false)
+    expect(cells.sheet.value?.kind).toBe('policy')
+    expect(toast).toHaveBeenCalledWith('政策列表未加载完成，请稍后再选')
+    expect(api.updatePayrollEntry).not.toHaveBeenCalled()
+
+    answer({ result: [{ adcode: '440100', name: '广州市' }] })
+    await vi.waitFor(() => expect(cells.policy.communityListArray.value[2]).toHaveLength(1))
+    expect(await cells.confirmSheet()).toBe(true)
+    expect(cells.sheet.value).toBeUndefined()
+    expect(row.config!.socialPolicy).toEqual({ id: 'gz-social' })
   })
 })

@@ -11,6 +11,7 @@ import type { EmployerRef } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { t } from '@/locale'
 import { chinaToday } from '@/utils/chinaTime'
+import { toast } from '@/utils/toast'
 import { createSaveQueue, type SaveQueue } from '@/utils/saveQueue'
 import {
   claimCell,
@@ -198,6 +199,11 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
 
   async function confirmSheet(choice?: number | string[]): Promise<boolean> {
     const open = sheet.value
+    if (open?.kind === 'policy' && !policy.choose()) {
+      // Columns still loading (or a list that could not load): the sheet stays for another try.
+      toast(t('common.policyLoading'))
+      return false
+    }
     sheet.value = undefined
     if (!open) return false
     if (open.kind === 'select') {
