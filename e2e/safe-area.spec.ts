@@ -31,7 +31,8 @@ async function controlsOverIndicator(page: Page): Promise<string[]> {
       if (getComputedStyle(el).cursor !== 'pointer' && !el.matches('button, input, textarea')) continue
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || r.top >= innerHeight) continue
-      if (r.bottom > limit + 0.5) out.push(`${el.dataset.testid ?? el.className} ${Math.round(r.bottom)} > ${limit}`)
+      if (r.bottom > limit + 0.5)
+        out.push(`${el.dataset.testid ?? el.className} ${Math.round(r.bottom)} > ${limit}`)
     }
     return out
   }, INDICATOR)
@@ -84,7 +85,9 @@ test.describe('iPhone home indicator', () => {
     await playIphone(page)
     await signedInAsHr(page, baseURL!, 15, 'ios')
     await open(page, 'pages/hr/add-changes')
-    await expect(page.locator('[data-page-route][data-active="true"] [data-testid=chooser-item]').first()).toBeVisible()
+    await expect(
+      page.locator('[data-page-route][data-active="true"] [data-testid=chooser-item]').first(),
+    ).toBeVisible()
     expect(await controlsOverIndicator(page)).toEqual([])
   })
 })
