@@ -109,8 +109,11 @@ describe('stand-in template workbook and export audit', () => {
       type: 'list',
       formulae: [expect.stringContaining('居民身份证')],
     })
-    // Dates travel as date cells.
+    // Dates travel as date cells, policy cells as the "province/city/name" the import reads.
     expect(ws.getCell(2, header.indexOf('出生日期') + 1).value).toBeInstanceOf(Date)
+    for (const title of ['社保政策', '公积金政策']) {
+      expect(ws.getCell(2, header.indexOf(title) + 1).value).toMatch(/^[^/]+\/[^/]+\/[^/]+$/)
+    }
     expect((await send('GET', path.replace('/15/', '/99/'), undefined, token)).status).toBe(403)
   })
 

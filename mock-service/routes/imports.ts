@@ -372,6 +372,8 @@ export function registerImports(services: MockServices, state: MockState): void 
 
 /** A cell value as a workbook holds it: texts and numbers; anything else is left empty. */
 function plainValue(v: unknown): unknown {
+  // A policy cell holds [province, city, name]; the import reads it back as "province/city/name".
+  if (Array.isArray(v) && v.length > 0 && v.every((x) => typeof x === 'string')) return v.join('/')
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null
 }
 
