@@ -143,6 +143,25 @@ describe('stand-in payrolls', () => {
     )
   })
 
+  it("refuses an employee's context the account's payrolls, entries and complete data", async () => {
+    const { raw } = await setup()
+    // 13800000002 is an employee of account 15 and nothing more there.
+    const login = await raw('POST', '/payslip-api/user/account-login', {
+      username: '13800000002',
+      password: 'Demo@1234',
+    })
+    const token = login.data.accessToken as string
+    expect((await raw('PUT', '/payslip-api/employer/switch', { role: '3', employerId: 15 }, token)).code).toBe(0)
+    for (const [method, path] of [
+      ['GET', '/payslip-api/salary/findEmployerPayrollList/15'],
+      ['POST', `/payslip-api/salary/employerv2payrollgetbyperiod/15/${currentPeriod()}`],
+      ['POST', '/payslip-api/salary/employerv2payrollentryquery/15/502'],
+      ['POST', '/payslip-api/salary/employerv2payrolldifflistnewee/15/502'],
+      ['GET', '/payslip-api/salary/report/all_data?payrollId=501&pageNum=1&pageSize=10'],
+    ] as const)
+      expect((await raw(method, path, method === 'GET' ? undefined : {}, token)).code, path).toBe(403)
+  })
+
   it('seeds an account month with N entries through the test knob', async () => {
     const { raw, query } = await setup()
     const seeded = await raw('POST', '/__test/payroll/seed', { count: 1000 })

@@ -15,7 +15,7 @@ import {
 } from '../fixtures/payroll'
 import { seedReportPayrolls } from '../fixtures/reports'
 import { currentPeriod, getPreviousMonth, readPeriod } from '../../src/shared/period'
-import { NO_CONTEXT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
+import { EMPLOYEE_ROLE, NO_CONTEXT, NO_RIGHT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
 import {
   ITEM_EMPLOYEE_NAME,
   ITEM_EMPLOYEE_NO,
@@ -253,11 +253,13 @@ export function payrollCaller(state: MockState, c: Context): PayrollCaller | Res
   if (!who) return fail(c, 401, NOT_SIGNED_IN)
   const { role, employerId } = who.ctx
   if (!role || employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+  // An employee's context reads only their own payslips, never the account's payroll.
+  if (role === EMPLOYEE_ROLE) return fail(c, 403, NO_RIGHT)
   const pathEmployer = c.req.param('employerId')
   if (pathEmployer !== undefined && pathEmployer !== String(employerId))
-    return fail(c, 403, '当前操作没有权限')
+    return fail(c, 403, NO_RIGHT)
   const pathUser = c.req.param('userId')
-  if (pathUser !== undefined && pathUser !== String(who.user.id)) return fail(c, 403, '当前操作没有权限')
+  if (pathUser !== undefined && pathUser !== String(who.user.id)) return fail(c, 403, NO_RIGHT)
   return { employerId, userId: who.user.id }
 }
 

@@ -6,7 +6,7 @@ import { fixtureItemId, type StoredEntry, type StoredPayroll } from '../fixtures
 import { sheetWorkbook } from '../fixtures/workbooks'
 import { seedReportStatus } from '../fixtures/reports'
 import { entriesOf, findPayroll } from './payroll'
-import { NOT_SIGNED_IN, inAccount, paged, whoIs } from './user'
+import { EMPLOYEE_ROLE, NOT_SIGNED_IN, NO_RIGHT, inAccount, paged, whoIs } from './user'
 
 // The report history of an account: every settled payroll of the payroll slice is a report
 // month holding its generated reports; a month's complete data is its entries. Reports are
@@ -143,7 +143,8 @@ export function registerReports(services: MockServices, state: MockState): void 
 
   /** The payroll of the query when it is one of the caller's account's settled months. */
   function payrollOf(c: Context, payrollId: unknown): StoredPayroll | Response {
-    const employerId = whoIs(state, c)!.ctx.employerId
+    const { employerId, role } = whoIs(state, c)!.ctx
+    if (role === EMPLOYEE_ROLE) return fail(c, 403, NO_RIGHT)
     const p = findPayroll(state, payrollId)
     if (!p || p.employerId !== employerId || p.stage !== 'settled') return fail(c, 500, '工资表不存在')
     return p

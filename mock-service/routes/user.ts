@@ -66,6 +66,9 @@ export function createSessionState(): SessionState {
 
 export const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
 export const NO_CONTEXT = '当前发薪户信息已失效，请重新选择发薪户'
+export const NO_RIGHT = '当前操作没有权限'
+/** The role of a token's context that sees only the user's own payslips. */
+export const EMPLOYEE_ROLE = '3'
 
 function newToken(prefix: string): string {
   return prefix + randomBytes(16).toString('hex')
