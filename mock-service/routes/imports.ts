@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
-import { NO_CONTEXT, NOT_SIGNED_IN, whoIs } from './user'
+import { EMPLOYEE_ROLE, NO_CONTEXT, NO_RIGHT, NOT_SIGNED_IN, whoIs } from './user'
 import { entriesOf, findPayroll, isLocked, touchPayroll } from './payroll'
 import { seedAccountTemplate } from './template'
 import { hexId } from '../../src/calculator/testkit'
@@ -112,7 +112,8 @@ export function registerImports(services: MockServices, state: MockState): void 
     if (!who) return fail(c, 401, NOT_SIGNED_IN)
     const { role, employerId } = who.ctx
     if (!role || employerId === undefined) return fail(c, -20005, NO_CONTEXT)
-    if (c.req.param('employerId') !== String(employerId)) return fail(c, 403, '当前操作没有权限')
+    if (role === EMPLOYEE_ROLE || c.req.param('employerId') !== String(employerId))
+      return fail(c, 403, NO_RIGHT)
     const p = findPayroll(state, c.req.param('payrollId'))
     if (!p || p.employerId !== employerId) return fail(c, 500, '工资表不存在')
     if (isLocked(p)) return fail(c, 500, '工资表已确认，不能修改')
@@ -163,6 +164,7 @@ export function registerImports(services: MockServices, state: MockState): void 
     const who = whoIs(state, c)
     if (!who) return fail(c, 401, NOT_SIGNED_IN)
     if (!who.ctx.role || who.ctx.employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+    if (who.ctx.role === EMPLOYEE_ROLE) return fail(c, 403, NO_RIGHT)
     const { response, fault } = await enter(c, 'audit')
     if (response) return response
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Record<string, unknown>

@@ -143,7 +143,7 @@ describe('stand-in payrolls', () => {
     )
   })
 
-  it("refuses an employee's context the account's payrolls, entries and complete data", async () => {
+  it("refuses an employee's context the account's payrolls, entries, notes and look-ups", async () => {
     const { raw } = await setup()
     // 13800000002 is an employee of account 15 and nothing more there.
     const login = await raw('POST', '/payslip-api/user/account-login', {
@@ -151,13 +151,20 @@ describe('stand-in payrolls', () => {
       password: 'Demo@1234',
     })
     const token = login.data.accessToken as string
-    expect((await raw('PUT', '/payslip-api/employer/switch', { role: '3', employerId: 15 }, token)).code).toBe(0)
+    expect(
+      (await raw('PUT', '/payslip-api/employer/switch', { role: '3', employerId: 15 }, token)).code,
+    ).toBe(0)
     for (const [method, path] of [
       ['GET', '/payslip-api/salary/findEmployerPayrollList/15'],
       ['POST', `/payslip-api/salary/employerv2payrollgetbyperiod/15/${currentPeriod()}`],
       ['POST', '/payslip-api/salary/employerv2payrollentryquery/15/502'],
       ['POST', '/payslip-api/salary/employerv2payrolldifflistnewee/15/502'],
       ['GET', '/payslip-api/salary/report/all_data?payrollId=501&pageNum=1&pageSize=10'],
+      ['POST', '/payslip-api/salary/employerv2payrollentrybatchupsert/15/502'],
+      ['POST', '/payslip-api/salary/excel/export/audit'],
+      ['POST', '/payslip-api/user/findByCardNos'],
+      ['POST', '/payslip-api/note/create'],
+      ['POST', '/payslip-api/statistics/er/invite'],
     ] as const)
       expect((await raw(method, path, method === 'GET' ? undefined : {}, token)).code, path).toBe(403)
   })
@@ -241,7 +248,8 @@ describe('stand-in entry writing', () => {
     expect(list[0]).toMatchObject({ payrollId: 502, sysEmpNo: row.sysEmpNo, data: row.data })
     expect(list[0].id).not.toBe(row.id)
 
-    const restore = () => call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${list[0].id}`)
+    const restore = () =>
+      call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${list[0].id}`)
     expect((await restore()).code).toBe(0)
     const back = (await query(502, 1)).data.result
     expect(back.count).toBe(23)
@@ -256,7 +264,8 @@ describe('stand-in entry writing', () => {
     const row = (await query(502, 1)).data.result.rows[0]
     await call('POST', '/payslip-api/salary/addremovedentry/15/502', [row])
     const [removed] = (await call('POST', '/payslip-api/salary/getremovedentry/15/502', {})).data.result
-    const restore = () => call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${removed.id}`)
+    const restore = () =>
+      call('POST', `/payslip-api/app/employer/payroll/entry/removed/restore/${removed.id}`)
     expect((await restore()).msg).toBe('该员工已在本月工资表中')
     await call('POST', '/payslip-api/salary/employerv2payrollentrydel/15/502', { ids: [row.id] })
     state.payroll.payrolls.find((p) => p.id === 502)!.stage = 'paying'

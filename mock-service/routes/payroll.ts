@@ -256,8 +256,7 @@ export function payrollCaller(state: MockState, c: Context): PayrollCaller | Res
   // An employee's context reads only their own payslips, never the account's payroll.
   if (role === EMPLOYEE_ROLE) return fail(c, 403, NO_RIGHT)
   const pathEmployer = c.req.param('employerId')
-  if (pathEmployer !== undefined && pathEmployer !== String(employerId))
-    return fail(c, 403, NO_RIGHT)
+  if (pathEmployer !== undefined && pathEmployer !== String(employerId)) return fail(c, 403, NO_RIGHT)
   const pathUser = c.req.param('userId')
   if (pathUser !== undefined && pathUser !== String(who.user.id)) return fail(c, 403, NO_RIGHT)
   return { employerId, userId: who.user.id }

@@ -4,7 +4,7 @@ import type { MockState } from '../state'
 import { fail, ok } from '../envelope'
 import { TAX_TABLE } from '../../src/calculator/fixtures/cnPayroll'
 import { seedAccountTemplate } from './template'
-import { inAccount, jsonBody, signedIn, whoIs } from './user'
+import { asStaff, inAccount, jsonBody, signedIn, whoIs } from './user'
 
 // Payroll-account endpoints: salary items, notes and invitations (the pay service is ./pay.ts,
 // creating and verifying accounts ./employerApply.ts, reports ./reports.ts).
@@ -32,6 +32,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
   const { main } = services
   const st = () => state.session
   const account = inAccount(state)
+  const staff = asStaff(state)
   const auth = signedIn(state)
   const template = (employerId: string) => (state.template.accounts[employerId] ??= seedAccountTemplate())
 
@@ -55,7 +56,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
     ok(c, workingDays(c.req.param('period'))),
   )
 
-  main.post('/payslip-api/user/findByCardNos', account, async (c) => {
+  main.post('/payslip-api/user/findByCardNos', staff, async (c) => {
     const list = ((await c.req.json().catch(() => [])) as unknown[]).map(String)
     const users = st()
       .users.filter((u) => list.includes(u.cardno))
@@ -66,7 +67,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
   // ---------------------------------------------------------------- notes
 
   // A month's notes of the account under one month key, as the service stored it.
-  main.post('/payslip-api/note/findByDate', account, async (c) => {
+  main.post('/payslip-api/note/findByDate', staff, async (c) => {
     const key = String((await jsonBody(c)).notedate ?? '')
     const employerId = whoIs(state, c)!.ctx.employerId!
     const rows = st()
@@ -74,7 +75,7 @@ export function registerSalary(services: MockServices, state: MockState): void {
       .map((n) => ({ id: n.id, notecontent: n.notecontent, notedate: n.notedate, state: n.finished ? 1 : 0 }))
     return ok(c, rows)
   })
-  main.post('/payslip-api/note/create', account, async (c) => {
+  main.post('/payslip-api/note/create', staff, async (c) => {
     const b = await jsonBody(c)
     const employerId = whoIs(state, c)!.ctx.employerId!
     const id = ++st().seq
@@ -92,13 +93,13 @@ export function registerSalary(services: MockServices, state: MockState): void {
     st().notes.find(
       (x) => String(x.id) === c.req.param('id') && x.employerId === whoIs(state, c)!.ctx.employerId,
     )
-  main.get('/payslip-api/note/finish/:id', account, (c) => {
+  main.get('/payslip-api/note/finish/:id', staff, (c) => {
     const n = noteOf(c)
     if (!n) return fail(c, 500, '便签不存在')
     n.finished = true
     return ok(c, null)
   })
-  main.get('/payslip-api/note/delete/:id', account, (c) => {
+  main.get('/payslip-api/note/delete/:id', staff, (c) => {
     const n = noteOf(c)
     if (!n) return fail(c, 500, '便签不存在')
     st().notes = st().notes.filter((x) => x !== n)

@@ -2,7 +2,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
 import { ok, payOk } from '../envelope'
-import { inAccount, jsonBody, whoIs } from './user'
+import { asStaff, jsonBody, whoIs } from './user'
 import { createOrder } from './pay'
 
 // Shell endpoints: the employees' invitation code and the custom-formula order of the pay
@@ -80,7 +80,7 @@ export function registerShell(services: MockServices, state: MockState): void {
   registerKnobs(services, state)
 
   // The code of the account the token's context names (the HR page's current account).
-  services.main.post('/payslip-api/statistics/er/invite', inAccount(state), (c) => {
+  services.main.post('/payslip-api/statistics/er/invite', asStaff(state), (c) => {
     return ok(c, inviteCodeOf(state, whoIs(state, c)!.ctx.employerId!))
   })
 

@@ -114,6 +114,17 @@ export function inAccount(state: MockState): MiddlewareHandler {
   }
 }
 
+/** Calls of the account's HR or boss: an employee's context is refused them. */
+export function asStaff(state: MockState): MiddlewareHandler {
+  return async (c, next) => {
+    const who = whoIs(state, c)
+    if (!who) return fail(c, 401, NOT_SIGNED_IN)
+    if (!who.ctx.role || who.ctx.employerId === undefined) return fail(c, -20005, NO_CONTEXT)
+    if (who.ctx.role === EMPLOYEE_ROLE) return fail(c, 403, NO_RIGHT)
+    await next()
+  }
+}
+
 /** The account the token's context names (undefined for e-mail payslip and under-check contexts). */
 export function contextEmployer(state: MockState, c: Context): MockEmployer | undefined {
   const who = whoIs(state, c)
