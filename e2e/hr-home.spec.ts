@@ -164,6 +164,14 @@ test.describe('the report history', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   })
 
+  test('a month list cut off on its way says so instead of showing an empty year', async ({ page, baseURL }) => {
+    await page.route('**/salary/report/year/period2?**', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":[{"per' }),
+    )
+    await openHrTab(page, baseURL!, 15)
+    await expectToast(page, '系统接口返回异常')
+  })
+
   test('the newest month: a report still being made cannot be downloaded; its preview offers clearing the month', async ({
     page,
     baseURL,

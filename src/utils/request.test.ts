@@ -59,7 +59,9 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-type Answer = { data?: unknown; statusCode?: number } | { error: Record<string, unknown> }
+type Answer =
+  | { data?: unknown; statusCode?: number; headers?: Record<string, string> }
+  | { error: Record<string, unknown> }
 
 interface Expectation {
   outcome: 'resolve' | 'reject' | 'never'
@@ -79,7 +81,10 @@ interface Expectation {
 
 async function runRow(send: () => Promise<unknown>, answer: Answer, exp: Expectation) {
   vi.useFakeTimers()
-  b.handler = () => ('error' in answer ? answer : { data: answer.data, statusCode: answer.statusCode ?? 200 })
+  b.handler = () =>
+    'error' in answer
+      ? answer
+      : { data: answer.data, statusCode: answer.statusCode ?? 200, headers: answer.headers }
   const w = watch(send())
   await flush()
   if (exp.outcome === 'never') expect(w.settled).toBe(false)
@@ -197,6 +202,28 @@ describe('reply codes of a request', () => {
       { outcome: 'resolve', value: { errcode: 0, result: ['上海'] }, toasts: [] },
     ],
     ['an HTML body resolves as text', { data: html }, { outcome: 'resolve', value: html, toasts: [] }],
+    [
+      'an HTML body sent as HTML resolves as text',
+      { data: html, headers: { 'content-type': 'text/html; charset=utf-8' } },
+      { outcome: 'resolve', value: html, toasts: [] },
+    ],
+    [
+      'a bare text id sent as JSON resolves as text',
+      { data: 'A-901', headers: { 'content-type': 'application/json' } },
+      { outcome: 'resolve', value: 'A-901', toasts: [] },
+    ],
+    ...(['{"code":0,"data":{"reco', '<html>bad gateway</html>', ' [1,2'] as const).map(
+      (data): [string, Answer, Expectation] => [
+        `a JSON reply that does not parse (${data.trim().slice(0, 6)}…) shows the bad-reply text and rejects`,
+        { data, headers: { 'Content-Type': 'application/json;charset=UTF-8' } },
+        {
+          outcome: 'reject',
+          errorMessage: '系统接口返回异常',
+          toasts: ['系统接口返回异常'],
+          hidesLoading: true,
+        },
+      ],
+    ),
     [
       'an empty body resolves as an empty object',
       { data: '' },

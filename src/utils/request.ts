@@ -264,6 +264,18 @@ export function transportMessage(f: TransportFailure, kind?: unknown): string {
 
 // ---------------------------------------------------------------- reply codes
 
+/**
+ * A reply declared JSON whose body the platform could not parse (cut off, or an error page
+ * sent under the JSON type): it carries no code, and taking it for a success would show an
+ * empty page as if nothing were there. Text replies (an article's HTML, a bare id) still
+ * resolve as they are.
+ */
+function isGarbledJson(res: NetResponse<unknown>): boolean {
+  if (typeof res.data !== 'string' || !/^\s*[{[<]/.test(res.data)) return false
+  const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+  return /json/i.test(type ?? '')
+}
+
 function handleReply(
   res: NetResponse<unknown>,
   context: RequestContext,
@@ -280,6 +292,11 @@ function handleReply(
     const text = statusMessage(status)
     toast(text)
     return reject(new Error(text))
+  }
+  if (isGarbledJson(res)) {
+    ui.hideLoading()
+    toast(BAD_REPLY_MESSAGE)
+    return reject(new Error(BAD_REPLY_MESSAGE))
   }
   const raw = res.data
   const body = bodyOf(raw)

@@ -8,7 +8,7 @@ export interface PendingCall<R = NetRequest | UploadRequest> {
   req: R
   settled: boolean
   /** Answers with a body (status 200 unless given). */
-  reply(data: unknown, statusCode?: number): void
+  reply(data: unknown, statusCode?: number, headers?: Record<string, string>): void
   fail(err: Partial<NetError> & Record<string, unknown>): void
 }
 
@@ -20,7 +20,10 @@ export interface ScriptedBridge extends Bridge {
   /** Answers new calls at once when it returns a reply; undefined holds the call back. */
   handler?: (
     call: PendingCall,
-  ) => { data: unknown; statusCode?: number } | { error: Record<string, unknown> } | undefined
+  ) =>
+    | { data: unknown; statusCode?: number; headers?: Record<string, string> }
+    | { error: Record<string, unknown> }
+    | undefined
   toasts(): string[]
   /** Calls not answered yet. */
   open(): PendingCall[]
@@ -57,10 +60,10 @@ export function createScriptedBridge(): ScriptedBridge {
       kind,
       req,
       settled: false,
-      reply(data, statusCode = 200) {
+      reply(data, statusCode = 200, headers = {}) {
         if (call.settled) throw new Error('answered twice')
         call.settled = true
-        resolve({ statusCode, data, headers: {} })
+        resolve({ statusCode, data, headers })
       },
       fail(err) {
         if (call.settled) throw new Error('answered twice')
@@ -72,7 +75,7 @@ export function createScriptedBridge(): ScriptedBridge {
     const auto = b.handler?.(call as PendingCall)
     if (auto) {
       if ('error' in auto) call.fail(auto.error)
-      else call.reply(auto.data, auto.statusCode)
+      else call.reply(auto.data, auto.statusCode, auto.headers)
     }
     return promise
   }
