@@ -215,9 +215,19 @@ describe('opening a document', () => {
     ],
     ['a PDF opens in a tab and is not downloaded as well', '授权委托书.pdf', {}, [], 1],
     ['a PDF is downloaded when no tab may open', '授权委托书.pdf', null, ['授权委托书.pdf'], 1],
-  ])('%s', async (_why, name, tab, downloads, tabs) => {
+    // A tab would be of the app's origin, where a page's scripts reach the app's storage.
+    [
+      'a file that holds a web page is downloaded, never shown',
+      '报表.xlsx',
+      {},
+      ['报表.xlsx'],
+      0,
+      'text/html',
+    ],
+    ['an SVG picture is downloaded, never shown', 'logo.png', {}, ['logo.png'], 0, 'image/svg+xml'],
+  ])('%s', async (_why, name, tab, downloads, tabs, mime?: string) => {
     const b = bridgeWith(recordingFetch(() => new Response('bytes')).fn)
-    await b.docs.write(`_doc/downloads/${name}`, 'bytes')
+    await b.docs.write(`_doc/downloads/${name}`, 'bytes', mime ? { mime } : undefined)
     const opened = vi.spyOn(window, 'open').mockReturnValue(tab as Window | null)
     const saved = captureDownloads()
     await b.files.open(`_doc/downloads/${name}`)

@@ -50,6 +50,9 @@ export function triggerDownload(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60000)
 }
 
+/** Content types a viewer tab shows without running anything of the file. */
+const SHOWN_IN_TAB = /^(application\/pdf|image\/(png|jpeg|gif|webp|bmp)|text\/plain)\s*(;|$)/i
+
 /** Puts a file into the phone's Download folder: kept under its path, and handed to the browser as a download. */
 export function saveToDownloadFolder(registry: FileRegistry, path: string, blob: Blob): FileRef {
   const p = folderPath(path, { roots: [DOWNLOADS_ROOT] })
@@ -72,8 +75,10 @@ export function createFiles(registry: FileRegistry, blobOf: BlobOf): FilesApi {
       const name = typeof file === 'string' ? file.split('/').pop() || 'file' : file.name
       // A viewer tab for what a browser can show, when it allows one; anything else (a workbook)
       // is downloaded under its own name, once. ("noopener" would make the tab's handle null.)
+      // The tab is of the app's origin: HTML or SVG (a file host's page saved as the file) would
+      // run there with the app's storage, so only inert kinds are shown.
       const type = blob.type || mimeOf(name)
-      if (/^(application\/pdf|image\/|text\/)/.test(type)) {
+      if (SHOWN_IN_TAB.test(type)) {
         const url = URL.createObjectURL(blob)
         const win = window.open(url, '_blank')
         setTimeout(() => URL.revokeObjectURL(url), 60000)
