@@ -191,6 +191,27 @@ test('a run that fails after the start can be run again, and a second tap starts
   await expect(front(page).getByTestId('calculation-results')).toBeVisible()
 })
 
+test('while a run is under way the account picker stays shut, so the run ends in its own account', async ({
+  page,
+  baseURL,
+}) => {
+  await openWorkspace(page, baseURL!)
+  await knob(page, baseURL!, 'fault', { op: 'wholeData', delayMs: 1500 })
+  const accounts = front(page).getByTestId('my-select-item')
+  await front(page).getByTestId('run').click()
+  await expect(front(page).getByTestId('running')).toBeVisible()
+  await front(page).getByTestId('account-head').click()
+  await expectToast(page, '正在计算结果，最长等待时间不超过5分钟。')
+  await expect(accounts).toHaveCount(0)
+  await expect(front(page).getByTestId('calculation-results')).toBeVisible()
+  await expect.poll(async () => (await thisMonth(page, baseURL!)).stage).toBe('stopped')
+  // Once the run has saved its item descriptions the picker opens again.
+  await expect(async () => {
+    await front(page).getByTestId('account-head').click()
+    await expect(accounts.first()).toBeVisible({ timeout: 1000 })
+  }).toPass()
+})
+
 test('an empty month says so and sends nothing; the import page opens with the month', async ({
   page,
   baseURL,

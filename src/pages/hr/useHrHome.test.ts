@@ -227,6 +227,21 @@ describe('account change', () => {
     expect(views.reports.changeyear).toHaveBeenCalledWith(0)
   })
 
+  it('while the workspace calculates, the picker stays shut and says why; afterwards it opens', async () => {
+    list(acc(15), acc(16))
+    const { home, views } = setup()
+    await home.onShowPage()
+    home.getSidebar({ type: 0, name: '做工资' })
+    let running = true
+    Object.assign(views.section, { calculating: () => running })
+    await home.openSelect()
+    expect(views.picker.open).not.toHaveBeenCalled()
+    expect(b.toasts()).toContain('正在计算结果，最长等待时间不超过5分钟。')
+    running = false
+    await home.openSelect()
+    expect(views.picker.open).toHaveBeenCalledTimes(1)
+  })
+
   it('a failed switch shows the picked name but keeps the account and the section', async () => {
     list(acc(15), acc(16))
     const { home, views } = setup()

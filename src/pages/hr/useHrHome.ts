@@ -32,6 +32,8 @@ export interface SectionHandle {
   taxTableData?: () => unknown
   getList?: () => unknown
   openTheEditingPage?: () => unknown
+  /** True while the workspace's calculation run is under way. */
+  calculating?: () => boolean
 }
 
 /** A section of the page as its table describes it. */
@@ -249,10 +251,22 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     getSidebar(REPORT_HISTORY)
   }
 
+  /**
+   * A run's requests follow the stored account: another account picked while it runs would
+   * receive its writes, so the picker waits until the run is over.
+   */
+  function runUnderWay(): boolean {
+    if (!views.section()?.calculating?.()) return false
+    bridge().ui.toast({ title: '正在计算结果，最长等待时间不超过5分钟。', icon: 'none' })
+    return true
+  }
+
   async function openSelect(): Promise<void> {
+    if (runUnderWay()) return
     const list = await fetchList()
     if (!list) return
     sendList.value = list
+    if (runUnderWay()) return
     views.picker()?.open()
   }
 
