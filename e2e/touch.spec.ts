@@ -626,3 +626,51 @@ test.describe('touch targets', () => {
     expect(await smallHitAreas(page), 'removed employees').toEqual([])
   })
 })
+
+// Layout units shrink with the screen: 88 units are 46 px on the default phone but 38 px on a
+// 320 px one, so the controls sized in them keep 44 px of their own there too.
+test.describe('touch targets on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the sign-in area pages', async ({ page }) => {
+    await openEntry(page)
+    expect(await smallHitAreas(page), 'entry page').toEqual([])
+    await front(page).getByTestId('tab-email').click()
+    expect(await smallHitAreas(page), 'entry page, e-mail tab').toEqual([])
+    for (const route of [
+      'pages/login/register',
+      'pages/login/register_email',
+      'pages/login/forgot',
+      'pages/login/forgot_email_login',
+      'pages/login/bind_email',
+    ]) {
+      await openEntry(page)
+      await open(page, '/' + route, route)
+      expect(await smallHitAreas(page), route).toEqual([])
+    }
+  })
+
+  test('the personal centre pages, the tools and the account wizard', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openEntry(page)
+    await signIn(page)
+    await onRoute(page, PERSONAL)
+    for (const route of [
+      'pages/personal/setting/setting',
+      'pages/personal/update/updatePhoneNum',
+      'pages/personal/logout/logout',
+      'pages/personal/logout/logoutTwo',
+      'pages/personal/about/about',
+      'pages/personal/about/feedback',
+      'pages/personal/tool/policy',
+      'pages/personal/tool/costCalculation',
+      'pages/personal/tool/Retirement',
+      'pages/personal/tool/freedom',
+      'pages/boss/addSendSalary/addSendSalary',
+    ]) {
+      await open(page, '/' + route, route)
+      await page.waitForTimeout(300)
+      expect(await smallHitAreas(page), route).toEqual([])
+    }
+  })
+})
