@@ -151,6 +151,16 @@ describe('the-generated-form', () => {
     )
   })
 
+  it('a publication answered by a lost account context claims no success and keeps the dialog', async () => {
+    const { tap } = await open()
+    await tap('publish')
+    api.run.publishNow.mockResolvedValueOnce({ code: -20005, msg: '发薪户信息已失效', data: null })
+    await tap('release-confirm')
+    expect(b.toasts()).not.toContain('发布成功')
+    expect(api.switchYear).not.toHaveBeenCalled()
+    expect(document.querySelector('[data-testid=release-confirm]')).not.toBeNull()
+  })
+
   it('refuses a scheduled time that has passed without asking the service', async () => {
     const { w, tap } = await open()
     await tap('publish')
