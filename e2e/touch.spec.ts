@@ -388,6 +388,9 @@ test.describe('touch targets', () => {
     expect(await smallHitAreas(page), 'report history').toEqual([])
     await history.getByTestId('tab-complete').click()
     await expect(history.getByTestId('complete-row').first()).toBeVisible()
+    // The month's panel is measured once its load and its opening have settled.
+    await expect(history.locator('[aria-busy=true]')).toHaveCount(0)
+    await page.waitForTimeout(300)
     expect(await smallHitAreas(page), 'complete data').toEqual([])
     await history.getByTestId('tab-reports').click()
     await history.getByTestId('report-preview').first().click()
