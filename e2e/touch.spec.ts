@@ -92,6 +92,21 @@ async function open(page: Page, url: string, route: string) {
   await page.waitForTimeout(300)
 }
 
+/** The forms of the sign-in area besides the entry page, each opened from a fresh entry page. */
+async function signInAreaForms(page: Page) {
+  for (const route of [
+    'pages/login/register',
+    'pages/login/register_email',
+    'pages/login/forgot',
+    'pages/login/forgot_email_login',
+    'pages/login/bind_email',
+  ]) {
+    await openEntry(page)
+    await open(page, '/' + route, route)
+    expect(await smallHitAreas(page), route).toEqual([])
+  }
+}
+
 test.describe('touch targets', () => {
   test('the sign-in area pages', async ({ page }) => {
     for (const lang of ['zh-Hans', 'en']) {
@@ -102,17 +117,7 @@ test.describe('touch targets', () => {
       await front(page).getByTestId('tab-email').click()
       expect(await smallHitAreas(page), `entry page, e-mail tab (${lang})`).toEqual([])
     }
-    for (const [url, route] of [
-      ['/pages/login/register', 'pages/login/register'],
-      ['/pages/login/register_email', 'pages/login/register_email'],
-      ['/pages/login/forgot', 'pages/login/forgot'],
-      ['/pages/login/forgot_email_login', 'pages/login/forgot_email_login'],
-      ['/pages/login/bind_email', 'pages/login/bind_email'],
-    ]) {
-      await openEntry(page)
-      await open(page, url, route)
-      expect(await smallHitAreas(page), route).toEqual([])
-    }
+    await signInAreaForms(page)
   })
 
   test('the personal tab, the HR tab in both views and edit mode, the custom-item page', async ({ page }) => {
@@ -640,17 +645,7 @@ test.describe('touch targets on a 320 px phone', () => {
     expect(await smallHitAreas(page), 'entry page').toEqual([])
     await front(page).getByTestId('tab-email').click()
     expect(await smallHitAreas(page), 'entry page, e-mail tab').toEqual([])
-    for (const route of [
-      'pages/login/register',
-      'pages/login/register_email',
-      'pages/login/forgot',
-      'pages/login/forgot_email_login',
-      'pages/login/bind_email',
-    ]) {
-      await openEntry(page)
-      await open(page, '/' + route, route)
-      expect(await smallHitAreas(page), route).toEqual([])
-    }
+    await signInAreaForms(page)
   })
 
   test('the personal centre pages, the tools and the account wizard', async ({ page }) => {
