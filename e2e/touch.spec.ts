@@ -107,6 +107,35 @@ async function signInAreaForms(page: Page) {
   }
 }
 
+/** From the personal tab to the HR tab's salary-item templates. */
+async function toTemplates(page: Page) {
+  await page.evaluate(() => window.__bridge.storage.set('showIntrol3', 'true'))
+  await front(page).getByTestId('tab-0').click()
+  await onRoute(page, 'pages/hr/hr')
+  await front(page).getByTestId('drawer-button').click()
+  await page.getByTestId('drawer-1').click()
+  await expect(front(page).getByTestId('tpl-row').first()).toBeVisible()
+}
+
+async function openTemplates(page: Page) {
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  await toTemplates(page)
+}
+
+/** The HR transfer page, showing its notice that the person found does not match. */
+async function transferWithMismatch(page: Page) {
+  await onRoleTab(page, LI, 0)
+  await page.evaluate((r) => window.__runtime.navigateTo({ url: `/${r}` }), TRANSFER)
+  await onRoute(page, TRANSFER)
+  await front(page).getByTestId('find-name').fill('张三')
+  await front(page).getByTestId('find-card').fill('310101199003071234')
+  await front(page).getByTestId('find-mobile').fill('13800000001')
+  await front(page).getByTestId('transfer-confirm').click()
+  await expect(front(page).getByTestId('mismatch-notice')).toBeVisible()
+}
+
 test.describe('touch targets', () => {
   test('the sign-in area pages', async ({ page }) => {
     for (const lang of ['zh-Hans', 'en']) {
@@ -127,13 +156,7 @@ test.describe('touch targets', () => {
     await onRoute(page, PERSONAL)
     await expect(front(page).getByTestId('realname')).not.toBeEmpty()
     expect(await smallHitAreas(page), 'personal tab').toEqual([])
-
-    await page.evaluate(() => window.__bridge.storage.set('showIntrol3', 'true'))
-    await front(page).getByTestId('tab-0').click()
-    await onRoute(page, 'pages/hr/hr')
-    await front(page).getByTestId('drawer-button').click()
-    await page.getByTestId('drawer-1').click()
-    await expect(front(page).getByTestId('tpl-row').first()).toBeVisible()
+    await toTemplates(page)
     expect(await smallHitAreas(page), 'HR tab').toEqual([])
     await front(page).getByTestId('tpl-edit').click()
     expect(await smallHitAreas(page), 'HR tab, edit mode').toEqual([])
@@ -369,14 +392,7 @@ test.describe('touch targets', () => {
     await page.waitForTimeout(1600)
     expect(await smallHitAreas(page), 'appoint page').toEqual([])
 
-    await onRoleTab(page, LI, 0)
-    await page.evaluate((r) => window.__runtime.navigateTo({ url: `/${r}` }), TRANSFER)
-    await onRoute(page, TRANSFER)
-    await front(page).getByTestId('find-name').fill('张三')
-    await front(page).getByTestId('find-card').fill('310101199003071234')
-    await front(page).getByTestId('find-mobile').fill('13800000001')
-    await front(page).getByTestId('transfer-confirm').click()
-    await expect(front(page).getByTestId('mismatch-notice')).toBeVisible()
+    await transferWithMismatch(page)
     expect(await smallHitAreas(page), 'transfer page with its notice').toEqual([])
   })
 
@@ -670,5 +686,63 @@ test.describe('touch targets on a 320 px phone', () => {
       await page.waitForTimeout(300)
       expect(await smallHitAreas(page), route).toEqual([])
     }
+  })
+
+  test('the HR tab’s templates, the payslip details, the city picker, the labour-cost result, a new feedback', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    await openTemplates(page)
+    expect(await smallHitAreas(page), 'HR tab').toEqual([])
+    await front(page).getByTestId('tpl-edit').click()
+    expect(await smallHitAreas(page), 'HR tab, edit mode').toEqual([])
+    await front(page).getByTestId('tpl-edit').click()
+    await front(page).getByTestId('tpl-tab-1').click()
+    expect(await smallHitAreas(page), 'HR tab, item settings').toEqual([])
+
+    await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/employee/employee' }))
+    await onRoute(page, 'pages/employee/employee')
+    await front(page).getByTestId('month-04').click()
+    await expect(front(page).getByTestId('tree-line').first()).toBeVisible()
+    expect(await smallHitAreas(page, '[data-testid="salary-details"]'), 'payslip overlay').toEqual([])
+    await front(page).getByTestId('salary-details-back').click()
+
+    const p = front(page)
+    await open(page, '/pages/personal/tool/policy', 'pages/personal/tool/policy')
+    await p.getByTestId('policy-city').click()
+    expect(await smallHitAreas(page), 'city picker').toEqual([])
+    await p.getByTestId('choice-city-tab-all').click()
+    await expect(p.getByTestId('choice-city-search')).toBeVisible()
+    expect(await smallHitAreas(page), 'city picker, by letter with its search').toEqual([])
+    await p.getByTestId('choice-city-close').click()
+    await open(
+      page,
+      '/pages/personal/tool/costCalculationInfo?city=上海市&salary=8000',
+      'pages/personal/tool/costCalculationInfo',
+    )
+    expect(await smallHitAreas(page), 'labour cost result').toEqual([])
+    await open(page, '/pages/personal/about/addFeedback', 'pages/personal/about/addFeedback')
+    expect(await smallHitAreas(page), 'new feedback').toEqual([])
+  })
+
+  test('the publishing step, the column chooser, the transfer page with its notice', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000)
+    await openWorkspace(page, baseURL!)
+    const month = await latestPayroll(page, baseURL!)
+    await payrollKnob(page, baseURL!, 'stage', { payrollId: month.id, stage: 'settled' })
+    await openWorkspace(page, baseURL!)
+    await expect(front(page).getByTestId('switch-row')).toHaveCount(10)
+    expect(await smallHitAreas(page), 'publishing step').toEqual([])
+
+    await signInHr(page, baseURL!)
+    await openEntryRoute(page, 'pages/hr/add-changes')
+    await expect(front(page).getByTestId('chooser-item').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'column chooser').toEqual([])
+
+    await transferWithMismatch(page)
+    expect(await smallHitAreas(page), 'transfer page with its notice').toEqual([])
   })
 })
