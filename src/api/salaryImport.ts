@@ -1,25 +1,15 @@
 // The writes of the spreadsheet imports: clearing a month's entries and sending imported
 // entries, twenty a request.
-import { apiRequest } from '@/utils/request'
+import { apiRequest, replyAccepted } from '@/utils/request'
 import type { ApiResponse } from './types'
 import { seg } from './path'
 
 type Id = number | string
 
-/**
- * True when the service took the write. The request client also resolves replies that carry a
- * failure code (-1, a lost account context), so a caller counting accepted rows asks here.
- */
-export function isAccepted(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  const code = (reply as { code?: unknown }).code
-  return code === undefined || code === 0 || code === 200
-}
-
 /** Resolves when the service took the write; rejects with the reply otherwise. */
 async function accepted(reply: Promise<ApiResponse>): Promise<ApiResponse> {
   const r = await reply
-  if (!isAccepted(r)) throw r
+  if (!replyAccepted(r)) throw r
   return r
 }
 

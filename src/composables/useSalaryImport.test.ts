@@ -6,7 +6,7 @@ import type { SalaryItem, TemplateItem } from '@/calculator/types'
 import { dateCell, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 
 import { useSalaryImport } from './useSalaryImport'
 

@@ -6,7 +6,7 @@ import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER, ITEM_ID_TYPE } from '@/shared/calcu
 import { sheetWorkbook, taxPeople, template1Rows, template2Rows } from '../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 
 import { useTaxImport } from './useTaxImport'
 

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import type { TemplateItem } from '@/calculator/types'
 import type { Employer } from '@/api/types'
 import { salaryApi, updateAllPayrollEntriesByCertNo } from '@/api/salary'
-import { isAccepted } from '@/api/salaryImport'
+import { replyAccepted } from '@/utils/request'
 import { t } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import { getHrCompany } from '@/utils/auth'
@@ -133,7 +133,7 @@ export function useTaxImport() {
     for (const part of chunks) {
       try {
         const reply = await updateAllPayrollEntriesByCertNo(employerId, payrollid, part, company)
-        if (!isAccepted(reply)) throw reply
+        if (!replyAccepted(reply)) throw reply
       } catch (e) {
         console.warn('tax update request failed', e)
         finish(template, job.fileName, job.sent, job.rows.length - job.sent)

@@ -25,7 +25,15 @@ vi.mock('@/platform/runtime', () => rt)
 
 import { wireRequestClients } from '@/app/requestContext'
 import { setBridge } from '@/platform/bridge'
-import { apiRequest, payRequest, userHeaderRequest, CODE_MESSAGES, withQuery, loggablePath } from './request'
+import {
+  apiRequest,
+  payRequest,
+  userHeaderRequest,
+  CODE_MESSAGES,
+  withQuery,
+  loggablePath,
+  replyAccepted,
+} from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
 import {
   SESSION_EXPIRED_MESSAGE,
@@ -260,6 +268,21 @@ describe('reply codes of a request', () => {
     expect(b.ui.log.map((e) => e.name)).toContain('hideLoading')
     // The recovery has begun behind it: the account list is being fetched.
     expect(b.open().map(pathOfCall)).toEqual(['/payslip-api/employer/user/list'])
+  })
+})
+
+describe('whether a resolved reply did what was asked', () => {
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: 200 }, true],
+    [{ data: 'no code' }, true],
+    [{ code: -1, msg: '已锁定' }, false],
+    [{ code: -20005 }, false],
+    [{ code: '0' }, false],
+    [undefined, false],
+    ['text', false],
+  ])('%j → %s', (reply, accepted) => {
+    expect(replyAccepted(reply)).toBe(accepted)
   })
 })
 

@@ -135,6 +135,15 @@ export function codeOf(body: Record<string, unknown>): ReplyCode {
   return raw === 0 ? 200 : raw
 }
 
+/**
+ * Whether the service did what a resolved reply answers. The clients also resolve some refusals
+ * (-1 after showing its message, -20005 after starting the account recovery), so a caller tests
+ * here before it says anything was done.
+ */
+export function replyAccepted(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && codeOf(reply as Record<string, unknown>) === 200
+}
+
 function encodePair(key: string, value: unknown): string {
   const v =
     value === undefined || value === null

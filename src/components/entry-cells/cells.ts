@@ -245,13 +245,6 @@ export function saveBody(entry: PayrollEntry, itemId: string, value: unknown): C
   return { id: entry.id ?? '', data: { [itemId]: { value } }, config: entry.config ?? {} }
 }
 
-/** A main-service reply that did what was asked (code 0, 200 or none). */
-export function replySucceeded(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  const code = (reply as { code?: unknown }).code
-  return code === undefined || code === 0 || code === 200
-}
-
 // ---------------------------------------------------------------- saving the template's flags
 
 /**

@@ -11,6 +11,7 @@ import type { EmployerRef } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { t } from '@/locale'
 import { chinaToday } from '@/utils/chinaTime'
+import { replyAccepted } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { createSaveQueue, type SaveQueue } from '@/utils/saveQueue'
 import {
@@ -18,7 +19,6 @@ import {
   editorOf,
   FIXED_LISTS,
   optionsOf,
-  replySucceeded,
   saveBody,
   saveValueOf,
   type CellSaveBody,
@@ -109,7 +109,7 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
           if (!body || !employer) throw new Error('no payroll account to save in')
           const reply = await salaryApi.updatePayrollEntry(employer.id, body, employer)
           // Codes the request client lets through (-1, a lost context) are failures too.
-          if (!replySucceeded(reply)) throw reply
+          if (!replyAccepted(reply)) throw reply
         },
         (error) => console.warn('cell save failed', error),
       )

@@ -8,10 +8,10 @@ import type { Employer, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { currentPeriod, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
+import { replyAccepted } from '@/utils/request'
 import {
   inputItems,
   removedEntryOf,
-  replySucceeded,
   shownColumns,
   templateSaveBody,
   withItemLists,
@@ -68,7 +68,7 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     const e = employer.value
     if (!e) return undefined
     const reply = await salaryApi.getPayrollByPeriod(e.id, p, {}, e)
-    if (!replySucceeded(reply)) throw new Error('payroll look-up refused')
+    if (!replyAccepted(reply)) throw new Error('payroll look-up refused')
     return reply.data?.result ?? undefined
   }
 
@@ -98,7 +98,7 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     column.hidden = false
     try {
       const reply = await salaryApi.setEmployerSalaryItem(e.id, userId.value ?? '', templateSaveBody(tableHead.value), e)
-      if (!replySucceeded(reply)) throw reply
+      if (!replyAccepted(reply)) throw reply
       return true
     } catch (err) {
       console.warn('hiding a column failed', err)
@@ -117,8 +117,8 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     if (!e || payrollId.value === undefined || row.id === undefined) return false
     try {
       const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
-      if (!replySucceeded(kept)) return false
-      return replySucceeded(await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e))
+      if (!replyAccepted(kept)) return false
+      return replyAccepted(await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e))
     } catch (err) {
       console.warn('deleting an employee failed', err)
       return false

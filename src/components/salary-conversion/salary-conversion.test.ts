@@ -14,7 +14,11 @@ const auth = vi.hoisted(() => ({
   getUserInfo: vi.fn(() => ({ id: 1001 })),
   getCurrentPeriod: vi.fn(() => '202503'),
 }))
-vi.mock('@/utils/request', () => ({ ...req, DEFAULT_TIMEOUT: 10000 }))
+vi.mock('@/utils/request', async (orig) => ({
+  ...(await orig<typeof import('@/utils/request')>()),
+  ...req,
+  DEFAULT_TIMEOUT: 10000,
+}))
 vi.mock('@/utils/auth', () => auth)
 
 import SalaryConversion from './salary-conversion.vue'
@@ -42,7 +46,8 @@ const queries = () =>
 function route(call: Call): unknown {
   const ok = (data: unknown) => ({ code: 0, data })
   if (call.url.includes('/findEmployerSalaryItem/')) return ok({ result: [NAME] })
-  if (call.url.includes('/employerv2payrollgetbyperiod/')) return ok({ result: { id: 502, period: '202503', status: 0 } })
+  if (call.url.includes('/employerv2payrollgetbyperiod/'))
+    return ok({ result: { id: 502, period: '202503', status: 0 } })
   if (call.url.includes('/employerv2payrollentryquery/')) {
     const { pageNumber, pageCount } = call.data!.page!
     const rows = ENTRIES.slice((pageNumber - 1) * pageCount, pageNumber * pageCount)

@@ -29,16 +29,6 @@ export function getPayTitle(order: Pick<Order, 'type' | 'period'>): string {
   }
 }
 
-/**
- * Whether the pay service carried a request out. The pay client also resolves some refusals
- * (-1 after showing its message, -20005 after starting its account recovery), so a page tests
- * the reply's code before it says anything was done.
- */
-export function payAccepted(reply: { code?: unknown } | null | undefined): boolean {
-  if (!reply || typeof reply !== 'object') return false
-  return reply.code === undefined || reply.code === 200 || reply.code === 0
-}
-
 const fen = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? Math.round(n) : 0

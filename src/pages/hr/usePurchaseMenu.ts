@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue'
 import { bridge, type IapProduct, type IapTransaction } from '@/platform/bridge'
 import { payApi } from '@/api/pay'
 import { toast } from '@/utils/toast'
-import { payAccepted } from './billing'
+import { replyAccepted } from '@/utils/request'
 
 /** The store products on offer, asked for in this order. */
 export const IAP_PRODUCT_IDS: readonly string[] = ['SKU50', 'SKU100', 'SKU200', 'SKU300', 'SKU500', 'SKU1000']
@@ -133,7 +133,7 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
           const reply = await payApi.checkAppleReceipt({ transactionId, receiptData })
           // The pay client also resolves some refusals (-1, a lost account context): finishing
           // after one of those would drop a payment the service never credited.
-          if (!payAccepted(reply)) throw new Error(`receipt not accepted: ${String(reply?.code)}`)
+          if (!replyAccepted(reply)) throw new Error(`receipt not accepted: ${String(reply?.code)}`)
           return reply
         },
         5,

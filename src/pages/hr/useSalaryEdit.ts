@@ -6,7 +6,8 @@ import { salaryApi } from '@/api/salary'
 import type { PayrollSummary } from '@/api/types'
 import { seg } from '@/api/path'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
-import { PAGE_SIZE, replySucceeded, TABLE_LINES } from '@/components/entry-cells/cells'
+import { PAGE_SIZE, TABLE_LINES } from '@/components/entry-cells/cells'
+import { replyAccepted } from '@/utils/request'
 import { filterWhere, isFiltered, NO_FILTER, type EntryFilter } from '@/components/entry-cells/entryPage'
 import { masked, useEntryView } from '@/components/entry-cells/useEntryView'
 import { useGuardedAction } from '@/composables/useGuardedAction'
@@ -78,7 +79,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   async function getFullAttendanceDays(): Promise<boolean> {
     try {
       const reply = await salaryApi.findDayByYearMonth(period.value, employer.value)
-      if (!replySucceeded(reply)) return false
+      if (!replyAccepted(reply)) return false
       workDays.value = reply.data
       return true
     } catch (err) {
@@ -92,7 +93,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     if (!e) return
     try {
       const reply = await salaryApi.findTaxList(e.id, e)
-      if (replySucceeded(reply)) taxData.value = reply.data?.result
+      if (replyAccepted(reply)) taxData.value = reply.data?.result
     } catch (err) {
       console.warn('tax table failed', err)
     }
@@ -151,7 +152,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
       { period: period.value, workDays: workDays.value, inherit: inheriting, employerName: e.name },
       e,
     )
-    if (!replySucceeded(reply)) throw new Error('payroll creation refused')
+    if (!replyAccepted(reply)) throw new Error('payroll creation refused')
     const created = reply.data?.result as PayrollSummary | null | undefined
     const id = !inheriting && created?.id !== undefined ? created.id : (await findPayroll(period.value))?.id
     if (id === undefined) throw new Error('created payroll not found')
@@ -299,7 +300,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
         data: created,
         employer: e,
       })
-      if (!replySucceeded(reply)) return
+      if (!replyAccepted(reply)) return
       clearFilter()
       pageNumber.value = lastPageAfterAdding(allTotal.value)
       await Promise.all([obtainPayrollDetails(), options.hosted()?.retrieveAll()])
