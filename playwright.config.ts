@@ -33,7 +33,9 @@ export default defineConfig({
     browserName: 'chromium',
     timezoneId: 'Asia/Shanghai',
     locale: 'zh-CN',
-    launchOptions: { executablePath: chromiumPath() },
+    // Some chromium builds turn a sideways touch drag into a browser back of their own; the app's
+    // back swipe is what the tests exercise.
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-features=OverscrollHistoryNavigation'] },
     trace: 'off',
   },
   // One server per worker (see e2e/fixtures.ts): tests import `test` from './fixtures'.
