@@ -18,7 +18,9 @@ function chromiumPath(): string {
 export const E2E_BASE_PORT = Number(process.env.E2E_PORT || 4173)
 const outDir = process.env.BUILD_OUT_DIR || 'dist'
 // Each worker runs its own server and browser: half the cores, at most six, unless told otherwise.
-const workers = Number(process.env.E2E_WORKERS || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))))
+const workers = Number(
+  process.env.E2E_WORKERS || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,10 @@ export default defineConfig({
     locale: 'zh-CN',
     // Some chromium builds turn a sideways touch drag into a browser back of their own; the app's
     // back swipe is what the tests exercise.
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-features=OverscrollHistoryNavigation'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-features=OverscrollHistoryNavigation'],
+    },
     trace: 'off',
   },
   // One server per worker (see e2e/fixtures.ts): tests import `test` from './fixtures'.
