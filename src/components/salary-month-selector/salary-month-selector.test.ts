@@ -34,17 +34,33 @@ async function open(period = '202502') {
 }
 
 describe('salary-month-selector', () => {
-  it('stores a month it may pick as six digits and says so; a locked month does nothing', async () => {
+  it('names a month it may pick as six digits and stores nothing itself; a locked month does nothing', async () => {
     const { w, cell } = await open()
     expect([1, 2, 3].map((m) => cell(m).dataset.status)).toEqual(['已结算', '已录入', ''])
     cell(3).click()
     await flushPromises()
     expect(w.emitted('openCalendar')).toBeUndefined()
-    expect(getCurrentPeriod()).toBe('202502')
     cell(1).click()
     await flushPromises()
-    expect(getCurrentPeriod()).toBe('202501')
-    expect(w.emitted('openCalendar')).toEqual([[true]])
+    // The host stores the month once its lookup has answered.
+    expect(getCurrentPeriod()).toBe('202502')
+    expect(w.emitted('openCalendar')).toEqual([[true, '202501']])
+    w.unmount()
+  })
+
+  it('answers once per opening: taps on the closing grid do nothing, the next opening answers again', async () => {
+    const { w, cell } = await open()
+    cell(1).click()
+    cell(2).click()
+    await w.setProps({ show: false })
+    cell(2).click()
+    expect(w.emitted('openCalendar')).toEqual([[true, '202501']])
+    await w.setProps({ show: true })
+    cell(2).click()
+    expect(w.emitted('openCalendar')).toEqual([
+      [true, '202501'],
+      [true, '202502'],
+    ])
     w.unmount()
   })
 
@@ -66,7 +82,7 @@ describe('salary-month-selector', () => {
     api.findEmployerPayrollList.mockRejectedValueOnce(new Error('network'))
     await (w.vm as unknown as { switchYear(d: number): Promise<void> }).switchYear(0)
     cell(7).click()
-    expect(w.emitted('openCalendar')).toEqual([[true]])
+    expect(w.emitted('openCalendar')).toEqual([[true, '202507']])
     w.unmount()
 
     api.findEmployerPayrollList.mockRejectedValue(new Error('network'))
