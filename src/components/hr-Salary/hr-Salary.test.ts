@@ -40,6 +40,8 @@ vi.mock('@/api/user', () => ({ newGetCompanyInfo: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 vi.mock('./calculationRun', () => ({ runCalculation: api.runCalculation }))
 
+import { Popup } from 'vant'
+import SalaryMonthSelector from '@/components/salary-month-selector/salary-month-selector.vue'
 import HrSalary from './hr-Salary.vue'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'success', data })
@@ -129,7 +131,8 @@ beforeEach(() => {
 async function open(stored?: string) {
   if (stored) setCurrentPeriod(stored)
   const w = (mounted = mount(HrSalary, {
-    global: { plugins: [i18n], stubs: { CalculationResults: ResultsStub } },
+    // Real transitions: the month selector takes taps once it has opened.
+    global: { plugins: [i18n], stubs: { CalculationResults: ResultsStub, transition: false } },
     attachTo: document.body,
   }))
   await flushPromises()
@@ -145,7 +148,13 @@ async function open(stored?: string) {
   })
   /** Picks `period` in the month selector of the step shown (whose chip opens it). */
   const choose = async (period: string, settle = true) => {
+    const opened = () =>
+      w
+        .findAllComponents(SalaryMonthSelector)
+        .map((m) => m.findComponent(Popup).emitted('opened')?.length ?? 0)
+    const before = opened().reduce((a, n) => a + n, 0)
     await tap(el('month-chip') ? 'month-chip' : 'generated-month')
+    await vi.waitFor(() => expect(opened().reduce((a, n) => a + n, 0)).toBe(before + 1))
     const popup = [...document.querySelectorAll<HTMLElement>('[data-testid=month-selector]')].find(
       (p) => p.style.display !== 'none',
     )!

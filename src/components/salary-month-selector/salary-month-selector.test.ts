@@ -8,6 +8,7 @@ import type { PayrollSummary } from '@/api/types'
 const api = vi.hoisted(() => ({ findEmployerPayrollList: vi.fn() }))
 vi.mock('@/api/salary', () => ({ salaryApi: api }))
 
+import { Popup } from 'vant'
 import SalaryMonthSelector from './salary-month-selector.vue'
 
 let list: PayrollSummary[]
@@ -26,11 +27,24 @@ beforeEach(() => {
 
 async function open(period = '202502') {
   setCurrentPeriod(period)
-  const w = mount(SalaryMonthSelector, { props: { show: true }, attachTo: document.body })
+  // Real transitions, so the popup reports when it has opened.
+  const w = mount(SalaryMonthSelector, {
+    props: { show: true },
+    attachTo: document.body,
+    global: { stubs: { transition: false } },
+  })
   await flushPromises()
   const cell = (m: number) => document.querySelector(`[data-testid=month-${m}]`) as HTMLElement
   const year = () => document.querySelector('[data-testid=year-shown]')?.textContent
-  return { w, cell, year }
+  /** Closes and opens it again; `settle` waits until the opening has finished. */
+  const reopen = async (settle = true) => {
+    await w.setProps({ show: false })
+    const before = w.findComponent(Popup).emitted('opened')?.length ?? 0
+    await w.setProps({ show: true })
+    if (settle)
+      await vi.waitFor(() => expect(w.findComponent(Popup).emitted('opened')?.length ?? 0).toBe(before + 1))
+  }
+  return { w, cell, year, reopen }
 }
 
 describe('salary-month-selector', () => {
@@ -48,14 +62,20 @@ describe('salary-month-selector', () => {
     w.unmount()
   })
 
-  it('answers once per opening: taps on the closing grid do nothing, the next opening answers again', async () => {
-    const { w, cell } = await open()
+  it('answers once per opening: taps while it closes or opens do nothing, the opened grid answers again', async () => {
+    const { w, cell, reopen } = await open()
     cell(1).click()
     cell(2).click()
     await w.setProps({ show: false })
     cell(2).click()
     expect(w.emitted('openCalendar')).toEqual([[true, '202501']])
-    await w.setProps({ show: true })
+    // Opening over the host's chip: the second tap of a double tap lands here.
+    await reopen(false)
+    cell(2).click()
+    ;(document.querySelector('[data-testid=year-prev]') as HTMLElement).click()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    expect(w.emitted('openCalendar')).toHaveLength(1)
+    await reopen()
     cell(2).click()
     expect(w.emitted('openCalendar')).toEqual([
       [true, '202501'],
@@ -64,13 +84,21 @@ describe('salary-month-selector', () => {
     w.unmount()
   })
 
+  it('a tap on the backdrop asks to close, once', async () => {
+    const { w } = await open()
+    const overlay = document.querySelector<HTMLElement>('.van-overlay')!
+    overlay.click()
+    overlay.click()
+    expect(w.emitted('openCalendar')).toEqual([[]])
+    w.unmount()
+  })
+
   it('shows the stored year again when it opens after the arrows moved away', async () => {
-    const { w, year } = await open()
+    const { w, year, reopen } = await open()
     ;(document.querySelector('[data-testid=year-next]') as HTMLElement).click()
     await flushPromises()
     expect(year()).toBe('2026年')
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
+    await reopen()
     expect(year()).toBe('2025年')
     w.unmount()
   })
