@@ -11,7 +11,7 @@ import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { currentPeriod, periodChipText, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
 import { runCalculation, type PolicyTree } from './calculationRun'
-import { stepNumber, type Step } from './steps'
+import type { Step } from './steps'
 import { provideMonth, samePayroll, usePayrollMonth, type LoadOptions } from './usePayrollMonth'
 import {
   entryPageQuery,
@@ -71,7 +71,6 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
   const heightLength = ref(fillerRows(0))
 
   const step = ref<Step>('entry')
-  const active = computed(() => stepNumber(step.value))
   const isShow = ref(false)
   const sheBaoOptions = shallowRef<PolicyTree>([])
   const progress = ref<{ done: number; total: number }>()
@@ -456,7 +455,6 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     totalData,
     heightLength,
     step,
-    active,
     isShow,
     progress,
     errorDialog,
