@@ -277,6 +277,8 @@ test.describe('touch targets', () => {
     await front(page).getByTestId('month-chip').click()
     await expect(page.locator('[data-testid=month-selector]:visible')).toBeVisible()
     expect(await smallHitAreas(page), 'month selector').toEqual([])
+    // Its backdrop takes taps once the selector has opened.
+    await expect(page.locator('[data-testid=month-selector]:visible')).toHaveAttribute('data-opened', 'true')
     await page
       .locator('.van-overlay:visible')
       .last()

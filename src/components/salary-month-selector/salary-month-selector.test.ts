@@ -8,6 +8,7 @@ import type { PayrollSummary } from '@/api/types'
 const api = vi.hoisted(() => ({ findEmployerPayrollList: vi.fn() }))
 vi.mock('@/api/salary', () => ({ salaryApi: api }))
 
+import { Popup } from 'vant'
 import SalaryMonthSelector from './salary-month-selector.vue'
 
 let list: PayrollSummary[]
@@ -26,35 +27,78 @@ beforeEach(() => {
 
 async function open(period = '202502') {
   setCurrentPeriod(period)
-  const w = mount(SalaryMonthSelector, { props: { show: true }, attachTo: document.body })
+  // Real transitions, so the popup reports when it has opened.
+  const w = mount(SalaryMonthSelector, {
+    props: { show: true },
+    attachTo: document.body,
+    global: { stubs: { transition: false } },
+  })
   await flushPromises()
   const cell = (m: number) => document.querySelector(`[data-testid=month-${m}]`) as HTMLElement
   const year = () => document.querySelector('[data-testid=year-shown]')?.textContent
-  return { w, cell, year }
+  /** Closes and opens it again; `settle` waits until the opening has finished. */
+  const reopen = async (settle = true) => {
+    await w.setProps({ show: false })
+    const before = w.findComponent(Popup).emitted('opened')?.length ?? 0
+    await w.setProps({ show: true })
+    if (settle)
+      await vi.waitFor(() => expect(w.findComponent(Popup).emitted('opened')?.length ?? 0).toBe(before + 1))
+  }
+  return { w, cell, year, reopen }
 }
 
 describe('salary-month-selector', () => {
-  it('stores a month it may pick as six digits and says so; a locked month does nothing', async () => {
+  it('names a month it may pick as six digits and stores nothing itself; a locked month does nothing', async () => {
     const { w, cell } = await open()
     expect([1, 2, 3].map((m) => cell(m).dataset.status)).toEqual(['已结算', '已录入', ''])
     cell(3).click()
     await flushPromises()
     expect(w.emitted('openCalendar')).toBeUndefined()
-    expect(getCurrentPeriod()).toBe('202502')
     cell(1).click()
     await flushPromises()
-    expect(getCurrentPeriod()).toBe('202501')
-    expect(w.emitted('openCalendar')).toEqual([[true]])
+    // The host stores the month once its lookup has answered.
+    expect(getCurrentPeriod()).toBe('202502')
+    expect(w.emitted('openCalendar')).toEqual([[true, '202501']])
+    w.unmount()
+  })
+
+  it('answers once per opening: taps while it closes or opens do nothing, the opened grid answers again', async () => {
+    const { w, cell, reopen } = await open()
+    cell(1).click()
+    cell(2).click()
+    await w.setProps({ show: false })
+    cell(2).click()
+    expect(w.emitted('openCalendar')).toEqual([[true, '202501']])
+    // Opening over the host's chip: the second tap of a double tap lands here.
+    await reopen(false)
+    cell(2).click()
+    ;(document.querySelector('[data-testid=year-prev]') as HTMLElement).click()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    expect(w.emitted('openCalendar')).toHaveLength(1)
+    await reopen()
+    cell(2).click()
+    expect(w.emitted('openCalendar')).toEqual([
+      [true, '202501'],
+      [true, '202502'],
+    ])
+    w.unmount()
+  })
+
+  it('a tap on the backdrop asks to close, once', async () => {
+    const { w } = await open()
+    const overlay = document.querySelector<HTMLElement>('.van-overlay')!
+    overlay.click()
+    overlay.click()
+    expect(w.emitted('openCalendar')).toEqual([[]])
     w.unmount()
   })
 
   it('shows the stored year again when it opens after the arrows moved away', async () => {
-    const { w, year } = await open()
+    const { w, year, reopen } = await open()
     ;(document.querySelector('[data-testid=year-next]') as HTMLElement).click()
     await flushPromises()
     expect(year()).toBe('2026年')
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
+    await reopen()
     expect(year()).toBe('2025年')
     w.unmount()
   })
@@ -66,7 +110,7 @@ describe('salary-month-selector', () => {
     api.findEmployerPayrollList.mockRejectedValueOnce(new Error('network'))
     await (w.vm as unknown as { switchYear(d: number): Promise<void> }).switchYear(0)
     cell(7).click()
-    expect(w.emitted('openCalendar')).toEqual([[true]])
+    expect(w.emitted('openCalendar')).toEqual([[true, '202507']])
     w.unmount()
 
     api.findEmployerPayrollList.mockRejectedValue(new Error('network'))

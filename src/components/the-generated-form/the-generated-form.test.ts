@@ -205,13 +205,15 @@ describe('the-generated-form', () => {
     ['a month being entered returns to step 1', 0, 1],
   ])('choosing a month: %s', async (_name, s, closes) => {
     const { w } = await open()
-    const vm = w.vm as unknown as { pageListData(n: number): void; openCalendar(c?: true): Promise<void> }
+    const vm = w.vm as unknown as {
+      pageListData(n: number): void
+      openCalendar(c?: true, period?: string): Promise<void>
+    }
     vm.pageListData(2)
     await flushPromises()
-    setCurrentPeriod('202502')
     status = s
     api.salary.queryPayrollEntries.mockClear()
-    await vm.openCalendar(true)
+    await vm.openCalendar(true, '202502')
     await flushPromises()
     expect(api.salary.getPayrollByPeriod).toHaveBeenLastCalledWith(15, '202502', {}, expect.anything())
     expect(api.salary.queryPayrollEntries.mock.calls[0][2]).toMatchObject({ page: { pageNumber: 2 } })
