@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankInvoice } from './billing'
+import { blankInvoice } from '@/shared/billing'
 import { invoiceCategoryOf, isInvoiceEmail, validateInvoice } from './invoiceRules'
 
 const record = (over: Record<string, unknown> = {}) => ({
