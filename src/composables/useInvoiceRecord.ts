@@ -1,5 +1,5 @@
-// The account's invoicing details as the invoice actions of the bill tabs need them, and the
-// way to complete them: a dialog that leads to the invoice information page.
+// The current account's invoicing details, read for the invoice page and the bill tabs' invoice
+// actions, and the way to complete them: a dialog that leads to the invoice information page.
 import { ref } from 'vue'
 import { payApi, type Invoice } from '@/api/pay'
 import { navigateTo } from '@/platform/runtime'
