@@ -76,7 +76,7 @@ test.describe('the settings card', () => {
     await expect(c.getByTestId('account-no')).toHaveText('ID ：E0015')
     await expect(c.getByTestId('verify-done')).toBeVisible()
     await expect(c.getByTestId('points-available')).toHaveText('128')
-    await expect(c.getByTestId('points-discount')).toHaveText('当前充值可享80%折扣')
+    await expect(c.getByTestId('points-discount')).toHaveText('当前充值享8折')
     await expect(c.getByTestId('invoice-missing')).toHaveText('未添加')
     await expect(c.getByTestId('close-account')).toBeVisible()
 

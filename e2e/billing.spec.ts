@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signedInAsHr } from './hr-helpers'
 import { expectToast, front, onRoute } from './signin-helpers'
@@ -13,7 +13,7 @@ interface Billing {
   accounts: Record<string, { available: number }>
   prepays: { kind: string; orderNo: string; body: Record<string, unknown> }[]
   invoiceMails: { orderNos: string[]; email: string }[]
-  invoices: { id: number; category: number; email: string; bankno: string }[]
+  invoices: { id: number; category: number; email: string; bankno: string; employeridnumbe: string }[]
   iapChecks: string[]
 }
 
@@ -68,7 +68,7 @@ async function paidLater(page: Page, baseURL: string, orderNo: string) {
 async function expectPaid(page: Page) {
   await onRoute(page, 'pages/hr/payment-completed')
   await expect(front(page).getByTestId('payment-completed')).toHaveAttribute('data-phase', 'paid')
-  await expect(front(page).getByText('账单支付成功')).toBeVisible()
+  await expect(front(page).getByTestId('payment-title')).toHaveText(/账单支付成功|积点购买成功/)
 }
 
 test.describe('bill payment', () => {
@@ -109,7 +109,8 @@ test.describe('bill payment', () => {
       const orderNo = await seedBill(page, baseURL!)
       await open(page, billUrl(orderNo), 'pages/hr/bill-payment')
       const bill = front(page)
-      await expect(bill.locator('[data-testid^="bill-tab-"]')).toHaveCount(os === 'ios' ? 0 : 2)
+      await expect(bill.locator('[data-testid^="bill-tab-"]')).toHaveCount(os === 'ios' ? 1 : 2)
+      await expect(bill.getByTestId('bill-tab-0')).toHaveText('积点抵扣')
       await expect(bill.getByTestId('bill-short')).toBeVisible()
       await expect(bill.getByTestId('bill-remainder')).toHaveText('￥5')
       await bill.getByTestId('bill-pay').click()
@@ -149,9 +150,11 @@ test.describe('bill payment', () => {
     await expect(pay.getByTestId('payment-amount')).toHaveText('￥15')
     await pay.getByTestId('payment-pay').click()
     await device(page, 'fail')
+    await expectToast(page, '支付失败')
     await expect(pay.getByTestId('payment-pay')).toBeEnabled()
     await pay.getByTestId('payment-pay').click()
     await device(page, 'cancel')
+    await expectToast(page, '已取消支付')
     await expect
       .poll(async () => (await billing(page, baseURL!)).prepays.map((p) => p.kind))
       .toEqual(['prepay', 're_prepay'])
@@ -162,6 +165,114 @@ test.describe('bill payment', () => {
     await onRoute(page, 'pages/hr/payment')
     await pay.getByTestId('title-bar-back').click()
     await onRoute(page, 'pages/hr/hr')
+  })
+})
+
+test.describe('paying once', () => {
+  test('a payment the provider approved is never paid again: back from the result page, the bill leads to it', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!)
+    await setPoints(page, baseURL!, 1000)
+    const orderNo = await seedBill(page, baseURL!)
+    await page.evaluate(() => window.__runtime.switchTab({ url: '/pages/hr/hr' }))
+    await onRoute(page, 'pages/hr/hr')
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    const row = () => front(page).locator(`[data-order-no="${orderNo}"]`)
+    await row().getByTestId('bill-row-pay').click()
+    await onRoute(page, 'pages/hr/bill-payment')
+    await front(page).getByTestId('bill-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await front(page).getByTestId('payment-pay').click()
+    await device(page, 'approve')
+
+    // The provider said yes; the service has not heard of it yet.
+    await onRoute(page, 'pages/hr/payment-completed')
+    const result = front(page)
+    await expect(result.getByTestId('payment-completed')).toHaveAttribute('data-phase', 'pending')
+    await expect(result.getByTestId('payment-sum')).toHaveText(/支付金额\s*￥15/)
+    await expect(result.getByTestId('payment-by-points')).toHaveText(/积点抵扣\s*￥10/)
+    await expect(result.getByTestId('payment-by-app')).toHaveText(/微信支付\s*￥5/)
+    await expect(result.getByTestId('payment-order-no')).toContainText(orderNo)
+    await result.getByTestId('payment-check-again').click()
+    await expectToast(page, '支付结果仍在确认中，请稍后再查询')
+
+    // Back leaves where 完成 does, not to the pages that would pay again.
+    await page.evaluate(() => window.__runtime.systemBack())
+    await onRoute(page, 'pages/hr/hr')
+
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    await row().getByTestId('bill-row-pay').click()
+    await onRoute(page, 'pages/hr/payment-completed')
+    await expect(front(page).getByTestId('payment-completed')).toHaveAttribute('data-phase', 'pending')
+    await page.evaluate(() => window.__runtime.systemBack())
+    await onRoute(page, 'pages/hr/hr')
+    // Opened as the payroll confirmation opens it, the bill goes to the result page too.
+    await open(page, billUrl(orderNo), 'pages/hr/payment-completed')
+    await expect(page.getByTestId('device-sheet')).toHaveCount(0)
+    expect((await billing(page, baseURL!)).prepays).toHaveLength(1)
+
+    await paidLater(page, baseURL!, orderNo)
+    await expect(front(page).getByTestId('payment-title')).toHaveText('账单支付成功')
+  })
+
+  test('a cancelled payment says so and shows what is left to pay, though the re-read is lost', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!)
+    await setPoints(page, baseURL!, 1000)
+    const orderNo = await seedBill(page, baseURL!)
+    await open(page, billUrl(orderNo, true), 'pages/hr/bill-payment')
+    await front(page).getByTestId('bill-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    const pay = front(page)
+    await expect(pay.getByTestId('payment-amount')).toHaveText('￥5')
+    await pay.getByTestId('payment-pay').click()
+    await expect(page.getByTestId('device-sheet')).toBeVisible()
+    // From here the order reads get no answer for a while.
+    const held: Route[] = []
+    await page.route('**/payslip_common/order/order_info**', (route) => void held.push(route))
+    await device(page, 'cancel')
+    await expectToast(page, '已取消支付')
+    await expect.poll(() => held.length).toBe(1)
+    await expect(pay.getByTestId('payment-amount')).toHaveText('￥5')
+    await expect(pay.getByTestId('payment-points')).toHaveCount(0)
+    for (const route of held) await route.continue()
+    await page.unroute('**/payslip_common/order/order_info**')
+    const b = await billing(page, baseURL!)
+    expect(b.accounts[ACCOUNT].available).toBe(0)
+    expect(b.orders.find((o) => o.orderNo === orderNo)).toMatchObject({ status: 0, confirm: true })
+    // Prepaid now: the arrow leaves for the bills page, where the order is paid with what is left.
+    await pay.getByTestId('title-bar-back').click()
+    await onRoute(page, 'pages/hr/bill-and-invoice')
+    await front(page).locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-row-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await expect(front(page).getByTestId('payment-amount')).toHaveText('￥5')
+  })
+
+  test('on iOS a bill whose points reply has no data is paid in full through the payment page', async ({
+    page,
+    baseURL,
+  }) => {
+    await asHr(page, baseURL!, 'ios')
+    await knob(page, baseURL!, 'billing', { noPointsData: true })
+    const orderNo = await seedBill(page, baseURL!)
+    await open(page, billUrl(orderNo), 'pages/hr/bill-payment')
+    const bill = front(page)
+    await expect(bill.getByTestId('bill-tab-0')).toHaveText('积点抵扣')
+    await expect(bill.getByTestId('bill-points')).toHaveText('积点 0')
+    await expect(bill.getByTestId('bill-remainder')).toHaveText('￥15')
+    await expect(bill.getByTestId('bill-pay')).toHaveText('去支付')
+    await bill.getByTestId('bill-pay').click()
+    await onRoute(page, 'pages/hr/payment')
+    await expect(front(page).getByTestId('payment-amount')).toHaveText('￥15')
+    await front(page).getByTestId('pay-channel-ALI').click()
+    await front(page).getByTestId('payment-pay').click()
+    await device(page, 'approve')
+    await paidLater(page, baseURL!, orderNo)
+    expect((await billing(page, baseURL!)).prepays.map((x) => x.body.pointAmount)).toEqual([0])
   })
 })
 
@@ -202,7 +313,7 @@ test.describe('bills page', () => {
     await paidLater(page, baseURL!, keep)
   })
 
-  test('invoices a paid order and mails the invoice once the details are complete', async ({
+  test('开票 leads to the details first, then shows the header and asks before it requests the invoice', async ({
     page,
     baseURL,
   }) => {
@@ -210,33 +321,58 @@ test.describe('bills page', () => {
     const orderNo = await seedBill(page, baseURL!, { period: '202405', status: 1 })
     await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
     const p = front(page)
+    const row = p.locator(`[data-order-no="${orderNo}"]`)
     await p.getByTestId('bills-tab-toBeInvoiced').click()
-    await p.locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-invoice').click()
+    await row.getByTestId('bill-invoice').click()
+    await expect(page.getByText('请完善开票信息')).toBeVisible()
+    await page.getByTestId('my-dialog-confirm').click()
+    await onRoute(page, 'pages/hr/Invoice-information')
+    await front(page).getByTestId('invoice-email').locator('input').fill(' finance@xinghe.com.cn ')
+    await front(page).getByTestId('invoice-submit').click()
+    await expectToast(page, '修改成功')
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, 'pages/hr/bill-and-invoice')
+
+    await row.getByTestId('bill-invoice').click()
+    const question = page.getByTestId('invoice-question')
+    await expect(question).toContainText('发票类型：增值税普通发票')
+    await expect(question).toContainText('单位名称：星河科技有限公司')
+    await expect(question).toContainText('纳税人识别号：91310115MA1K3XYZ8Q')
+    await expect(question).toContainText('接受发票邮箱：finance@xinghe.com.cn')
+    await question.getByTestId('my-dialog-cancel').click()
+    await expect(question).toBeHidden()
+    expect((await billing(page, baseURL!)).orders.find((o) => o.orderNo === orderNo)?.invoiceStatus).toBe(0)
+    await row.getByTestId('bill-invoice').click()
+    await question.getByTestId('my-dialog-confirm').click()
     await expectToast(page, '请等待审批')
-    await expect(p.locator(`[data-order-no="${orderNo}"]`)).toHaveCount(0)
+    await expect(row).toHaveCount(0)
+    expect((await billing(page, baseURL!)).orders.find((o) => o.orderNo === orderNo)?.invoiceStatus).toBe(1)
     await knob(page, baseURL!, 'order-invoiced', { orderNo })
 
+    await p.getByTestId('bills-tab-invoiced').click()
+    await expect(row).toBeVisible()
+    await p.getByTestId('bill-send-email').click()
+    await expectToast(page, '请先选择')
+    await p.getByTestId('bill-choice').click()
+    await row.getByTestId('bill-choose').click()
+    await p.getByTestId('bill-send-email').click()
+    await expectToast(page, '发送到邮箱')
+    expect((await billing(page, baseURL!)).invoiceMails).toEqual([
+      { orderNos: [orderNo], email: 'finance@xinghe.com.cn' },
+    ])
+  })
+
+  test('a bill with no invoice details yet asks for them before mailing', async ({ page, baseURL }) => {
+    await asHr(page, baseURL!)
+    const orderNo = await seedBill(page, baseURL!, { period: '202405', status: 1, invoiceStatus: 2 })
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    const p = front(page)
     await p.getByTestId('bills-tab-invoiced').click()
     await expect(p.locator(`[data-order-no="${orderNo}"]`)).toBeVisible()
     await p.getByTestId('bill-send-email').click()
     await expect(page.getByText('请完善开票信息')).toBeVisible()
     await page.getByTestId('my-dialog-confirm').click()
     await onRoute(page, 'pages/hr/Invoice-information')
-    await front(page).getByTestId('invoice-email').locator('input').fill('finance@xinghe.com.cn')
-    await front(page).getByTestId('invoice-submit').click()
-    await expectToast(page, '保存成功')
-    await page.evaluate(() => window.__runtime.navigateBack())
-    await onRoute(page, 'pages/hr/bill-and-invoice')
-
-    await p.getByTestId('bill-send-email').click()
-    await expectToast(page, '请先选择')
-    await p.getByTestId('bill-choice').click()
-    await p.locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-choose').click()
-    await p.getByTestId('bill-send-email').click()
-    await expectToast(page, '发送到邮箱')
-    expect((await billing(page, baseURL!)).invoiceMails).toEqual([
-      { orderNos: [orderNo], email: 'finance@xinghe.com.cn' },
-    ])
   })
 
   test('lists every order with its state, page by page', async ({ page, baseURL }) => {
@@ -261,11 +397,22 @@ test.describe('buying points', () => {
     const p = front(page)
     await expect(p.getByTestId('points-available')).toHaveText('128')
     await expect(p.getByText('3.积点购买享受折扣，注销发薪户时不可退回。')).toBeVisible()
+    await expect(p.getByTestId('points-discount')).toHaveText('当前充值享8折')
     await p.getByTestId('points-pay').click()
     await expectToast(page, '请输入10的整数倍积点数额')
+    // An amount the page cannot order is refused as typed, never rounded for the user.
     await p.getByTestId('points-amount').fill('35')
     await p.getByTestId('points-amount').blur()
-    await expect(p.getByTestId('points-amount')).toHaveValue('30')
+    await expect(p.getByTestId('points-amount')).toHaveValue('35')
+    await expect(p.getByTestId('points-problem')).toHaveText('请输入10的整数倍积点数额')
+    await p.getByTestId('points-pay').click()
+    await expectToast(page, '请输入10的整数倍积点数额')
+    await p.getByTestId('points-amount').fill('100010')
+    await p.getByTestId('points-amount').blur()
+    await expect(p.getByTestId('points-problem')).toHaveText('单次最多购买100,000积点')
+    expect((await billing(page, baseURL!)).orders.some((o) => o.type === 'BUY_POINT')).toBe(false)
+    await p.getByTestId('points-amount').fill('30')
+    await expect(p.getByTestId('points-problem')).toHaveCount(0)
     await expect(p.getByTestId('points-price')).toHaveText('￥24')
     await p.getByTestId('points-pay').click()
     await onRoute(page, 'pages/hr/payment')
@@ -277,6 +424,8 @@ test.describe('buying points', () => {
     const order = b.orders.find((o) => o.type === 'BUY_POINT')!
     expect(b.prepays[0].body).toMatchObject({ body: '购买积点', pointAmount: 0 })
     await paidLater(page, baseURL!, order.orderNo)
+    await expect(front(page).getByTestId('payment-title')).toHaveText('积点购买成功')
+    await expect(front(page).getByTestId('payment-bought')).toHaveText(/购买积点\s*30/)
     expect((await billing(page, baseURL!)).accounts[ACCOUNT].available).toBe(15800)
   })
 
@@ -350,10 +499,19 @@ test.describe('invoice information', () => {
     await field('email').fill('finance@xinghe')
     await p.getByTestId('invoice-submit').click()
     await expect(p.getByText('邮箱格式不正确')).toBeVisible()
-    await field('email').fill('finance@xinghe.cn')
+    await field('employeridnumbe').fill('9131 0115')
+    await field('employername').fill('   ')
+    await field('email').fill(' finance@xinghe.cn ')
     await p.getByTestId('invoice-submit').click()
-    await expectToast(page, '保存成功')
+    await expect(p.getByText('单位名称不能为空')).toBeVisible()
+    await expect(p.getByText('纳税人识别号应为15至20位数字或大写字母')).toBeVisible()
+    await expect(p.getByText('邮箱格式不正确')).toHaveCount(0)
+    await field('employername').fill('星河科技有限公司')
+    await field('employeridnumbe').fill(' 91310115MA1K3XYZ8Q ')
+    await p.getByTestId('invoice-submit').click()
+    await expectToast(page, '修改成功')
     await expect(p.getByTestId('invoice-submit')).toHaveText('修改')
+    await expect(field('email')).toHaveValue('finance@xinghe.cn')
 
     await p.getByTestId('invoice-tab-1').click()
     await p.getByTestId('invoice-submit').click()
@@ -364,12 +522,13 @@ test.describe('invoice information', () => {
     await field('bankno').fill('6222020000000001')
     await field('tenephone').fill('02155550000')
     await p.getByTestId('invoice-submit').click()
-    await expectToast(page, '修改成功')
+    await expectToast(page, '保存成功')
     const b = await billing(page, baseURL!)
     expect(b.invoices).toHaveLength(1)
     expect(b.invoices[0]).toMatchObject({
       category: 1,
       email: 'finance@xinghe.cn',
+      employeridnumbe: '91310115MA1K3XYZ8Q',
       bankno: '6222020000000001',
     })
 

@@ -44,7 +44,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { route: 'pages/hr/purchase-points', title: '购买积点', bar: 'runtime' },
   { route: 'pages/hr/purchase-menu', title: '购买套餐', bar: 'runtime' },
   { route: 'pages/hr/payment', title: '', bar: 'own', noSwipeBack: true },
-  { route: 'pages/hr/payment-completed', title: '', bar: 'own' },
+  { route: 'pages/hr/payment-completed', title: '', bar: 'own', noSwipeBack: true },
   { route: 'pages/hr/bill-and-invoice', title: '账单与发票', bar: 'own' },
   { route: 'pages/personal/update/updateInfo', title: '', bar: 'own' },
   { route: 'pages/personal/update/updateInfoTwo', title: '', bar: 'own' },

@@ -220,18 +220,28 @@ describe('invoices', () => {
     const paid = createMonthBill(state, 15, '202405', 2, { status: 1 })
     const free = createMonthBill(state, 15, '202406', 0, { status: 1 })
     expect((await pay('POST', `/order/order_invoice?orderNo=${free.orderNo}`)).msg).toBe('订单不可开票')
+    expect((await pay('POST', `/order/order_invoice?orderNo=${paid.orderNo}`)).msg).toBe('请完善开票信息')
+    await main('POST', '/invoice/create', record)
     expect((await pay('POST', `/order/order_invoice?orderNo=${paid.orderNo}`)).code).toBe(200)
     expect(paid.invoiceStatus).toBe(1)
     expect((await pay('POST', '/order/invoice/sendEmail', { orderNos: [paid.orderNo] })).msg).toBe(
       '所选订单尚未开票',
     )
     paid.invoiceStatus = 2
+    expect((await pay('POST', '/order/invoice/sendEmail', { orderNos: [paid.orderNo] })).code).toBe(200)
+    expect(state.pay.invoiceMails).toEqual([{ orderNos: [paid.orderNo], email: 'a@b.cn' }])
+    state.pay.invoices = []
     expect((await pay('POST', '/order/invoice/sendEmail', { orderNos: [paid.orderNo] })).msg).toBe(
       '请完善开票信息',
     )
-    await main('POST', '/invoice/create', record)
-    expect((await pay('POST', '/order/invoice/sendEmail', { orderNos: [paid.orderNo] })).code).toBe(200)
-    expect(state.pay.invoiceMails).toEqual([{ orderNos: [paid.orderNo], email: 'a@b.cn' }])
+  })
+
+  it.each([
+    ['employername', '单位名称不能为空'],
+    ['employeridnumbe', '纳税人识别号不能为空'],
+  ])('refuses a record whose %s is blank', async (field, msg) => {
+    const { main } = await hr(15)
+    expect((await main('POST', '/invoice/create', { ...record, [field]: '  ' })).msg).toBe(msg)
   })
 })
 

@@ -15,7 +15,8 @@ import { jsonBody, NO_CONTEXT, NOT_SIGNED_IN, whoIs } from './user'
 //
 // Browser tests steer it under the pay service: POST /__test/orders (seed an order),
 // /__test/order-paid {orderNo}, /__test/order-invoiced {orderNo}, /__test/billing {points,
-// iapFailures, discount}; GET /__test/billing shows the whole slice.
+// iapFailures, invoice, noPointsData (the points reply then carries no data, as the service
+// answers for an account it keeps no points record of)}; GET /__test/billing shows the whole slice.
 
 export type OrderType = 'MONTH_BILL' | 'CUSTOM_RULE' | 'BUY_POINT' | 'PAYROLL'
 
@@ -82,6 +83,8 @@ export interface PayState {
   iapFailures: number
   /** Receipt checks received (accepted or not), in order. */
   iapChecks: string[]
+  /** The points reply carries no data. */
+  noPointsData: boolean
   invoices: InvoiceRecord[]
   seq: number
 }
@@ -211,6 +214,7 @@ export function createPayState(): PayState {
     iapCredited: {},
     iapFailures: 0,
     iapChecks: [],
+    noPointsData: false,
     invoices: [],
     seq: 0,
   }
@@ -295,7 +299,7 @@ export function registerPay(services: MockServices, state: MockState): void {
   )
 
   pay.get('/payslip_common/account/detail', payAccount, (c) =>
-    payOk(c, { ...accountOf(state, employerOf(c)) }),
+    payOk(c, state.pay.noPointsData ? null : { ...accountOf(state, employerOf(c)) }),
   )
 
   pay.get('/payslip_common/order/order_info', payAccount, (c) => {
@@ -399,6 +403,9 @@ export function registerPay(services: MockServices, state: MockState): void {
     if (!order) return payFail(c, 500, '订单不存在')
     if (order.status !== 1 || order.invoiceStatus !== 0 || order.realPayAmount === 0)
       return payFail(c, 500, '订单不可开票')
+    // An invoice goes out with the account's header: there is none to make without it.
+    if (!state.pay.invoices.some((i) => i.employerid === employerOf(c)))
+      return payFail(c, 500, '请完善开票信息')
     order.invoiceStatus = 1
     return payOk(c, null)
   })
@@ -467,6 +474,8 @@ export function registerPay(services: MockServices, state: MockState): void {
   function invoiceProblem(c: Context, b: Record<string, unknown>): string | undefined {
     if (Number(b.employerid) !== employerOf(c)) return '发薪户信息无效'
     if (String(b.category) !== '1' && String(b.category) !== '2') return '发票类型无效'
+    if (!String(b.employername ?? '').trim()) return '单位名称不能为空'
+    if (!String(b.employeridnumbe ?? '').trim()) return '纳税人识别号不能为空'
     if (!String(b.email ?? '').trim()) return '发票邮箱不能为空'
     if (
       String(b.category) === '1' &&
@@ -551,10 +560,12 @@ export function registerPay(services: MockServices, state: MockState): void {
     const b = (await jsonBody(c)) as {
       points?: Record<string, number>
       iapFailures?: number
+      noPointsData?: boolean
       invoice?: Partial<InvoiceRecord> & { employerid: number }
     }
     for (const [id, fen] of Object.entries(b.points ?? {})) accountOf(state, Number(id)).available = fen
     if (typeof b.iapFailures === 'number') state.pay.iapFailures = b.iapFailures
+    if (typeof b.noPointsData === 'boolean') state.pay.noPointsData = b.noPointsData
     if (b.invoice) {
       state.pay.invoices = state.pay.invoices.filter((i) => i.employerid !== b.invoice!.employerid)
       state.pay.invoices.push({ ...blankInvoice(b.invoice.employerid), id: ++state.pay.seq, ...b.invoice })

@@ -33,6 +33,14 @@ const ORDER = {
   orderAmount: 1500,
   realPayAmount: 1500,
 }
+const INVOICE = {
+  id: 7,
+  category: 2,
+  employerid: 15,
+  employername: '星河科技有限公司',
+  employeridnumbe: '91310115MA1H7XK25Q',
+  email: 'finance@xinghe.cn',
+}
 const page = (o: Record<string, unknown>) => ({
   code: 200,
   data: { records: [{ ...ORDER, ...o }], total: 1 },
@@ -41,7 +49,7 @@ const page = (o: Record<string, unknown>) => ({
 beforeEach(() => {
   vi.clearAllMocks()
   setBridge(createMemoryBridge())
-  pay.payApi.findInvoiceByEmployerId.mockResolvedValue({ code: 0, data: { email: 'finance@xinghe.cn' } })
+  pay.payApi.findInvoiceByEmployerId.mockResolvedValue({ code: 0, data: { ...INVOICE } })
 })
 
 async function mounted(component: Component, order: Record<string, unknown>, props = {}) {
@@ -57,6 +65,8 @@ const actions = {
     pay.payApi.orderInvoice.mockResolvedValue(reply)
     const w = await mounted(ToBeInvoiced, { status: 1, invoiceStatus: 0 })
     await w.get('[data-testid=bill-invoice]').trigger('click')
+    await flushPromises()
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
     return { w, done: '请等待审批' }
   },
   async mail(reply: unknown) {
@@ -111,6 +121,51 @@ describe('bill tab actions', () => {
     await flushPromises()
     expect(pay.payApi.sendInvoiceEmail).not.toHaveBeenCalled()
     expect(w.text()).not.toContain('请完善开票信息')
+    w.unmount()
+  })
+})
+
+describe('asking for an invoice', () => {
+  it('shows the header it goes out with and asks first: cancelled, nothing is requested', async () => {
+    const w = await mounted(ToBeInvoiced, { status: 1, invoiceStatus: 0 })
+    await w.get('[data-testid=bill-invoice]').trigger('click')
+    await flushPromises()
+    expect(w.get('.my-dialog-content').text().split('\n')).toEqual([
+      '确认按以下信息开票？',
+      '发票类型：增值税普通发票',
+      '单位名称：星河科技有限公司',
+      '纳税人识别号：91310115MA1H7XK25Q',
+      '接受发票邮箱：finance@xinghe.cn',
+    ])
+    await w.get('[data-testid=my-dialog-cancel]').trigger('click')
+    await flushPromises()
+    expect(pay.payApi.orderInvoice).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    ['no details', null],
+    ['details without a taxpayer number', { ...INVOICE, employeridnumbe: '' }],
+    ['a special invoice without its bank', { ...INVOICE, category: 1 }],
+  ])('with %s it leads to the invoice information instead', async (_label, record) => {
+    pay.payApi.findInvoiceByEmployerId.mockResolvedValue({ code: 0, data: record })
+    const w = await mounted(ToBeInvoiced, { status: 1, invoiceStatus: 0 })
+    await w.get('[data-testid=bill-invoice]').trigger('click')
+    await flushPromises()
+    expect(w.get('.my-dialog-content').text()).toBe('请完善开票信息')
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/hr/Invoice-information' })
+    expect(pay.payApi.orderInvoice).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    [{ realPayAmount: 1500 }, true],
+    [{ realPayAmount: undefined }, true],
+    [{ realPayAmount: 0 }, false],
+  ])('an order of %j offers 开票: %s', async (o, offered) => {
+    const w = await mounted(ToBeInvoiced, { status: 1, invoiceStatus: 0, ...o })
+    expect(w.find('[data-testid=bill-invoice]').exists()).toBe(offered)
     w.unmount()
   })
 })

@@ -3,7 +3,7 @@
 import type { Order } from '@/api/pay'
 import { payApi } from '@/api/pay'
 import { usePagedList } from '@/composables/usePagedList'
-import { BILL_PAGE_SIZE, BILL_TABS, formatPayEndTime, isLastBillPage, type BillTab } from '@/pages/hr/billing'
+import { BILL_PAGE_SIZE, BILL_TABS, formatPayEndTime, isLastBillPage, type BillTab } from '@/shared/billing'
 import { getHrCompany } from '@/utils/auth'
 
 export function useBillTab(tab: BillTab) {

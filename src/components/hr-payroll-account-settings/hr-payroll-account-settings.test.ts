@@ -93,9 +93,10 @@ describe('what the card shows', () => {
   })
 
   it.each([
-    [{ available: 123456, discount: 80 }, '1,234.56', '当前充值可享80%折扣'],
-    [{ available: 0, discount: 75 }, '0', '当前充值可享75%折扣'],
-    [{}, '0', '当前充值可享%折扣'],
+    [{ available: 123456, discount: 80 }, '1,234.56', '当前充值享8折'],
+    [{ available: 0, discount: 75 }, '0', '当前充值享7.5折'],
+    [{}, '0', '当前充值享8折'],
+    [{ available: 0, discount: 100 }, '0', ''],
   ])('points %j read %s', async (account, points, discount) => {
     payApi.getAccountDetail.mockResolvedValue({ code: 200, data: account })
     const w = await mountCard()

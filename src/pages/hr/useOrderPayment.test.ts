@@ -19,7 +19,8 @@ vi.mock('@/api/pay', () => ({ payApi: api }))
 vi.mock('@/platform/runtime', () => nav)
 
 import { appPaymentOf, useOrderPayment } from './useOrderPayment'
-import type { PaymentTicket } from './billing'
+import type { PaymentTicket } from '@/shared/billing'
+import { paymentNoteOf } from '@/shared/paymentNotes'
 
 const WX = {
   appid: 'wx1',
@@ -136,22 +137,86 @@ describe('paying an order', () => {
   })
 
   it.each([
-    ['cancelled', CANCELLED],
-    ['failed', { errMsg: 'requestPayment:fail' }],
+    ['cancelled', CANCELLED, '已取消支付'],
+    ['failed', { errMsg: 'requestPayment:fail' }, '支付失败'],
   ])(
-    'a payment %s at the provider shows nothing, marks the order prepaid and re-prepays next time',
-    async (_l, answer) => {
+    'a payment %s at the provider says so, shows what is left to pay and re-prepays next time',
+    async (_l, answer, text) => {
       b.script.pay = () => Promise.reject(answer)
-      const p = await ready()
+      // The service takes the points with the prepay; its answer to the re-read comes late.
+      api.prepayBill.mockImplementation(async () => {
+        order = { ...order, confirm: true, realPayAmount: 500 }
+        return { code: 200, data: { payParam: JSON.stringify(WX) } }
+      })
+      const p = await ready(ticket({ mode: 'points' }))
+      let answerRead!: () => void
+      api.getOrderInfo
+        .mockImplementationOnce(async () => ({ code: 200, data: { ...order } }))
+        .mockImplementationOnce(
+          () => new Promise((resolve) => (answerRead = () => resolve({ code: 200, data: { ...order } }))),
+        )
       await p.payment.run()
+      expect(b.toasts()).toEqual([text])
       expect(p.orderInfo.value?.confirm).toBe(true)
+      expect(p.amounts.value).toEqual({ pointPayAmount: 500, available: 0 })
+      answerRead()
+      await vi.waitFor(() => expect(api.getOrderInfo).toHaveBeenCalledTimes(3))
       expect(nav.redirectTo).not.toHaveBeenCalled()
-      expect(b.toasts()).toEqual([])
-      order = { ...order, confirm: true, realPayAmount: 1500 }
       await p.payment.run()
-      expect(api.rePrepay).toHaveBeenCalledTimes(1)
+      expect(api.rePrepay).toHaveBeenCalledWith(expect.objectContaining({ pointAmount: 0 }))
+      expect(paymentNoteOf('MB1')).toBeUndefined()
     },
   )
+
+  it('a prepay whose reply was lost is re-prepaid, with no points taken twice', async () => {
+    api.prepayBill.mockImplementation(async () => {
+      // The service prepaid the order, but its reply never arrived.
+      order = { ...order, confirm: true, realPayAmount: 500 }
+      throw new Error('系统接口请求超时')
+    })
+    const p = await ready(ticket({ mode: 'points' }))
+    await p.payment.run()
+    expect(b.callsTo('pay.pay')).toEqual([])
+    await p.payment.run()
+    expect(api.prepayBill).toHaveBeenCalledTimes(1)
+    expect(api.rePrepay).toHaveBeenCalledWith(expect.objectContaining({ pointAmount: 0 }))
+  })
+
+  it('a payment the provider approved is noted, so the order goes to the result page, never to a second sheet', async () => {
+    const p = await ready(ticket({ mode: 'points' }))
+    await p.payment.run()
+    expect(paymentNoteOf('MB1')).toMatchObject({ paidBy: 'WECHAT', appAmount: 500, points: 1000 })
+    expect(nav.redirectTo).toHaveBeenLastCalledWith({ url: '/pages/hr/payment-completed?orderNo=MB1' })
+    // The service has not heard of it yet: the order is still unpaid and prepaid.
+    nav.redirectTo.mockClear()
+    const again = useOrderPayment()
+    await again.load(ticket())
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/hr/payment-completed?orderNo=MB1' })
+    await again.payment.run()
+    await again.returnPay()
+    expect(api.prepayBill).toHaveBeenCalledTimes(1)
+    expect(api.rePrepay).not.toHaveBeenCalled()
+    expect(b.callsTo('pay.pay')).toHaveLength(1)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a points reply without data counts as no points: the whole bill goes to the app payment', async () => {
+    api.getAccountDetail.mockResolvedValue({ code: 200, data: null })
+    const p = await ready(ticket({ mode: 'points' }))
+    expect(p.loadFailed.value).toBe(false)
+    expect(p.amounts.value).toEqual({ pointPayAmount: 1500, available: 0 })
+    await p.payment.run()
+    expect(api.prepayBill).toHaveBeenCalledWith(expect.objectContaining({ pointAmount: 0 }))
+  })
+
+  it('a cancelled order is not paid', async () => {
+    order = { ...order, status: 3 }
+    const p = await ready()
+    expect(p.closed.value).toBe(true)
+    await p.payment.run()
+    expect(api.prepayBill).not.toHaveBeenCalled()
+    expect(b.toasts()).toEqual(['订单已取消', '订单已取消'])
+  })
 
   it.each([
     ['the order read fails', () => api.getOrderInfo.mockRejectedValue(500)],

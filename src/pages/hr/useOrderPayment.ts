@@ -2,22 +2,15 @@
 // payment. The page is handed an order number only: it reads the order and the points account
 // itself, and the result page shows success only once the pay service reports the order paid.
 import { computed, ref, shallowRef } from 'vue'
-import { bridge, type AppPayment } from '@/platform/bridge'
+import { bridge, isCancelled, type AppPayment } from '@/platform/bridge'
 import { navigateBack, redirectTo, switchTab } from '@/platform/runtime'
-import { payApi, type Order, type PayChannel, type PointAccount, type PrepayRequest } from '@/api/pay'
+import { payApi, type Order, type PayChannel, type PrepayRequest } from '@/api/pay'
 import { useGuardedAction } from '@/composables/useGuardedAction'
+import { usePaymentMoves } from '@/composables/usePaymentMoves'
+import { completedUrl, getPayTitle, payAmounts, type PaymentTicket } from '@/shared/billing'
+import { paymentBackOf, type PaidBy } from '@/shared/orderPayment'
+import { noteApproval } from '@/shared/paymentNotes'
 import { toast } from '@/utils/toast'
-import { getPayTitle, payAmounts, type PaymentTicket } from './billing'
-
-export const CHANNEL_VIEW: Readonly<Record<string, { name: string; icon: string }>> = Object.freeze({
-  WECHAT: { name: '微信支付', icon: 'wechat-pay' },
-  ALI: { name: '支付宝支付', icon: 'alipay' },
-})
-
-/** The result page's address for an order: it confirms the payment with the service. */
-export function completedUrl(orderNo: string): string {
-  return `/pages/hr/payment-completed?orderNo=${encodeURIComponent(orderNo)}`
-}
 
 /** The phone payment a prepay's `payParam` starts, or undefined when it starts none. */
 export function appPaymentOf(channel: string | undefined, payParam: unknown): AppPayment | undefined {
@@ -56,21 +49,40 @@ async function dataOf<T>(reply: Promise<{ data?: T }>): Promise<T | undefined> {
   }
 }
 
+/**
+ * The account's points in fen: 0 when the reply carries none (an account without points),
+ * undefined when the read failed (the pay client has told the user).
+ */
+export async function readPoints(): Promise<number | undefined> {
+  try {
+    const n = Number((await payApi.getAccountDetail())?.data?.available)
+    return Number.isFinite(n) && n > 0 ? n : 0
+  } catch {
+    return undefined
+  }
+}
+
 export function useOrderPayment() {
+  const moves = usePaymentMoves('payment')
   const ticket = shallowRef<PaymentTicket>()
   const orderInfo = shallowRef<Order>()
-  const account = shallowRef<PointAccount>()
+  /** Fen of points the account holds, as last read. */
+  const points = ref(0)
   const PaymentChannels = shallowRef<PayChannel[]>([])
   const chooseChannelIndex = ref(0)
-  const culPayChannel = computed<PayChannel | undefined>(() => PaymentChannels.value[chooseChannelIndex.value])
+  const culPayChannel = computed<PayChannel | undefined>(
+    () => PaymentChannels.value[chooseChannelIndex.value],
+  )
   const amounts = computed(() =>
     orderInfo.value && ticket.value
-      ? payAmounts(orderInfo.value, account.value?.available, ticket.value.mode)
+      ? payAmounts(orderInfo.value, points.value, ticket.value.mode)
       : { pointPayAmount: 0, available: 0 },
   )
   /** The order and the points are shown; false until both reads came back (or failed). */
   const loaded = ref(false)
   const loadFailed = ref(false)
+  /** The order cannot be paid any more (the service cancelled it). */
+  const closed = ref(false)
 
   async function getOrderInformation(): Promise<Order | undefined> {
     if (!ticket.value) return undefined
@@ -79,22 +91,26 @@ export function useOrderPayment() {
     return order
   }
 
-  async function readAccount(): Promise<PointAccount | undefined> {
-    const a = await dataOf(payApi.getAccountDetail())
-    if (a) account.value = a
-    return a
+  async function readAccount(): Promise<number | undefined> {
+    const p = await readPoints()
+    if (p !== undefined) points.value = p
+    return p
   }
 
-  /** Reads what the page shows; the points only when they take part. */
+  /** Reads what the page shows (the points only when they take part), or leaves for the result page. */
   async function load(t: PaymentTicket): Promise<void> {
     ticket.value = t
     loadFailed.value = false
-    const [order, points] = await Promise.all([
+    const [order, p] = await Promise.all([
       getOrderInformation(),
-      t.mode === 'points' ? readAccount() : Promise.resolve({}),
+      t.mode === 'points' ? readAccount() : Promise.resolve(0),
     ])
-    loadFailed.value = !order || !points
+    loadFailed.value = !order || p === undefined
     loaded.value = true
+    if (!order) return
+    const { move } = moves.decide(order)
+    closed.value = move.to === 'refuse'
+    await moves.follow(order, move, t.isReturnPaid)
   }
 
   async function getPaymentChannels(): Promise<void> {
@@ -112,17 +128,12 @@ export function useOrderPayment() {
     if (!t) return
     const order = await getOrderInformation()
     if (!order) return
-    if (order.status === 1) {
-      await redirectTo({ url: completedUrl(order.orderNo) })
-      return
-    }
-    if (order.status === 3) {
-      toast('订单已取消')
-      return
-    }
+    const { move } = moves.decide(order)
+    closed.value = move.to === 'refuse'
+    if (await moves.follow(order, move, t.isReturnPaid)) return
     // The points to deduct are what the account holds now, not what the page showed earlier.
-    if (t.mode === 'points' && !order.confirm && !(await readAccount())) return
-    const { available } = payAmounts(order, account.value?.available, t.mode)
+    if (t.mode === 'points' && !order.confirm && (await readAccount()) === undefined) return
+    const { available, pointPayAmount } = payAmounts(order, points.value, t.mode)
     const channel = culPayChannel.value?.payChannelType
     const body: PrepayRequest = {
       orderNo: order.orderNo,
@@ -131,9 +142,11 @@ export function useOrderPayment() {
       pointAmount: available,
       body: getPayTitle(order),
     }
-    const result = await dataOf(order.confirm ? payApi.rePrepay(body) : payApi.prepayBill(body))
+    const prepaid = move.to === 'here' && move.via === 're_prepay'
+    const result = await dataOf(prepaid ? payApi.rePrepay(body) : payApi.prepayBill(body))
     if (!result) return
     if (result.fullPointPaySuccess) {
+      noteApproval(order.orderNo, { paidBy: 'POINTS', appAmount: 0, points: available })
       await redirectTo({ url: completedUrl(order.orderNo) })
       return
     }
@@ -142,33 +155,46 @@ export function useOrderPayment() {
     try {
       await bridge().pay.pay(payment)
     } catch (e) {
-      // Cancelled or failed at the provider: the order now has a prepay, so the next tap re-prepays.
       console.info('app payment not completed', e)
-      orderInfo.value = { ...order, confirm: true }
+      toast(isCancelled(e) ? '已取消支付' : '支付失败')
+      // The prepay took the points: what is left is this payment's amount, until the service says.
+      orderInfo.value = { ...order, confirm: true, realPayAmount: pointPayAmount }
       void getOrderInformation()
       return
     }
+    // From here on the order is paid, whatever the service says yet: it is never paid again.
+    noteApproval(order.orderNo, { paidBy: channel as PaidBy, appAmount: pointPayAmount, points: available })
     await redirectTo({ url: completedUrl(order.orderNo) })
   }
 
   const payment = useGuardedAction(pay)
 
   async function returnPay(): Promise<void> {
-    if (!orderInfo.value?.confirm) {
-      await navigateBack({ delta: 1 })
-      return
+    const order = orderInfo.value
+    const state = order ? moves.decide(order).state : 'unpaid'
+    switch (paymentBackOf(state, ticket.value?.isReturnPaid === true)) {
+      case 'back':
+        await navigateBack({ delta: 1 })
+        return
+      case 'bills':
+        await redirectTo({ url: '/pages/hr/bill-and-invoice' })
+        return
+      case 'hr':
+        await switchTab({ url: '/pages/hr/hr' })
+        return
+      case 'result':
+        await redirectTo({ url: completedUrl(order!.orderNo) })
     }
-    if (ticket.value?.isReturnPaid) await redirectTo({ url: '/pages/hr/bill-and-invoice' })
-    else await switchTab({ url: '/pages/hr/hr' })
   }
 
   return {
     ticket,
     orderInfo,
-    account,
+    points,
     amounts,
     loaded,
     loadFailed,
+    closed,
     PaymentChannels,
     chooseChannelIndex,
     culPayChannel,

@@ -9,7 +9,13 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/pay', () => ({ payApi: api }))
 
-import { MISSING_RECEIPT, productTiles, usePurchaseMenu, withExponentialRetry } from './usePurchaseMenu'
+import {
+  ForeignTransactionError,
+  MISSING_RECEIPT,
+  productTiles,
+  usePurchaseMenu,
+  withExponentialRetry,
+} from './usePurchaseMenu'
 
 let b: MemoryBridge
 /** The waits the purchase asked for, in order; the clock is driven by the test. */
@@ -33,6 +39,7 @@ async function opened() {
 beforeEach(() => {
   b = createMemoryBridge({ os: 'ios' })
   setBridge(b)
+  b.storage.set('Cur-Hr-Company', { id: 15, name: '星河科技有限公司' })
   waits = []
   scheduled = []
   api.checkAppleReceipt.mockReset().mockResolvedValue({ code: 200, data: { verified: true } })
@@ -114,7 +121,7 @@ describe('buying a package', () => {
     ])
     m.chooseShop(1)
     await m.navigateToPay()
-    expect(b.callsTo('pay.purchase')).toEqual([[{ productId: 'SKU100' }]])
+    expect(b.callsTo('pay.purchase')).toEqual([[{ productId: 'SKU100', applicationUsername: '15' }]])
     expect(api.checkAppleReceipt).toHaveBeenCalledTimes(5)
     expect(api.checkAppleReceipt).toHaveBeenLastCalledWith({
       transactionId: 'mem-tx-1',
@@ -187,8 +194,8 @@ describe('buying a package', () => {
 describe('restoring open transactions', () => {
   it('finishes what the service accepts, keeps the rest open and says so', async () => {
     b.openTransactions.push(
-      { transactionId: 'ok', receipt: 'r-ok', productId: 'SKU50' },
-      { transactionId: 'bad', receipt: 'r-bad', productId: 'SKU100' },
+      { transactionId: 'ok', receipt: 'r-ok', productId: 'SKU50', applicationUsername: '15' },
+      { transactionId: 'bad', receipt: 'r-bad', productId: 'SKU100', applicationUsername: '15' },
     )
     api.checkAppleReceipt.mockImplementation(async (r: { transactionId: string }) => {
       if (r.transactionId === 'bad') throw new Error('500')
@@ -236,9 +243,69 @@ describe('restoring open transactions', () => {
   it('refuses a transaction without its receipt', async () => {
     const m = await opened()
     await expect(
-      m.verifyAndFinishTransaction({ transactionId: 't', receipt: '', productId: 'SKU50' }),
+      m.verifyAndFinishTransaction({
+        transactionId: 't',
+        receipt: '',
+        productId: 'SKU50',
+        applicationUsername: '15',
+      }),
     ).rejects.toThrow(MISSING_RECEIPT)
     expect(api.checkAppleReceipt).not.toHaveBeenCalled()
+  })
+})
+
+describe('a purchase belongs to the payroll account that made it', () => {
+  it('is bought for the signed-in account, and a restore after another one signed in leaves it alone', async () => {
+    const m = await opened()
+    b.failNext('pay.finishTransaction', { errMsg: 'finishTransaction:fail' }, 3)
+    await m.navigateToPay()
+    expect(b.callsTo('pay.purchase')).toEqual([[{ productId: 'SKU50', applicationUsername: '15' }]])
+    expect(b.openTransactions.map((t) => t.applicationUsername)).toEqual(['15'])
+    const credited = api.checkAppleReceipt.mock.calls.length
+
+    // Another user signs in on the phone and opens the page as HR of account 16.
+    b.storage.set('Cur-Hr-Company', { id: 16, name: '远航贸易有限公司' })
+    b.calls.length = 0
+    api.getAccountDetail.mockClear()
+    const other = await opened()
+    expect(api.checkAppleReceipt).toHaveBeenCalledTimes(credited)
+    expect(b.callsTo('pay.finishTransaction')).toEqual([])
+    expect(b.openTransactions).toHaveLength(1)
+    expect(api.getAccountDetail).not.toHaveBeenCalled()
+    expect(b.toasts()).toEqual([])
+    await expect(other.verifyAndFinishTransaction(b.openTransactions[0])).rejects.toBeInstanceOf(
+      ForeignTransactionError,
+    )
+
+    // Back in account 15, the restore sends the receipt again and finishes it.
+    b.storage.set('Cur-Hr-Company', { id: 15 })
+    await opened()
+    expect(api.checkAppleReceipt).toHaveBeenCalledTimes(credited + 1)
+    expect(b.openTransactions).toEqual([])
+  })
+
+  it.each([
+    ['of no account (bought before accounts were named)', undefined],
+    ['of another account', '16'],
+  ])('a transaction %s is never sent in this account', async (_label, owner) => {
+    b.openTransactions.push({
+      transactionId: 'old',
+      receipt: 'r-old',
+      productId: 'SKU50',
+      applicationUsername: owner,
+    })
+    await opened()
+    expect(api.checkAppleReceipt).not.toHaveBeenCalled()
+    expect(b.openTransactions).toHaveLength(1)
+    expect(b.toasts()).toEqual([])
+  })
+
+  it('without a current payroll account nothing is bought', async () => {
+    const m = await opened()
+    b.storage.remove('Cur-Hr-Company')
+    await m.navigateToPay()
+    expect(b.callsTo('pay.purchase')).toEqual([])
+    expect(b.toasts()).toEqual(['当前角色或发薪户信息无效，请重新选择'])
   })
 })
 

@@ -2,9 +2,15 @@
 // accepted its receipt; only then is it finished, so a payment is never lost to a network or
 // app failure in between: every show of the page (and a second after a purchase that came back
 // without a transaction) picks the open ones up again.
+//
+// The store keeps open transactions per phone, not per user, and the pay service credits a
+// receipt to the account the request is made in. So each purchase names the payroll account it
+// was made for, and only that account ever sends its receipt; another account signed in on the
+// phone leaves it open and untouched until the account that bought it opens this page again.
 import { ref, shallowRef } from 'vue'
 import { bridge, type IapProduct, type IapTransaction } from '@/platform/bridge'
 import { payApi } from '@/api/pay'
+import { getHrCompany, INVALID_CONTEXT_MESSAGE } from '@/utils/auth'
 import { toast } from '@/utils/toast'
 import { replyAccepted } from '@/utils/request'
 
@@ -12,6 +18,19 @@ import { replyAccepted } from '@/utils/request'
 export const IAP_PRODUCT_IDS: readonly string[] = ['SKU50', 'SKU100', 'SKU200', 'SKU300', 'SKU500', 'SKU1000']
 
 export const MISSING_RECEIPT = 'Apple IAP 交易缺少验票信息'
+
+/** The payroll account a purchase is made for, as its transaction carries it. */
+export function iapAccountOf(employer: { id?: unknown } | undefined): string | undefined {
+  const id = employer?.id
+  return id === undefined || id === null || id === '' ? undefined : String(id)
+}
+
+/** A transaction bought for another payroll account than the one signed in (or for none named). */
+export class ForeignTransactionError extends Error {
+  constructor(readonly transactionId: string) {
+    super(`transaction ${transactionId} belongs to another payroll account`)
+  }
+}
 
 export type Sleep = (ms: number) => Promise<void>
 
@@ -88,11 +107,14 @@ export interface PurchaseMenuOptions {
   sleep?: Sleep
   /** Runs `fn` after `ms` (the page's own timer, so nothing fires once it is gone). */
   later?: (fn: () => void, ms: number) => void
+  /** The payroll account signed in now; the HR role's current account unless told. */
+  account?: () => string | undefined
 }
 
 export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
   const sleep = opts.sleep ?? realSleep
   const later = opts.later ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
+  const account = opts.account ?? (() => iapAccountOf(getHrCompany()))
 
   /** The balance in yuan: the text the page was opened with, then what the service reports. */
   const available = ref<string | number>('')
@@ -125,6 +147,10 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
   function verifyAndFinishTransaction(t: IapTransaction): Promise<IapCheckResult> {
     const { transactionId, receiptData } = receiptOf(t)
     if (!transactionId || !receiptData) return Promise.reject(new Error(MISSING_RECEIPT))
+    // Checked before every send: the receipt would credit whichever account is signed in now.
+    const owner = account()
+    if (owner === undefined || t.applicationUsername !== owner)
+      return Promise.reject(new ForeignTransactionError(transactionId))
     const running = processingTransactions.get(transactionId)
     if (running) return running
     const check = (async (): Promise<IapCheckResult> => {
@@ -182,7 +208,8 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
           await verifyAndFinishTransaction(t)
           done++
         } catch (e) {
-          failed++
+          // Another account's purchase is not this account's to report on: it simply waits.
+          if (!(e instanceof ForeignTransactionError)) failed++
           console.warn('[iap] transaction stays open', e)
         }
       }
@@ -222,12 +249,17 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
       toast('请选择购买档位')
       return
     }
+    const owner = account()
+    if (owner === undefined) {
+      toast(INVALID_CONTEXT_MESSAGE)
+      return
+    }
     isPaying.value = true
     // No mask: the store's own dialog must stay tappable above it; isPaying keeps a second tap out.
     bridge().ui.showLoading({ title: '支付中...' })
     let transaction: IapTransaction | undefined
     try {
-      transaction = await bridge().pay.purchase({ productId: tile.id })
+      transaction = await bridge().pay.purchase({ productId: tile.id, applicationUsername: owner })
       const result = await verifyAndFinishTransaction(transaction)
       await refreshAccountInfo()
       bridge().ui.hideLoading()
@@ -238,6 +270,9 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
       if (!transaction) {
         later(() => void getCompletedList(), 1000)
         toast('支付未完成，如已扣款系统将自动补发')
+      } else if (e instanceof ForeignTransactionError) {
+        // The account changed while the store sheet was up (a sign-in that ended, say).
+        toast('该笔购买将在原发薪户打开本页时到账')
       } else {
         toast('验票暂未完成，网络恢复后将自动补发')
       }

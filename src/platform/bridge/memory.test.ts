@@ -165,9 +165,12 @@ describe('memory bridge', () => {
     expect(await b.pay.providers()).toEqual(['appleiap', 'wxpay', 'alipay'])
     expect((await b.pay.products(['SKU50', 'SKU1000'])).map((p) => p.productId)).toEqual(['SKU50', 'SKU1000'])
     const first = await b.pay.purchase({ productId: 'SKU50' })
-    const second = await b.pay.purchase({ productId: 'SKU100' })
+    const second = await b.pay.purchase({ productId: 'SKU100', applicationUsername: '15' })
     expect(first).toEqual({ transactionId: 'mem-tx-1', receipt: 'mem-receipt-1', productId: 'SKU50' })
-    expect((await b.pay.restoreTransactions()).map((t) => t.transactionId)).toEqual(['mem-tx-1', 'mem-tx-2'])
+    expect((await b.pay.restoreTransactions()).map((t) => [t.transactionId, t.applicationUsername])).toEqual([
+      ['mem-tx-1', undefined],
+      ['mem-tx-2', '15'],
+    ])
 
     b.script.finish = failFirst(2, { errMsg: 'finishTransaction:fail' })
     await expect(b.pay.finishTransaction(first)).rejects.toMatchObject({ errMsg: 'finishTransaction:fail' })

@@ -129,9 +129,9 @@ export interface MemoryScript {
   payProviders?: Answer<[], PayProvider[]>
   pay: Answer<[AppPayment], void>
   products: Answer<[string[]], IapProduct[]>
-  /** A transaction without `productId` gets the one bought. */
+  /** A transaction without `productId` gets the one bought, and without `applicationUsername` the one asked for. */
   purchase: Answer<
-    [{ productId: string; quantity?: number }],
+    [{ productId: string; quantity?: number; applicationUsername?: string }],
     Omit<IapTransaction, 'productId'> & { productId?: string }
   >
   /** Unset: the open transactions (`b.openTransactions`). */
@@ -451,9 +451,15 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
     return { statusCode: r.statusCode, file: addFile(name, bytes, r.type) }
   }
 
-  async function purchase(o: { productId: string; quantity?: number }): Promise<IapTransaction> {
+  async function purchase(o: {
+    productId: string
+    quantity?: number
+    applicationUsername?: string
+  }): Promise<IapTransaction> {
     const t = await answer(script.purchase, [o])
     const tx: IapTransaction = { ...t, productId: t.productId ?? o.productId }
+    const owner = t.applicationUsername ?? o.applicationUsername
+    if (owner !== undefined) tx.applicationUsername = owner
     if (!openTransactions.some((x) => x.transactionId === tx.transactionId)) openTransactions.push({ ...tx })
     return tx
   }

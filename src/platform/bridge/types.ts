@@ -373,6 +373,8 @@ export interface IapTransaction {
   /** The receipt data to validate at the pay service. */
   receipt: string
   productId: string
+  /** The app's own account the purchase was made for, as the purchase named it (StoreKit's applicationUsername). */
+  applicationUsername?: string
   /** Milliseconds since the epoch. */
   transactionDate?: number
 }
@@ -387,8 +389,15 @@ export interface PayApi {
   pay(opts: AppPayment): Promise<void>
   /** The store products of these ids that the store knows (unknown ids are left out); rejects with { errMsg }. */
   products(productIds: string[]): Promise<IapProduct[]>
-  /** Buys a product with manual finishing; resolves with the open transaction, rejects with { cancelled } or { errMsg }. */
-  purchase(opts: { productId: string; quantity?: number }): Promise<IapTransaction>
+  /**
+   * Buys a product with manual finishing; resolves with the open transaction, rejects with
+   * { cancelled } or { errMsg }. `applicationUsername` stays with the transaction until it is finished.
+   */
+  purchase(opts: {
+    productId: string
+    quantity?: number
+    applicationUsername?: string
+  }): Promise<IapTransaction>
   /** The transactions bought but not finished, also those of earlier runs of the app; rejects with { errMsg }. */
   restoreTransactions(): Promise<IapTransaction[]>
   /** Finishes a transaction (by id or as reported) so it no longer comes back; rejects with { errMsg }. */

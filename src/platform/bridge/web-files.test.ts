@@ -339,13 +339,16 @@ describe('payments in the browser', () => {
       ['SKU100', 'zh_CN@currency=CNY'],
       ['SKU50', 'zh_CN@currency=CNY'],
     ])
-    const buying = pay.purchase({ productId: 'SKU100' })
+    const buying = pay.purchase({ productId: 'SKU100', applicationUsername: '15' })
     await answerSheet('approve')
     const tx = await buying
-    expect(tx).toMatchObject({ productId: 'SKU100', receipt: expect.any(String) })
+    expect(tx).toMatchObject({ productId: 'SKU100', receipt: expect.any(String), applicationUsername: '15' })
 
+    // The account it was bought for comes back with it after a reload.
     const reloaded = bridgeWith(undefined, { os: 'ios', openTransactions: open }).pay
-    expect((await reloaded.restoreTransactions()).map((t) => t.transactionId)).toEqual([tx.transactionId])
+    expect(
+      (await reloaded.restoreTransactions()).map((t) => [t.transactionId, t.applicationUsername]),
+    ).toEqual([[tx.transactionId, '15']])
     reloaded.failNext('finishTransaction', 2)
     await expect(reloaded.finishTransaction(tx)).rejects.toMatchObject({ errMsg: expect.any(String) })
     await expect(reloaded.finishTransaction(tx)).rejects.toMatchObject({ errMsg: expect.any(String) })

@@ -143,6 +143,7 @@ export function createPay(os: () => DeviceOs, open: OpenTransactions = openTrans
         receipt,
         productId: o.productId,
         transactionDate: Date.now(),
+        ...(o.applicationUsername !== undefined ? { applicationUsername: o.applicationUsername } : {}),
       }
       await open.add(t)
       return { ...t }

@@ -3,12 +3,15 @@ import type { Order } from '@/api/pay'
 import {
   appendUniqueBills,
   BILL_TABS,
+  billBreakdown,
+  canInvoice,
   formatPayEndTime,
   getPayTitle,
   isLastBillPage,
   orderStateLabel,
   payAmounts,
   paymentUrl,
+  pointDiscountText,
   readTicket,
 } from './billing'
 import { parseUrl } from '@/platform/runtime'
@@ -55,6 +58,52 @@ describe('what a payment takes (the openers of the payment page)', () => {
     ['a broken amount counts as 0', order({ orderAmount: Number.NaN }), 100, 'points', 0, 0],
   ] as const)('%s', (_label, o, points, mode, pointPayAmount, available) => {
     expect(payAmounts(o, points, mode)).toEqual({ pointPayAmount, available })
+  })
+})
+
+describe('a bill against the points', () => {
+  it.each([
+    ['short: the points it can take and the rest', 9000, 3800, [3800, 5200, false, 0]],
+    ['exactly covered', 1500, 1500, [1500, 0, true, 0]],
+    ['covered with points to spare', 1500, 12800, [1500, 0, true, 11300]],
+    ['no points reply', 1500, undefined, [0, 1500, false, 0]],
+    ['a bill of nothing', 0, 0, [0, 0, true, 0]],
+  ] as const)('%s', (_label, orderAmount, points, [usable, remainder, enough, pointsLeft]) => {
+    expect(billBreakdown(order({ orderAmount }), points)).toMatchObject({
+      amount: orderAmount,
+      usable,
+      remainder,
+      enough,
+      pointsLeft,
+    })
+  })
+})
+
+describe('the purchase discount, one wording for every page', () => {
+  it.each([
+    [80, '当前充值享8折'],
+    [75, '当前充值享7.5折'],
+    [88.5, '当前充值享8.85折'],
+    [undefined, '当前充值享8折'],
+    [0, '当前充值享8折'],
+    [120, '当前充值享8折'],
+    [100, ''],
+  ])('%j → %j', (discount, text) => {
+    expect(pointDiscountText(discount)).toBe(text)
+  })
+})
+
+describe('canInvoice', () => {
+  it.each([
+    [{ status: 1, realPayAmount: 1500 }, true],
+    [{ status: 1, realPayAmount: 0 }, false],
+    [{ status: 1, realPayAmount: '0' }, false],
+    [{ status: 3, realPayAmount: 1500 }, false],
+    // The row is offered when the amount did not come; the pay service decides.
+    [{ status: 1 }, true],
+    [{ status: 1, realPayAmount: null }, true],
+  ])('%j → %s', (o, offered) => {
+    expect(canInvoice(order(o as Partial<Order>))).toBe(offered)
   })
 })
 

@@ -41,6 +41,37 @@ export function amountDue(order: Order): number {
   return fen(order.orderAmount ?? order.totalAmount ?? order.realPayAmount)
 }
 
+/** How a bill stands against the points the account holds (missing values count as 0). */
+export interface BillBreakdown {
+  /** Fen the bill costs. */
+  amount: number
+  /** Fen of points the account holds. */
+  points: number
+  /** Fen of points the bill can take: never more than it costs. */
+  usable: number
+  /** Fen left to pay once the usable points are taken. */
+  remainder: number
+  /** The points pay the whole bill. */
+  enough: boolean
+  /** Fen of points left once the bill is paid with them (0 when they do not cover it). */
+  pointsLeft: number
+}
+
+export function billBreakdown(order: Order | undefined, pointsAvailable: unknown): BillBreakdown {
+  const amount = order ? amountDue(order) : 0
+  const points = fen(pointsAvailable)
+  const usable = Math.min(points, amount)
+  const enough = points >= amount
+  return {
+    amount,
+    points,
+    usable,
+    remainder: amount - usable,
+    enough,
+    pointsLeft: enough ? points - amount : 0,
+  }
+}
+
 /** How the payment page was asked to pay: the points first ("points") or the app channel alone. */
 export type PayMode = 'points' | 'app'
 
@@ -57,15 +88,35 @@ export interface PayAmounts {
  */
 export function payAmounts(order: Order, pointsAvailable: unknown, mode: PayMode): PayAmounts {
   if (order.confirm) return { pointPayAmount: fen(order.realPayAmount), available: 0 }
-  const due = amountDue(order)
-  if (mode !== 'points') return { pointPayAmount: due, available: 0 }
-  const available = Math.min(fen(pointsAvailable), due)
-  return { pointPayAmount: due - available, available }
+  if (mode !== 'points') return { pointPayAmount: amountDue(order), available: 0 }
+  const { usable, remainder } = billBreakdown(order, pointsAvailable)
+  return { pointPayAmount: remainder, available: usable }
 }
 
-/** Whether the points pay the whole bill (missing values count as 0). */
-export function pointEnough(order: Order | undefined, pointsAvailable: unknown): boolean {
-  return fen(pointsAvailable) >= fen(order?.orderAmount)
+/** The app payment channels as the payment and result pages show them. */
+export const CHANNEL_VIEW: Readonly<Record<string, { name: string; icon: string }>> = Object.freeze({
+  WECHAT: { name: '微信支付', icon: 'wechat-pay' },
+  ALI: { name: '支付宝支付', icon: 'alipay' },
+})
+
+/** The purchase price of points in percent of their face value, when the account does not say. */
+export const DEFAULT_POINT_DISCOUNT = 80
+
+/** The account's purchase price in percent of face value; the default for a missing or senseless one. */
+export function pointDiscountOf(discount: unknown): number {
+  const d = Number(discount)
+  return discount !== null && discount !== '' && Number.isFinite(d) && d > 0 && d <= 100
+    ? d
+    : DEFAULT_POINT_DISCOUNT
+}
+
+/**
+ * The one wording of the purchase discount, for the settings card and the purchase page:
+ * "当前充值享8折" for points sold at 80 % of their face value; nothing without a discount.
+ */
+export function pointDiscountText(discount: unknown): string {
+  const d = pointDiscountOf(discount)
+  return d >= 100 ? '' : `当前充值享${Number((d / 10).toFixed(2))}折`
 }
 
 /** What the payment page is handed. */
@@ -79,6 +130,11 @@ export interface PaymentTicket {
 /** The payment page's address for a ticket. */
 export function paymentUrl(t: PaymentTicket): string {
   return `/pages/hr/payment?data=${encodeURIComponent(JSON.stringify(t))}`
+}
+
+/** The result page's address for an order: it confirms the payment with the service. */
+export function completedUrl(orderNo: string): string {
+  return `/pages/hr/payment-completed?orderNo=${encodeURIComponent(orderNo)}`
 }
 
 /** The bill payment page's address for an order. */
@@ -185,9 +241,12 @@ export function orderStateLabel(o: Order): string {
   return ''
 }
 
-/** Whether a paid order can still be invoiced from its row. */
+/** Whether a paid order can still be invoiced from its row: not a cancelled one, nor one that cost nothing. */
 export function canInvoice(o: Order): boolean {
-  return o.status !== 3 && Number(o.realPayAmount) !== 0 && o.realPayAmount !== undefined
+  if (o.status === 3) return false
+  const paid = o.realPayAmount as unknown
+  // An order whose amount did not come is still offered; the pay service decides.
+  return paid === undefined || paid === null || paid === '' || Number(paid) !== 0
 }
 
 /** The invoicing details of an account that has none yet. */
