@@ -59,6 +59,25 @@ interface Home {
   loads(): unknown[]
 }
 
+/** The HR and boss homes share their account steps and names. */
+function managerHome(
+  role: 1 | 2,
+  p: ReturnType<typeof picker>,
+  home: ReturnType<typeof useHrHome> | ReturnType<typeof useBossHome>,
+  loads: unknown[],
+): Home {
+  return {
+    role,
+    picker: p,
+    show: home.onShowPage,
+    select: home.selectOnChange,
+    openSelect: home.openSelect,
+    name: () => home.accountName.value,
+    index: () => home.selectIndex.value,
+    loads: () => loads,
+  }
+}
+
 function hrHome(): Home {
   const p = picker()
   const reports = { loadYear: vi.fn(), changeyear: vi.fn(), clear: vi.fn() }
@@ -80,16 +99,7 @@ function hrHome(): Home {
   const load = () => void loads.push(home.curBossCompany.value.id)
   reports.loadYear.mockImplementation(load)
   reports.changeyear.mockImplementation(load)
-  return {
-    role: 2,
-    picker: p,
-    show: home.onShowPage,
-    select: home.selectOnChange,
-    openSelect: home.openSelect,
-    name: () => home.accountName.value,
-    index: () => home.selectIndex.value,
-    loads: () => loads,
-  }
+  return managerHome(2, p, home, loads)
 }
 
 function bossHome(): Home {
@@ -102,16 +112,7 @@ function bossHome(): Home {
     closePreview: vi.fn(),
   })
   home.load()
-  return {
-    role: 1,
-    picker: p,
-    show: home.onShowPage,
-    select: home.selectOnChange,
-    openSelect: home.openSelect,
-    name: () => home.accountName.value,
-    index: () => home.selectIndex.value,
-    loads: () => loads,
-  }
+  return managerHome(1, p, home, loads)
 }
 
 function employeeHome(): Home {
