@@ -109,8 +109,11 @@ export function useBossHome(views: BossHomeViews): BossHome {
     }
     noAccount.value = false
     userInfo.value = getUserInfo()
+    const before = employerKey(curBossCompany.value)
     const picked = pickAccount(list, getBossCompany())!
     if (!(await accounts.choose(picked.account, list)) || !live()) return
+    // Another account's months must not stay in view while this one's load or after it failed.
+    if (employerKey(picked.account) !== before) views.reports()?.clear?.()
     loadShownYear()
   }
 

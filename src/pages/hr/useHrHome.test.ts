@@ -256,6 +256,17 @@ describe('account change', () => {
     expect(views.picker.close).toHaveBeenCalledTimes(1)
   })
 
+  it('the last account’s months go before the new one’s load, which may fail', async () => {
+    list(acc(15), acc(16))
+    const { home, views } = setup()
+    await home.onShowPage()
+    views.reports.clear.mockClear()
+    await home.selectOnChange(1)
+    const [cleared] = views.reports.clear.mock.invocationCallOrder
+    const [loaded] = views.reports.changeyear.mock.invocationCallOrder
+    expect(cleared).toBeLessThan(loaded)
+  })
+
   it('an account under review shows an empty history instead of the last one’s months', async () => {
     list(acc(15), acc(16, { state: '2' }))
     const { home, views } = setup()

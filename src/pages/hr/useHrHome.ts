@@ -164,6 +164,8 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     if (key !== accountKey.value) {
       accountKey.value = key
       freshSection = true
+      // Another account's months must not stay in view while this one's load or after it failed.
+      views.reports()?.clear()
     }
     // 5. The shown section reloads, unless it was made since the last show.
     if (list.length) {
@@ -203,6 +205,8 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     freshSection = true
     views.picker()?.close()
     closePreview()
+    // The last account's months go before this one's load, which may fail.
+    views.reports()?.clear()
     getSidebar(REPORT_HISTORY)
   }
 
