@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { stackRoutes } from './helpers'
-import { HR, openHrTab } from './hr-helpers'
+import { HR, openHrTab, openWorkspace } from './hr-helpers'
 import { ZHANG, onBossTab } from './boss-helpers'
 import { PERSONAL, expectToast, front, onRoute, stored } from './signin-helpers'
 
@@ -85,6 +85,41 @@ test('two accounts: the report history on landing and after each change of accou
   await expect(p.getByTestId('section-name')).toHaveText('工资报表')
 })
 
+test('a refused switch leaves the top bar, the mark and the workspace on the account that was current', async ({
+  page,
+  baseURL,
+}) => {
+  await openWorkspace(page, baseURL!, 15)
+  const p = front(page)
+  const names = p.getByTestId('entry-name')
+  await expect(names.first()).toBeVisible()
+  const shown = await names.allTextContents()
+  const month = await stored(page, 'Save-Date')
+  // The service refuses 远航贸易 in the HR role.
+  await page.route('**/payslip-api/employer/switch', (route) =>
+    route.request().postDataJSON()?.employerId === 16
+      ? route.fulfill({ contentType: 'application/json', body: '{"code":-1,"msg":"您在该发薪户没有此角色"}' })
+      : route.fallback(),
+  )
+  await chooseAccount(page, YUANHANG)
+  await expectToast(page, '您在该发薪户没有此角色')
+  await expect(p.getByTestId('account-head')).toHaveText(XINGHE)
+  // The picker stays open, its mark back on the account that is current.
+  await expect(p.locator('[data-testid="my-select-item"].active')).toHaveText(XINGHE)
+  await p.getByTestId('my-select-back').click()
+  await expect(p.getByTestId('section-name')).toHaveText('做工资')
+  await expect(names).toHaveText(shown)
+  expect(await stored(page, 'Cur-Hr-Company')).toMatchObject({ id: 15 })
+  expect(await stored(page, 'Save-Date')).toBe(month)
+
+  // Once the service takes it, the change goes through.
+  await page.unroute('**/payslip-api/employer/switch')
+  await chooseAccount(page, YUANHANG)
+  await expect(p.getByTestId('account-head')).toHaveText(YUANHANG)
+  await expect(p.getByTestId('section-name')).toHaveText('工资报表')
+  expect(await stored(page, 'Cur-Hr-Company')).toMatchObject({ id: 16 })
+})
+
 test.describe('the report history', () => {
   test('by year: the months newest first, a month’s reports, its complete data ten rows a page', async ({
     page,
@@ -164,7 +199,10 @@ test.describe('the report history', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   })
 
-  test('a month list cut off on its way says so instead of showing an empty year', async ({ page, baseURL }) => {
+  test('a month list cut off on its way says so instead of showing an empty year', async ({
+    page,
+    baseURL,
+  }) => {
     await page.route('**/salary/report/year/period2?**', (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"data":[{"per' }),
     )

@@ -2,15 +2,15 @@
 // role and one payroll account; this module keeps that context in line with the stored state,
 // one switch at a time, and never lets a switch overtake requests still being served under the
 // previous context. It sends its own two requests (the switch and the account list) through
-// the request clients; src/app/ hands the clients its gate and its recovery.
+// the request clients; src/app/ hands the clients its gate, and the recovery of a lost
+// context from accountList.ts, which stands on this module.
 //
 // The stored sign-in state lives in session.ts; this module re-exports it, so pages import the
 // sign-in state and the context from one place.
 import { bridge } from '@/platform/bridge'
 import type { ApiResponse, Employer, RoleId } from './serviceTypes'
-import { SWITCH_PATH, apiRequest, laterToPersonalTab } from './request'
+import { SWITCH_PATH, apiRequest } from './request'
 import {
-  COMPANY_LIST_KEY,
   ROLE_COMPANY_KEY,
   VALID_ROLES,
   asRole,
@@ -21,13 +21,26 @@ import {
   sessionEpoch,
   suppressSessionExpired,
 } from './session'
-import { toast } from './toast'
 
 export * from './session'
 
 export const NO_TOKEN_MESSAGE = '登录状态已失效，请重新登录'
 export const INVALID_CONTEXT_MESSAGE = '当前角色或发薪户信息无效，请重新选择'
 export const SWITCH_FAILED_MESSAGE = '切换发薪户失败，请重新选择'
+
+/**
+ * A switch that the service or this module refused, with its text. `shown` is true when the
+ * request client has shown that text already (a -1 reply), so the page says it once.
+ */
+export class SwitchRefusal extends Error {
+  constructor(
+    message: string,
+    readonly shown = false,
+  ) {
+    super(message)
+    this.name = 'SwitchRefusal'
+  }
+}
 
 /** Requests that need no employer context at all. */
 export const contextFreePaths: readonly string[] = [
@@ -83,10 +96,17 @@ export async function switchEmployerContext(
   if (employerId !== undefined && employerId !== null) data.employerId = employerId
   if (contextKey !== undefined && contextKey !== null && String(contextKey) !== '')
     data.contextKey = String(contextKey)
-  const res = await apiRequest<ApiResponse>({ url: SWITCH_PATH, method: 'put', data })
+  let res: unknown
+  try {
+    res = await apiRequest<ApiResponse>({ url: SWITCH_PATH, method: 'put', data })
+  } catch (e) {
+    // The client shows nothing for a lost context on the switch itself; the page will.
+    if (e instanceof Error && (e as { code?: unknown }).code === -20005) throw new SwitchRefusal(e.message)
+    throw e
+  }
   const body = (res && typeof res === 'object' ? res : {}) as ApiResponse
   if (body.code === 0 || body.code === 200) return body
-  throw new Error(body.msg || body.message || SWITCH_FAILED_MESSAGE)
+  throw new SwitchRefusal(body.msg || body.message || SWITCH_FAILED_MESSAGE, body.code === -1)
 }
 
 /** A list record that came from the user's own accounts (not another product's). */
@@ -365,11 +385,11 @@ export async function switchRoleEmployer(
   role: RoleId | number | string,
 ): Promise<Employer> {
   const token = getToken()
-  if (!token) throw new Error(NO_TOKEN_MESSAGE)
+  if (!token) throw new SwitchRefusal(NO_TOKEN_MESSAGE)
   const r = asRole(role)
   const acc = employerContextOf(employer, r)
   if (!r || !acc || ((acc.id === 0 || acc.id === -1) && !acc.contextKey))
-    throw new Error(INVALID_CONTEXT_MESSAGE)
+    throw new SwitchRefusal(INVALID_CONTEXT_MESSAGE)
   const ctx: SessionContext = { token, role: String(r), employerId: acc.id }
   if (acc.contextKey !== undefined) ctx.contextKey = acc.contextKey
   const g = currentGate()
@@ -399,67 +419,4 @@ export function switchEmployerAsEmployee(employer: Employer): Promise<Employer> 
 /** The server lost the context: the next request switches again. */
 export function forgetEmployerContext(): void {
   currentGate().lastSyncKey = undefined
-}
-
-// ---------------------------------------------------------------- the -20005 recovery
-
-/** The sign-in whose recovery is under way. */
-let recoveringIn: number | undefined
-
-/**
- * The server no longer has the account context: fetch the accounts again and switch the
- * stored role to its first one. One recovery at a time in a sign-in; what it sends cannot
- * start another. A recovery belongs to its sign-in: one cut short by the sign-in ending (its
- * calls then never settle) neither holds up the recoveries of later sign-ins nor acts in them.
- */
-export async function recoverEmployerContext(message: string): Promise<void> {
-  const mine = sessionEpoch()
-  if (recoveringIn === mine) return
-  recoveringIn = mine
-  const live = () => sessionEpoch() === mine
-  forgetEmployerContext()
-  const role = getRole()
-  try {
-    let list: Employer[]
-    try {
-      const res = await newGetCompanyInfo()
-      if (!live()) return
-      list = Array.isArray(res.data) ? res.data : []
-      storage().set(COMPANY_LIST_KEY, list)
-    } catch {
-      // Without a fresh list the stored account cannot be trusted either.
-      if (role && live()) removeRoleCompany(role)
-      return
-    }
-    if (!list.length) {
-      if (role) removeRoleCompany(role)
-      toast(message)
-      return
-    }
-    const first = list[0]
-    const switchAs =
-      role === 1
-        ? switchEmployerAsBoss
-        : role === 2
-          ? switchEmployerAsHr
-          : role === 3
-            ? switchEmployerAsEmployee
-            : undefined
-    if (!switchAs) return
-    try {
-      await switchAs(first)
-    } catch {
-      if (role && live()) removeRoleCompany(role)
-      return
-    }
-    if (!live()) return
-    toast(message)
-    laterToPersonalTab()
-  } finally {
-    if (recoveringIn === mine) recoveringIn = undefined
-  }
-}
-
-export function isRecovering(): boolean {
-  return recoveringIn === sessionEpoch()
 }

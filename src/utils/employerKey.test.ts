@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { employerKey, findSameEmployer } from './employerKey'
+import { employerKey } from './employerKey'
 
 describe('employerKey', () => {
   it.each([
@@ -15,17 +15,5 @@ describe('employerKey', () => {
     [{ id: -5 }, undefined],
   ])('%j -> %s', (emp, key) => {
     expect(employerKey(emp)).toBe(key)
-  })
-
-  it('finds the stored account in a fresh list; one without a key matches nothing', () => {
-    const list = [
-      { id: 0, contextKey: '' },
-      { id: 15, name: '新名字' },
-      { id: 0, employerNo: 'G2' },
-    ]
-    expect(findSameEmployer(list, { id: 15, name: '旧名字' })).toBe(list[1])
-    expect(findSameEmployer(list, { id: 0, contextKey: 'G2' })).toBe(list[2])
-    expect(findSameEmployer(list, { id: 0 })).toBeUndefined()
-    expect(findSameEmployer(list, undefined)).toBeUndefined()
   })
 })

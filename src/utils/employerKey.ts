@@ -27,12 +27,3 @@ export function employerKey(employer: Employer | null | undefined): string | und
   }
   return undefined
 }
-
-/** The record of `list` that is the same account as `current`, if any. */
-export function findSameEmployer<T extends Employer>(
-  list: readonly T[],
-  current: Employer | null | undefined,
-): T | undefined {
-  const key = employerKey(current)
-  return key ? list.find((e) => employerKey(e) === key) : undefined
-}

@@ -326,7 +326,7 @@ function handleReply(
       toast(message)
       return resolve(raw ?? {})
     case -20005:
-      if (url.includes(SWITCH_PATH)) return reject(new Error(message))
+      if (url.includes(SWITCH_PATH)) return reject(Object.assign(new Error(message), { code: -20005 }))
       ui.hideLoading()
       resolve(raw ?? {})
       // A reply of an ended sign-in tells nothing of the context of the one now signed in.

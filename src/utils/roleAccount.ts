@@ -2,6 +2,7 @@
 // whichever of the two roles is stored. An HR account of id -1 is an application still under
 // check: the service has no context for it in the HR role, so it is held as the HR account
 // without a switch (requests then go in the HR role alone) and the panels act on the record.
+// Switching to an account is accountList's `switchAccount`.
 import { bridge } from '@/platform/bridge'
 import type { Employer } from './serviceTypes'
 import {
@@ -12,8 +13,6 @@ import {
   getRole,
   removeRoleCompany,
   setRole,
-  switchEmployerAsBoss,
-  switchEmployerAsHr,
 } from './auth'
 
 export type ManagerRole = 1 | 2
@@ -39,19 +38,6 @@ export function holdHrApplication(employer: Employer): Employer {
   bridge().storage.set(HR_COMPANY_KEY, employer)
   forgetEmployerContext()
   return employer
-}
-
-/**
- * Makes the account current for the role: the boss switch for 1, the HR switch for 2 (an HR
- * application is held instead); nothing for other roles. Rejects as the switch does.
- */
-export async function makeRoleAccountCurrent(
-  role: number | undefined,
-  employer: Employer,
-): Promise<Employer | undefined> {
-  if (role === 1) return switchEmployerAsBoss(employer)
-  if (role !== 2) return undefined
-  return isApplication(employer) ? holdHrApplication(employer) : switchEmployerAsHr(employer)
 }
 
 /** Forgets the role's current account (roles 1 and 2 only). */

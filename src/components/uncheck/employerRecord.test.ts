@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountListOf, normalizeEmployerRecord, reasonOf, sameEmployerRecord } from './employerRecord'
+import { normalizeEmployerRecord, reasonOf } from './employerRecord'
 
 describe('normalizeEmployerRecord', () => {
   it('reads an application record like an account record and keeps every field', () => {
@@ -46,31 +46,7 @@ describe('normalizeEmployerRecord', () => {
   })
 })
 
-describe('sameEmployerRecord', () => {
-  it.each([
-    ['equal credit codes, different ids', { id: 1, licenseno: 'L' }, { id: 2, regno: 'L' }, true],
-    ['equal numbers', { no: 'E1' }, { employerno: 'E1' }, true],
-    ['equal positive ids', { id: 7 }, { employerid: '7' }, true],
-    ['equal names', { name: 'A' }, { entname: 'A' }, true],
-    ['only an id of -1 in common', { id: -1, name: 'A' }, { id: -1, name: 'B' }, false],
-    ['only empty fields', {}, {}, false],
-    ['a missing record', undefined, { id: 1 }, false],
-  ])('%s: %s', (_label, a, b, same) => {
-    expect(sameEmployerRecord(a, b)).toBe(same)
-  })
-})
-
 describe('replies', () => {
-  it.each([
-    [[{ id: 1 }], 1],
-    [{ data: [{ id: 1 }, { id: 2 }] }, 2],
-    [{ data: { data: [{ id: 1 }] } }, 1],
-    [{ data: { records: [] } }, 0],
-    [null, 0],
-  ])('the account list of %o has %i records', (reply, n) => {
-    expect(accountListOf(reply)).toHaveLength(n)
-  })
-
   it.each([
     [{ data: { reason: '公章不清晰' } }, '公章不清晰'],
     [{ data: { data: { reason: '签名缺失' } } }, '签名缺失'],

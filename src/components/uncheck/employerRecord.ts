@@ -1,5 +1,5 @@
 // Account records and application records name the same fields differently; the verification
-// panels read both through one shape and tell two records of one account apart from others.
+// panels read both through one shape.
 import type { Employer } from '@/api/types'
 
 export interface EmployerRecord extends Employer {
@@ -36,29 +36,6 @@ export function normalizeEmployerRecord(record: unknown): EmployerRecord {
     legalname: text(firstFilled(r, 'legalname', 'legalName', 'legal')),
     legalcard: text(firstFilled(r, 'legalcard', 'legalCard', 'legalCardNo', 'card')),
   }
-}
-
-/** Same credit code, number, positive id or name: the same account. */
-export function sameEmployerRecord(a: unknown, b: unknown): boolean {
-  const x = normalizeEmployerRecord(a)
-  const y = normalizeEmployerRecord(b)
-  const both = (p: string, q: string) => p !== '' && p === q
-  const idX = Number(x.id)
-  return (
-    both(x.licenseno, y.licenseno) ||
-    both(x.no, y.no) ||
-    (idX > 0 && idX === Number(y.id)) ||
-    both(x.name, y.name)
-  )
-}
-
-/** The list in a reply: the reply itself, its `data` or its `data.data`. */
-export function accountListOf(reply: unknown): Employer[] {
-  if (Array.isArray(reply)) return reply
-  const data = (reply as { data?: unknown } | null | undefined)?.data
-  if (Array.isArray(data)) return data
-  const inner = (data as { data?: unknown } | null | undefined)?.data
-  return Array.isArray(inner) ? inner : []
 }
 
 /** The rejection reason of the application reply: `data.reason`, `data.data.reason` or `reason`. */

@@ -14,7 +14,6 @@ const api = vi.hoisted(() => ({
   switchEmployerAsBoss: vi.fn(),
   switchTab: vi.fn(),
 }))
-vi.mock('@/api/user', () => ({ newGetCompanyInfo: api.newGetCompanyInfo }))
 vi.mock('@/api/report', () => ({ reportApi: { reApplyEmployerCheck: api.reApplyEmployerCheck } }))
 vi.mock('@/utils/request', async (orig) => ({
   ...(await orig<typeof import('@/utils/request')>()),
@@ -22,6 +21,7 @@ vi.mock('@/utils/request', async (orig) => ({
 }))
 vi.mock('@/utils/auth', async (orig) => ({
   ...(await orig<typeof import('@/utils/auth')>()),
+  newGetCompanyInfo: api.newGetCompanyInfo,
   switchEmployerAsHr: api.switchEmployerAsHr,
   switchEmployerAsBoss: api.switchEmployerAsBoss,
 }))

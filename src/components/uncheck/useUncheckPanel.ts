@@ -3,19 +3,14 @@ import { bridge, type NetResponse } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { t } from '@/locale'
 import { switchTab, usePageTimer } from '@/platform/runtime'
-import { newGetCompanyInfo } from '@/api/user'
 import { reportApi } from '@/api/report'
-import { COMPANY_LIST_KEY, getToken } from '@/utils/auth'
+import type { Employer } from '@/api/types'
+import { getToken } from '@/utils/auth'
+import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest } from '@/utils/request'
 import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
-import { dropRoleAccount, makeRoleAccountCurrent, managerRole, storedRoleAccount } from '@/utils/roleAccount'
-import {
-  accountListOf,
-  normalizeEmployerRecord,
-  reasonOf,
-  sameEmployerRecord,
-  type EmployerRecord,
-} from './employerRecord'
+import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
+import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
 
 // The rejected-verification panel: why the review refused the application, a new power of
 // attorney that applies again at once, the template, and withdrawing the application. It acts
@@ -50,27 +45,23 @@ export function useUncheckPanel() {
 
   const licenseOf = () => normalizeEmployerRecord(record.value ?? storedRoleAccount(role)).licenseno
 
-  async function makeCurrent(e: Parameters<typeof makeRoleAccountCurrent>[1]): Promise<void> {
-    try {
-      await makeRoleAccountCurrent(role, e)
-    } catch (err) {
-      console.warn('re-selecting the account failed', err)
-    }
-  }
-
   /** The accounts again: the record found in them (else the first) made current, or none left. */
-  async function refreshFrom(like: unknown): Promise<void> {
-    const list = accountListOf(await newGetCompanyInfo())
-    bridge().storage.set(COMPANY_LIST_KEY, list)
-    if (!list.length) {
+  async function refreshFrom(like: Employer | undefined): Promise<void> {
+    const list = await refreshAccountList()
+    const pick = pickAccount(list, like)
+    if (!pick) {
       dropRoleAccount(role)
       record.value = undefined
       reason.value = ''
       return
     }
-    const target = list.find((e) => sameEmployerRecord(e, like)) ?? list[0]
-    record.value = normalizeEmployerRecord(target)
-    await makeCurrent(target)
+    record.value = normalizeEmployerRecord(pick.account)
+    if (!role) return
+    try {
+      await switchAccount(role, pick.account)
+    } catch (err) {
+      console.warn('re-selecting the account failed', err)
+    }
   }
 
   async function loadReason(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Employer } from '@/api/types'
 import { giveUpQuestion } from '@/components/boss-pop/giveUpQuestion'
-import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount } from './bossRules'
+import { appointQuestion, bodyFor, hasBossAccount } from './bossRules'
 
 const acc = (id: number, extra: Partial<Employer> = {}): Employer => ({
   id,
@@ -19,30 +19,7 @@ const zh: Record<string, string> = {
 }
 const t = (key: string) => zh[key] ?? key
 
-describe('the current boss account', () => {
-  it.each([
-    ['one account, whatever was stored', [acc(16)], acc(18), 16, 0],
-    ['the stored one, moved in the list', [acc(18), acc(16)], acc(16), 16, 1],
-    ['the first when the stored one is gone', [acc(18), acc(19)], acc(16), 18, 0],
-    ['the first when none is stored', [acc(18), acc(16)], undefined, 18, 0],
-    ['the first when the stored one has no key', [acc(18), acc(16)], { name: 'A16' } as Employer, 18, 0],
-    [
-      'an application under check, by its context key',
-      [acc(18), acc(-1, { contextKey: 'chk-2' }), acc(-1, { contextKey: 'chk-1' })],
-      acc(-1, { contextKey: 'chk-1' }),
-      -1,
-      2,
-    ],
-  ])('%s', (_n, list, stored, id, index) => {
-    const picked = pickBossAccount(list, stored)!
-    expect(picked.account.id).toBe(id)
-    expect(picked.index).toBe(index)
-  })
-
-  it('none from an empty list', () => {
-    expect(pickBossAccount([], acc(16))).toBeUndefined()
-  })
-
+describe('the boss accounts', () => {
   it('is a boss account only when the account names the user as its boss', () => {
     const list = [acc(16, { bossNo: 'U2001' }), acc(18, { bossNo: 'U9' })]
     expect(hasBossAccount(list, { no: 'U2001' })).toBe(true)

@@ -1,8 +1,7 @@
-// Rules of the boss home page that need no screen: which account is current, what the body
-// shows for it, the drawer's entries and the texts of its two questions.
+// Rules of the boss home page that need no screen: what the body shows for its account, the
+// drawer's entries and the texts of its two questions.
 import type { AppUser, Employer } from '@/api/types'
 import type { UserByNo } from '@/api/roles'
-import { employerKey, findSameEmployer } from '@/utils/employerKey'
 
 type Translate = (key: string) => string
 
@@ -31,22 +30,6 @@ export function hasBossAccount(
 ): boolean {
   const no = user?.no
   return !!no && list.some((e) => e.bossNo === no)
-}
-
-/**
- * The account a show makes current and its place in the list: with one account that one,
- * whatever was stored; with several the stored one found again by its key (its place may have
- * changed), else the first.
- */
-export function pickBossAccount(
-  list: readonly Employer[],
-  stored: Employer | null | undefined,
-): { account: Employer; index: number } | undefined {
-  if (list.length === 0) return undefined
-  const account = list.length === 1 ? list[0] : (findSameEmployer(list, stored) ?? list[0])
-  const key = employerKey(account)
-  const index = key ? list.findIndex((e) => employerKey(e) === key) : list.indexOf(account)
-  return { account, index: Math.max(0, index) }
 }
 
 /** What the appoint question says and what it hands to the appoint page. */

@@ -4,6 +4,7 @@
 // it travels from page to page as an in-memory hand-over under an opaque key, never in the
 // page address; a page opened without it goes back to the wizard's first page.
 import type { Employer } from '@/api/types'
+import { byCreditCode, findAccount, pickAccount } from '@/utils/accountList'
 import { employerKey } from '@/utils/employerKey'
 
 export const CREATE_PAGES = {
@@ -130,14 +131,13 @@ const live = (e: Employer) => !e.deleted
 
 /**
  * The account just created: the listed copy of the create reply's account where the reply
- * carried one (else that account itself), otherwise the listed account with the created credit
- * code. Never a guess by position or by the highest id.
+ * carried one, else the listed account with the created credit code (the reply may carry no
+ * account, or one the list does not show yet), else the reply's account itself. Never a guess
+ * by position or by the highest id.
  */
 export function findCreatedAccount(list: readonly Employer[], created: CreatedAccount): Employer | undefined {
-  const key = employerKey(created.reply)
-  if (created.reply && key) return list.find((e) => live(e) && employerKey(e) === key) ?? created.reply
-  const regno = created.regno.trim()
-  return regno ? list.find((e) => live(e) && String(e.licenseno ?? '').trim() === regno) : undefined
+  const listed = findAccount(list.filter(live), created.reply, byCreditCode(created.regno))
+  return listed?.account ?? (employerKey(created.reply) ? created.reply : undefined)
 }
 
 /**
@@ -149,11 +149,5 @@ export function findReappliedAccount(
   hr: Employer | undefined,
   form: Pick<LegalAuthForm, 'regno'>,
 ): Employer | undefined {
-  const key = employerKey(hr)
-  const regno = form.regno.trim()
-  return (
-    (key ? list.find((e) => employerKey(e) === key) : undefined) ??
-    (regno ? list.find((e) => String(e.licenseno ?? '').trim() === regno) : undefined) ??
-    list[0]
-  )
+  return pickAccount(list, hr, byCreditCode(form.regno))?.account
 }

@@ -11,13 +11,14 @@ const api = vi.hoisted(() => ({
   findUserByNo: vi.fn(),
   switchEmployerAsBoss: vi.fn(),
 }))
-vi.mock('@/api/user', () => ({ newGetCompanyInfo: api.newGetCompanyInfo }))
 vi.mock('@/api/roles', () => ({ rolesApi: { findUserByNo: api.findUserByNo } }))
 vi.mock('@/utils/auth', async (orig) => ({
   ...(await orig<typeof import('@/utils/auth')>()),
+  newGetCompanyInfo: api.newGetCompanyInfo,
   switchEmployerAsBoss: api.switchEmployerAsBoss,
 }))
 
+import { SwitchRefusal } from '@/utils/auth'
 import { useBossHome } from './useBossHome'
 
 const acc = (id: number, extra: Partial<Employer> = {}): Employer => ({
@@ -179,9 +180,10 @@ describe('changing the account', () => {
     const { home, views } = setup()
     home.load()
     await home.onShowPage()
-    api.switchEmployerAsBoss.mockRejectedValueOnce(new Error('切换发薪户失败，请重新选择'))
+    api.switchEmployerAsBoss.mockRejectedValueOnce(new SwitchRefusal('切换发薪户失败，请重新选择'))
     await home.selectOnChange(1)
     expect(home.curBossCompany.value.id).toBe(16)
+    expect([home.selectIndex.value, home.accountName.value]).toEqual([0, 'A16'])
     expect(views.picker.close).not.toHaveBeenCalled()
     expect(b.toasts()).toContain('切换发薪户失败，请重新选择')
   })

@@ -1,23 +1,15 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { bridge } from '@/platform/bridge'
+import { ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { t } from '@/locale'
 import type { AppUser, Employer } from '@/api/types'
-import { newGetCompanyInfo } from '@/api/user'
 import { rolesApi } from '@/api/roles'
-import {
-  COMPANY_LIST_KEY,
-  getBossCompany,
-  getUserInfo,
-  removeRoleCompany,
-  setBossCompany,
-  setRole,
-  switchEmployerAsBoss,
-} from '@/utils/auth'
+import { getBossCompany, getUserInfo, removeRoleCompany } from '@/utils/auth'
+import { pickAccount } from '@/utils/accountList'
 import { chinaNow } from '@/utils/chinaTime'
-import { employerKey, findSameEmployer } from '@/utils/employerKey'
+import { employerKey } from '@/utils/employerKey'
 import { failedSilently } from '@/utils/request'
 import { toast } from '@/utils/toast'
-import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount, type AppointQuestion } from './bossRules'
+import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
+import { appointQuestion, bodyFor, hasBossAccount, type AppointQuestion } from './bossRules'
 
 // The boss home page's state and steps: the boss accounts, the current one and what the body
 // shows for it, the drawer's entries and the approval panel. The building step and the first
@@ -27,8 +19,7 @@ import { appointQuestion, bodyFor, hasBossAccount, pickBossAccount, type Appoint
 
 /** What the page's views offer the steps. */
 export interface BossHomeViews {
-  picker():
-    { open(): void; close(): void; initSelect(): void; activeIndexSelect(i: number): void } | null | undefined
+  picker(): (AccountPickerView & { open(): void; close(): void }) | null | undefined
   panel(): { open(): void; close(): void } | null | undefined
   /** The report history of the body, when it is there. */
   reports(): { loadYear?(): unknown; clear?(): unknown } | null | undefined
@@ -40,6 +31,8 @@ export interface BossHome {
   sendList: Ref<Employer[]>
   selectIndex: Ref<number>
   curBossCompany: Ref<Employer>
+  /** The current account's name, for the header. */
+  accountName: ComputedRef<string>
   userInfo: Ref<AppUser | undefined>
   /** The message key of the drawer entry the header shows; empty until one is chosen. */
   sidebarDataItem: Ref<string>
@@ -64,9 +57,8 @@ export interface BossHome {
 }
 
 export function useBossHome(views: BossHomeViews): BossHome {
-  const sendList = shallowRef<Employer[]>([])
-  const selectIndex = ref(0)
-  const curBossCompany = shallowRef<Employer>({ id: '' })
+  const accounts = useAccountChoice({ role: 1, picker: views.picker })
+  const { sendList, selectIndex, current: curBossCompany } = accounts
   const userInfo = shallowRef<AppUser | undefined>()
   const sidebarDataItem = ref('')
   const bossPending = ref(false)
@@ -80,36 +72,12 @@ export function useBossHome(views: BossHomeViews): BossHome {
     return () => mine === run
   }
 
-  /** The boss role's account list, stored under "company"; undefined when it failed. */
-  async function fetchList(): Promise<Employer[] | undefined> {
-    // The list is of the role the context names: this page asks as boss.
-    setRole(1)
-    try {
-      const list = (await newGetCompanyInfo()).data ?? []
-      bridge().storage.set(COMPANY_LIST_KEY, list)
-      return list
-    } catch (e) {
-      console.warn('boss account list failed', e)
-      return undefined
-    }
-  }
-
-  async function switchTo(account: Employer): Promise<boolean> {
-    try {
-      await switchEmployerAsBoss(account)
-      return true
-    } catch (e) {
-      toast(e instanceof Error ? e.message : String(e))
-      return false
-    }
-  }
-
   function loadShownYear(): void {
     if (bodyFor(curBossCompany.value) === 'reports') void views.reports()?.loadYear?.()
   }
 
   async function build(): Promise<void> {
-    const list = await fetchList()
+    const list = await accounts.refresh()
     if (!list) return
     if (!hasBossAccount(list, getUserInfo())) {
       removeRoleCompany(1)
@@ -125,26 +93,27 @@ export function useBossHome(views: BossHomeViews): BossHome {
   async function onShowPage(): Promise<void> {
     const live = begin()
     await building
-    const list = await fetchList()
+    const list = await accounts.refresh()
     if (!live() || !list) return
+    await applyList(list, live)
+  }
+
+  /** A show on a fresh list: the stored account found again (else the first) made current. */
+  async function applyList(list: Employer[], live: () => boolean): Promise<void> {
     if (list.length === 0) {
       // Nothing of an account given up or closed meanwhile stays on the page.
-      removeRoleCompany(1)
       if (bossPending.value) showSection(0)
-      sendList.value = []
-      curBossCompany.value = { id: '' }
+      accounts.clear()
       noAccount.value = true
       return
     }
     noAccount.value = false
     userInfo.value = getUserInfo()
-    sendList.value = list
-    const picked = pickBossAccount(list, getBossCompany())!
-    if (!(await switchTo(picked.account)) || !live()) return
-    curBossCompany.value = getBossCompany() ?? picked.account
-    selectIndex.value = picked.index
-    if (list.length === 1) views.picker()?.initSelect()
-    else views.picker()?.activeIndexSelect(picked.index)
+    const before = employerKey(curBossCompany.value)
+    const picked = pickAccount(list, getBossCompany())!
+    if (!(await accounts.choose(picked.account, list)) || !live()) return
+    // Another account's months must not stay in view while this one's load or after it failed.
+    if (employerKey(picked.account) !== before) views.reports()?.clear?.()
     loadShownYear()
   }
 
@@ -166,9 +135,8 @@ export function useBossHome(views: BossHomeViews): BossHome {
     const live = begin()
     const account = sendList.value[index]
     if (!account) return
-    selectIndex.value = index
-    if (!(await switchTo(account)) || !live()) return
-    curBossCompany.value = getBossCompany() ?? account
+    // Nothing changes before the switch succeeded: a refused one leaves the page on its account.
+    if (!(await accounts.choose(account)) || !live()) return
     views.picker()?.close()
     views.closePreview()
     if (bossPending.value) showSection(0)
@@ -177,9 +145,10 @@ export function useBossHome(views: BossHomeViews): BossHome {
   }
 
   async function openSelect(): Promise<void> {
-    const list = await fetchList()
+    const list = await accounts.refresh()
     if (!list) return
-    sendList.value = list
+    // The current account left the list: the show rule picks again instead of the user.
+    if (!accounts.follow(list)) return applyList(list, begin())
     views.picker()?.open()
   }
 
@@ -204,18 +173,15 @@ export function useBossHome(views: BossHomeViews): BossHome {
   }
 
   async function refreshCurrent(): Promise<void> {
-    const list = await fetchList()
-    const fresh = list && findSameEmployer(list, curBossCompany.value)
-    if (!fresh) return
-    sendList.value = list
-    setBossCompany(fresh)
-    curBossCompany.value = fresh
+    const renewed = await accounts.renew()
+    if (renewed?.gone) await applyList(renewed.list, begin())
   }
 
   return {
     sendList,
     selectIndex,
     curBossCompany,
+    accountName: accounts.name,
     userInfo,
     sidebarDataItem,
     bossPending,

@@ -16,7 +16,6 @@ const api = vi.hoisted(() => ({
   switchEmployerAsEmployee: vi.fn(),
 }))
 vi.mock('@/api/user', () => ({
-  newGetCompanyInfo: api.newGetCompanyInfo,
   userApi: { newGetCompanyInfoGZT: api.newGetCompanyInfoGZT, getUserEmployeeList: api.getUserEmployeeList },
 }))
 vi.mock('@/api/payslip', () => ({
@@ -29,6 +28,7 @@ vi.mock('@/api/payslip', () => ({
 }))
 vi.mock('@/utils/auth', async (orig) => ({
   ...(await orig<typeof import('@/utils/auth')>()),
+  newGetCompanyInfo: api.newGetCompanyInfo,
   switchEmployerAsEmployee: api.switchEmployerAsEmployee,
 }))
 
@@ -94,6 +94,19 @@ describe('choosing the account', () => {
     await home.onShowPage()
     expect(home.sendList.value).toEqual([])
     expect(b.storage.get('Cur-Employee-Company')).toBeUndefined()
+  })
+
+  it('a refused first switch says the page failed, not that there are no accounts', async () => {
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15, name: 'A' }] })
+    api.switchEmployerAsEmployee.mockRejectedValueOnce(new Error('offline'))
+    const { home } = views()
+    await home.onShowPage()
+    expect([home.accountsLoaded.value, home.accountsFailed.value]).toEqual([false, true])
+    expect(api.employeePayslipPeriods).not.toHaveBeenCalled()
+    api.employeePayslipPeriods.mockResolvedValue(ok([]))
+    await home.onShowPage()
+    expect([home.accountsLoaded.value, home.accountsFailed.value]).toEqual([true, false])
+    expect(home.sendList.value).toHaveLength(1)
   })
 
   it('drops what an overtaken load brings: a change of account wins over the show still loading', async () => {

@@ -2,18 +2,12 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { t } from '@/locale'
 import type { AppUser, Employer, Payslip } from '@/api/types'
-import { newGetCompanyInfo, userApi } from '@/api/user'
+import { userApi } from '@/api/user'
 import { payslipApi } from '@/api/payslip'
-import {
-  COMPANY_LIST_KEY,
-  EMAIL_LOGIN_KEY,
-  getEmployeeCompany,
-  getUserInfo,
-  removeRoleCompany,
-  switchEmployerAsEmployee,
-} from '@/utils/auth'
-import { employerKey } from '@/utils/employerKey'
+import { EMAIL_LOGIN_KEY, getEmployeeCompany, getUserInfo } from '@/utils/auth'
+import { findAccount, ownAccounts, pickAccount, refreshAccountList } from '@/utils/accountList'
 import { toast } from '@/utils/toast'
+import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 import {
   applyPeriods,
   benefitFlagOf,
@@ -32,7 +26,7 @@ import {
 
 export interface EmployeeHomeViews {
   /** The account picker. */
-  picker(): { activeIndexSelect(i: number): void; close(): void } | null | undefined
+  picker(): (AccountPickerView & { close(): void }) | null | undefined
   /** The payslip overlay. */
   overlay(): { open(): void; close(): void } | null | undefined
 }
@@ -65,8 +59,8 @@ export interface EmployeeHome {
 }
 
 export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
-  const sendList = shallowRef<Employer[]>([])
-  const sendSelectIndex = ref(0)
+  const accounts = useAccountChoice({ role: 3, picker: views.picker, fetchList: () => loadAccounts() })
+  const { sendList, selectIndex: sendSelectIndex } = accounts
   const periodList = ref<string[]>([])
   const yearsArray = ref<string[]>([])
   const activeIndex = ref(0)
@@ -100,14 +94,13 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
 
   async function loadAccounts(): Promise<Employer[]> {
     if (isGzt.value) return mapGztCompanyList((await userApi.newGetCompanyInfoGZT(email()))?.data)
-    return (await newGetCompanyInfo()).data ?? []
+    return ownAccounts()
   }
 
   function showNoAccount(): void {
-    sendList.value = []
+    accounts.clear()
     flag.value = false
     yearSalaryList.value = null
-    removeRoleCompany(3)
   }
 
   async function findeYears(employerId: string | number, live: () => boolean): Promise<void> {
@@ -175,27 +168,28 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     loadingShow = mine
     ui.showLoading({ title: t('loading') })
     try {
-      let list: Employer[]
-      try {
-        list = await loadAccounts()
-      } catch (e) {
+      const list = await accounts.refresh()
+      if (!live()) return
+      if (!list) {
+        if (!accountsLoaded.value) accountsFailed.value = true
+        return
+      }
+      if (!list.length) {
+        accountsLoaded.value = true
+        accountsFailed.value = false
+        showNoAccount()
+        return
+      }
+      // The stored account found again, else the first; it is shown once its switch succeeded.
+      const pick = pickAccount(list, getEmployeeCompany())!
+      if (!(await accounts.choose(pick.account, list))) {
+        // With no account shown yet, the page says it failed rather than that there are none.
         if (live() && !accountsLoaded.value) accountsFailed.value = true
-        throw e
+        return
       }
       if (!live()) return
       accountsLoaded.value = true
       accountsFailed.value = false
-      sendList.value = list
-      if (!list.length) {
-        showNoAccount()
-        return
-      }
-      const key = employerKey(getEmployeeCompany())
-      const found = key ? list.findIndex((e) => employerKey(e) === key) : -1
-      sendSelectIndex.value = Math.max(0, found)
-      views.picker()?.activeIndexSelect(sendSelectIndex.value)
-      await switchEmployerAsEmployee(list[sendSelectIndex.value])
-      if (!live()) return
       await showAccount(live)
     } catch (e) {
       // The request client has shown what went wrong; the page keeps what it showed.
@@ -269,16 +263,17 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
 
   async function selectOnChange(index: number): Promise<void> {
     const live = begin()
-    sendSelectIndex.value = index
+    const account = sendList.value[index]
+    if (!account) return
     try {
-      await switchEmployerAsEmployee(sendList.value[index])
-      if (!live()) return
+      // Nothing changes before the switch succeeded: a refused one leaves the page on its account.
+      if (!(await accounts.choose(account)) || !live()) return
       await showAccount(live)
       if (!live()) return
       views.picker()?.close()
       views.overlay()?.close()
     } catch (e) {
-      console.warn('account not switched', e)
+      console.warn('account not shown', e)
     }
   }
 
@@ -286,26 +281,22 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     const live = begin()
     const user = getUserInfo()
     try {
-      const reply = await userApi.getUserEmployeeList(user?.id ?? '')
-      if (!live() || reply?.code !== 0) return
-      const all = Array.isArray(reply.data) ? (reply.data as Employer[]) : []
-      bridge().storage.set(COMPANY_LIST_KEY, all)
+      // The user's employments, stored as the account list; the page keeps the user's own.
+      const all = await refreshAccountList(async () => {
+        const reply = await userApi.getUserEmployeeList(user?.id ?? '')
+        if (reply?.code !== 0) throw new Error('employments refused')
+        return Array.isArray(reply.data) ? (reply.data as Employer[]) : []
+      })
+      if (!live()) return
       const kept = all.filter((e) => String(e.empUserNo ?? '') === String(user?.no ?? ''))
       if (!kept.length) {
         showNoAccount()
         return
       }
-      const key = employerKey(getEmployeeCompany())
-      const same = key ? kept.find((e) => employerKey(e) === key) : undefined
-      if (same) {
-        await switchEmployerAsEmployee(same)
-      } else {
-        sendList.value = kept
-        sendSelectIndex.value = 0
-        views.picker()?.activeIndexSelect(0)
-        await switchEmployerAsEmployee(kept[0])
-      }
-      if (!live()) return
+      const same = findAccount(kept, getEmployeeCompany())
+      // Still listed: the picker keeps its list; gone: the kept records, from the first.
+      const switched = same ? await accounts.choose(same.account) : await accounts.choose(kept[0], kept)
+      if (!switched || !live()) return
       await showAccount(live)
     } catch (e) {
       console.warn('accounts not reloaded after the deletion', e)

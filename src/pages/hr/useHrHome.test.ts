@@ -7,9 +7,9 @@ import type { Employer } from '@/api/types'
 // becomes current, the section it ends on, the no-account state and the add-account hand-over.
 
 const api = vi.hoisted(() => ({ newGetCompanyInfo: vi.fn(), switchEmployerAsHr: vi.fn() }))
-vi.mock('@/api/user', () => ({ newGetCompanyInfo: api.newGetCompanyInfo }))
 vi.mock('@/utils/auth', async (orig) => ({
   ...(await orig<typeof import('@/utils/auth')>()),
+  newGetCompanyInfo: api.newGetCompanyInfo,
   switchEmployerAsHr: api.switchEmployerAsHr,
 }))
 
@@ -242,17 +242,29 @@ describe('account change', () => {
     expect(views.picker.open).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed switch shows the picked name but keeps the account and the section', async () => {
+  it('a failed switch keeps the name, the account, the section and the open picker', async () => {
     list(acc(15), acc(16))
     const { home, views } = setup()
     await home.onShowPage()
     home.getSidebar({ type: 1, name: '选配工资项' })
     api.switchEmployerAsHr.mockRejectedValueOnce(new Error('no'))
     await home.selectOnChange(1)
-    expect(home.selectIndex.value).toBe(1)
+    expect(home.selectIndex.value).toBe(0)
+    expect(home.accountName.value).toBe('A15')
     expect(home.curBossCompany.value).toMatchObject({ id: 15 })
     expect(home.sidebarDataItem.value.type).toBe(1)
     expect(views.picker.close).toHaveBeenCalledTimes(1)
+  })
+
+  it('the last account’s months go before the new one’s load, which may fail', async () => {
+    list(acc(15), acc(16))
+    const { home, views } = setup()
+    await home.onShowPage()
+    views.reports.clear.mockClear()
+    await home.selectOnChange(1)
+    const [cleared] = views.reports.clear.mock.invocationCallOrder
+    const [loaded] = views.reports.changeyear.mock.invocationCallOrder
+    expect(cleared).toBeLessThan(loaded)
   })
 
   it('an account under review shows an empty history instead of the last one’s months', async () => {

@@ -1,18 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { bridge } from '@/platform/bridge'
 import type { AppUser, Employer, SalaryReport } from '@/api/types'
-import { newGetCompanyInfo } from '@/api/user'
-import {
-  COMPANY_LIST_KEY,
-  PERIOD_KEY,
-  getHrCompany,
-  getUserInfo,
-  removeRoleCompany,
-  setRole,
-} from '@/utils/auth'
+import { PERIOD_KEY, getHrCompany, getUserInfo } from '@/utils/auth'
+import { indexOfAccount, pickAccount } from '@/utils/accountList'
 import { chinaNow } from '@/utils/chinaTime'
-import { employerKey, findSameEmployer } from '@/utils/employerKey'
-import { isApplication, makeRoleAccountCurrent } from '@/utils/roleAccount'
+import { employerKey } from '@/utils/employerKey'
+import { isApplication } from '@/utils/roleAccount'
+import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 
 // The HR home page's state and steps: the HR role's accounts and the current one, the section
 // shown for it, and the hand-over from the add-account pages. Sections come and go only through
@@ -53,7 +47,7 @@ export interface SectionRule {
 
 export interface HrHomeViews {
   section(): SectionHandle | null | undefined
-  picker(): { open(): void; close(): void; activeIndexSelect(i: number): void } | null | undefined
+  picker(): (AccountPickerView & { open(): void; close(): void }) | null | undefined
   overlay(): { open(): void; close(): void } | null | undefined
   reports(): { loadYear(): unknown; changeyear(delta: number): unknown; clear(): void } | null | undefined
   popover(): { close(): void } | null | undefined
@@ -76,9 +70,8 @@ export function hasReports(employer: Employer | null | undefined): boolean {
 }
 
 export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) {
-  const sendList = shallowRef<Employer[]>([])
-  const selectIndex = ref(0)
-  const curBossCompany = shallowRef<Employer>({ id: '' })
+  const accounts = useAccountChoice({ role: 2, picker: views.picker })
+  const { sendList, selectIndex, current: curBossCompany } = accounts
   const nocompany = ref(false)
   const sidebarDataItem = ref<SidebarEntry>({ type: REPORT_HISTORY.type, name: '' })
   const componentKey = ref(0)
@@ -141,51 +134,25 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     pen.value = true
   }
 
-  async function fetchList(): Promise<Employer[] | undefined> {
-    // The list is the HR role's: the request goes in that role.
-    setRole(2)
-    try {
-      const list = (await newGetCompanyInfo()).data ?? []
-      bridge().storage.set(COMPANY_LIST_KEY, list)
-      return list
-    } catch (e) {
-      console.warn('account list failed', e)
-      return undefined
-    }
-  }
-
-  async function makeCurrent(e: Employer): Promise<boolean> {
-    try {
-      await makeRoleAccountCurrent(2, e)
-      return true
-    } catch (e) {
-      // The request client has said what the service answered; a local refusal says nothing.
-      console.warn('HR account switch failed', e)
-      return false
-    }
-  }
-
-  function indexOf(list: readonly Employer[], e: Employer | undefined): number {
-    const key = employerKey(e)
-    const i = key ? list.findIndex((x) => employerKey(x) === key) : -1
-    return Math.max(0, i)
-  }
-
   async function onShowPage(): Promise<void> {
     const live = begin()
     // 1. The accounts.
-    const list = await fetchList()
+    const list = await accounts.refresh()
     if (!list || !live()) return
+    await applyList(list, live)
+  }
+
+  /** Steps 2 to 8 of a show, on a fresh list (also when the picker's list lost the account). */
+  async function applyList(list: Employer[], live: () => boolean): Promise<void> {
     // 2. The stored account found again, else the first; none for an empty list.
     const stored = getHrCompany()
-    const found = findSameEmployer(list, stored)
-    if (found) {
-      if (!(await makeCurrent(found)) || !live()) return
-    } else if (list.length) {
-      if (!(await makeCurrent(list[0])) || !live()) return
-      if (stored) getSidebar(WORKSPACE)
+    const pick = pickAccount(list, stored)
+    if (pick) {
+      if (!(await accounts.choose(pick.account, list)) || !live()) return
+      if (!pick.found && stored) getSidebar(WORKSPACE)
     } else {
-      removeRoleCompany(2)
+      accounts.clear()
+      views.reports()?.clear()
     }
     // 3. The no-account state.
     nocompany.value = list.length === 0
@@ -193,11 +160,12 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     // 4. The user, for the questions that name them.
     userInfo.value = getUserInfo()
     views.onUser?.()
-    const current = getHrCompany()
-    const key = accountOf(current)
+    const key = accountOf(curBossCompany.value)
     if (key !== accountKey.value) {
       accountKey.value = key
       freshSection = true
+      // Another account's months must not stay in view while this one's load or after it failed.
+      views.reports()?.clear()
     }
     // 5. The shown section reloads, unless it was made since the last show.
     if (list.length) {
@@ -205,30 +173,20 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
       if (freshSection) freshSection = false
       else if (handle) rule(sidebarDataItem.value.type)?.refresh?.(handle)
     }
-    // 6. The picker and the current account; nothing of an account gone meanwhile stays.
-    if (!list.length) {
-      sendList.value = []
-      curBossCompany.value = { id: '' }
-      views.reports()?.clear()
-    } else {
+    // 6. The picker shut over the current account; 7. the year's report months.
+    if (list.length) {
       views.overlay()?.close()
-      sendList.value = list
-      selectIndex.value = indexOf(list, current)
-      views.picker()?.activeIndexSelect(selectIndex.value)
       views.picker()?.close()
-      curBossCompany.value = current ?? list[0]
-      // 7. The year's report months.
       if (hasReports(curBossCompany.value)) void views.reports()?.loadYear()
       else views.reports()?.clear()
     }
-    // 8. Back from adding an account.
+    // 8. Back from adding an account: the page moves to it (found by its key) unless it is first.
     if (Number(bridge().storage.get(SUCCESS_KEY)) === 1) {
       componentKey.value++
       pen.value = true
       if (list.length) {
         bridge().storage.remove(SUCCESS_KEY)
-        const name = getHrCompany()?.name
-        const at = list.findIndex((e) => e.name === name)
+        const at = indexOfAccount(list, getHrCompany())
         if (at > 0) await selectOnChange(at)
       }
     }
@@ -238,16 +196,17 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     const live = begin()
     const account = sendList.value[index]
     if (!account) return
+    // Nothing changes before the switch succeeded: a refused one leaves the page on its account.
+    if (!(await accounts.choose(account)) || !live()) return
     bridge().storage.remove(PERIOD_KEY)
     more.value = false
     views.popover()?.close()
-    selectIndex.value = index
-    if (!(await makeCurrent(account)) || !live()) return
-    curBossCompany.value = getHrCompany() ?? account
     accountKey.value = accountOf(curBossCompany.value)
     freshSection = true
     views.picker()?.close()
     closePreview()
+    // The last account's months go before this one's load, which may fail.
+    views.reports()?.clear()
     getSidebar(REPORT_HISTORY)
   }
 
@@ -263,9 +222,10 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
 
   async function openSelect(): Promise<void> {
     if (runUnderWay()) return
-    const list = await fetchList()
+    const list = await accounts.refresh()
     if (!list) return
-    sendList.value = list
+    // The current account left the list: the show rule picks again instead of the user.
+    if (!accounts.follow(list)) return applyList(list, begin())
     if (runUnderWay()) return
     views.picker()?.open()
   }
@@ -299,6 +259,8 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     sendList,
     selectIndex,
     curBossCompany,
+    /** The current account's name, for the top bar. */
+    accountName: accounts.name,
     nocompany,
     sidebarDataItem,
     componentKey,
