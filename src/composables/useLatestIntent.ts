@@ -1,0 +1,35 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+// The latest intent wins. Every tap or choice whose reply fills the screen takes a token; once
+// a later one has been taken, the older token's reply changes nothing, whatever order the
+// replies come back in. Made inside a component, the tokens go stale when it goes away too.
+
+/** Whether the intent it was taken for is still the one the screen shows. */
+export type Live = () => boolean
+
+export interface LatestIntent {
+  /** Starts a new intent; every token taken before goes stale. */
+  take(): Live
+  /**
+   * Joins the newest intent without starting one: a step that belongs to whatever the screen
+   * is busy with (a tap on what an earlier load put on screen) goes stale with it.
+   */
+  current(): Live
+  /** Makes every token taken so far stale. */
+  drop(): void
+}
+
+export function useLatestIntent(): LatestIntent {
+  let newest = 0
+  const tokenOf =
+    (mine: number): Live =>
+    () =>
+      mine === newest
+  const intent: LatestIntent = {
+    take: () => tokenOf(++newest),
+    current: () => tokenOf(newest),
+    drop: () => void ++newest,
+  }
+  if (getCurrentScope()) onScopeDispose(intent.drop)
+  return intent
+}
