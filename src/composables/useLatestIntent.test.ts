@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
 import { useLatestIntent } from './useLatestIntent'
 
 // Two taps whose replies come back in the wrong order: only the later tap's reply may land.
@@ -37,13 +36,5 @@ describe('useLatestIntent', () => {
     intent.drop()
     expect(nextShow()).toBe(false)
     expect(intent.take()()).toBe(true)
-  })
-
-  it('stales its tokens when the component that made it goes away', () => {
-    const scope = effectScope()
-    const live = scope.run(() => useLatestIntent().take())!
-    expect(live()).toBe(true)
-    scope.stop()
-    expect(live()).toBe(false)
   })
 })

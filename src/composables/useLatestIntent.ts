@@ -1,8 +1,7 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
-
 // The latest intent wins. Every tap or choice whose reply fills the screen takes a token; once
 // a later one has been taken, the older token's reply changes nothing, whatever order the
-// replies come back in. Made inside a component, the tokens go stale when it goes away too.
+// replies come back in. Work gated on a token (hiding its loading indicator) is left to the
+// newest intent, so nothing here goes stale by itself: a page that leaves calls `drop`.
 
 /** Whether the intent it was taken for is still the one the screen shows. */
 export type Live = () => boolean
@@ -25,11 +24,9 @@ export function useLatestIntent(): LatestIntent {
     (mine: number): Live =>
     () =>
       mine === newest
-  const intent: LatestIntent = {
+  return {
     take: () => tokenOf(++newest),
     current: () => tokenOf(newest),
     drop: () => void ++newest,
   }
-  if (getCurrentScope()) onScopeDispose(intent.drop)
-  return intent
 }
