@@ -1,7 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { watchErrors } from './helpers'
-import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
+import { front } from './signin-helpers'
+import { openTool } from './personal-helpers'
 import { openEmployeeTab, overlay, payslipsOnServer } from './employee-helpers'
 
 // Only the newest request may change the screen: replies that come back after a later tap, or
@@ -85,12 +86,7 @@ test('employee by e-mail: 4月 then 5月 with April answered last ends on May', 
 test('policy inquiry: a city that fails to load leaves the previous city with its tables, and the next choice asks for that city', async ({
   page,
 }) => {
-  await openEntry(page)
-  await signIn(page)
-  await onRoute(page, PERSONAL)
-  await front(page).getByTestId('menu-policy').click()
-  await onRoute(page, 'pages/personal/tool/policy')
-  const p = front(page)
+  const p = await openTool(page, 'menu-policy', 'pages/personal/tool/policy')
   const pension = p.getByTestId('policy-social-row').first().locator('td').nth(1)
   await expect(p.getByTestId('policy-city-name')).toHaveText('上海市')
   await expect(pension).toHaveText('7680')

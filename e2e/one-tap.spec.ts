@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { stackRoutes, watchErrors } from './helpers'
-import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
+import { PERSONAL, front, onRoute } from './signin-helpers'
+import { openTool } from './personal-helpers'
 import { drawerEntry, onBossTab } from './boss-helpers'
 import { latestPayroll, openWorkspace, payrollKnob, payrollOpsSince, payrollService } from './hr-helpers'
 
@@ -20,12 +21,7 @@ async function tapAgainAndAgain(page: Page, target: Locator, times: number, gapM
 
 test('a double tap on 计算 opens the result once; back returns to the entries', async ({ page }) => {
   const clean = watchErrors(page)
-  await openEntry(page)
-  await signIn(page)
-  await onRoute(page, PERSONAL)
-  await front(page).getByTestId('menu-cost').click()
-  await onRoute(page, 'pages/personal/tool/costCalculation')
-  const p = front(page)
+  const p = await openTool(page, 'menu-cost', 'pages/personal/tool/costCalculation')
   await p.getByTestId('cost-city').click()
   await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
   await p.getByTestId('cost-salary').fill('10000')
