@@ -15,9 +15,9 @@ import { useGuardedAction } from './useGuardedAction'
 type Decidable = Pick<ApprovalItem, 'id' | 'state' | 'title'>
 
 const QUESTIONS: Readonly<Record<WeightyDecision, string>> = {
-  transfer: 'approval.ask.transfer',
-  closing: 'approval.ask.closing',
-  offer: 'approval.ask.offer',
+  transfer: 'common.approval.transfer',
+  closing: 'common.approval.closing',
+  offer: 'common.approval.offer',
 }
 
 export interface ApprovalDecider {
@@ -34,9 +34,9 @@ async function confirmed(item: Decidable, decision: ApprovalDecision): Promise<b
   const weighty = weightyDecisionOf(item, decision)
   if (!weighty) return true
   const answer = await bridge().ui.modal({
-    title: t('approval.ask.title'),
+    title: t('common.approval.title'),
     content: t(QUESTIONS[weighty], { title: item.title }),
-    confirmText: t(weighty === 'offer' ? 'approval.accept' : 'approval.approve'),
+    confirmText: t(weighty === 'offer' ? 'common.approval.accept' : 'common.approval.approve'),
     cancelText: t('cancel'),
   })
   return answer.confirm
