@@ -432,6 +432,13 @@ describe('ui drawn with Vant', () => {
     setRuntimeLocale('zh-Hans')
   })
 
+  it('the action sheet takes the first tap only: another while it slides away changes nothing', async () => {
+    const picked = createWebBridge({ expose: false }).ui.actionSheet({ itemList: ['身份证', '护照'] })
+    await tap('.van-action-sheet__item')
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    expect(await picked).toBe(0)
+  })
+
   // One test: the dialog is drawn once at the end of the body, which the next test clears.
   it('a second modal waits for the first to fade, and each caller gets its own answer with its own texts', async () => {
     const ui = createWebBridge({ expose: false }).ui

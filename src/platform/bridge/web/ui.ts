@@ -82,7 +82,7 @@ export function createUi(): UiApi {
               teleport: 'body',
               onSelect: (_a: unknown, index: number) => {
                 // A second tap while the sheet slides away chooses nothing more.
-                if (!show.value) return
+                if (chosen !== undefined) return
                 chosen = index
                 show.value = false
               },
