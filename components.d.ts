@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ApprovalActions: typeof import('./src/components/approval-actions/approval-actions.vue')['default']
     ApprovalCard: typeof import('./src/components/approval-card/approval-card.vue')['default']
     ApprovalLine: typeof import('./src/components/approval-line/approval-line.vue')['default']
     ApprovalTabs: typeof import('./src/components/approval-tabs/approval-tabs.vue')['default']

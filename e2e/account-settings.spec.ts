@@ -103,6 +103,26 @@ test.describe('the settings card', () => {
     clean()
   })
 
+  test('the rename form edits a copy: 取消 leaves the header and the closing question on the name', async ({
+    page,
+    baseURL,
+  }) => {
+    await signedInAsHr(page, baseURL!, 16)
+    await openCard(page)
+    const c = card(page)
+    await c.getByTestId('rename-open').click()
+    await dialog(page).getByTestId('rename-name').locator('input').fill('远航国际贸易有限公司')
+    await expect(c.getByTestId('account-name')).toHaveText('远航贸易有限公司')
+    await dialog(page).locator('.van-dialog__cancel').click()
+    await expect(dialog(page)).toHaveCount(0)
+    await c.getByTestId('close-account').click()
+    await expect(dialog(page)).toContainText('请问确定要注销发薪户远航贸易有限公司吗？')
+    await dialog(page).locator('.van-dialog__cancel').click()
+    await expect(dialog(page)).toHaveCount(0)
+    await c.getByTestId('rename-open').click()
+    await expect(dialog(page).getByTestId('rename-name').locator('input')).toHaveValue('远航贸易有限公司')
+  })
+
   test('on iOS buying points opens the packages', async ({ page, baseURL }) => {
     await signedInAsHr(page, baseURL!, 15, 'ios')
     await openCard(page)

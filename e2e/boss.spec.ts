@@ -86,7 +86,7 @@ test('the boss lands on the boss tab, changes account and opens each drawer entr
   clean()
 })
 
-test('fifteen events page by two, and each decision leaves the cards; the HR follows', async ({
+test('fifteen events page by two, each decision shows on its card; the HR follows', async ({
   page,
   baseURL,
 }) => {
@@ -109,17 +109,23 @@ test('fifteen events page by two, and each decision leaves the cards; the HR fol
   await scrollPanelToEnd(page)
   await expectToast(page, '已加载全部的数据')
 
+  // The transfer is asked first, naming it; each decided card stays where it was with its outcome.
   await card(501).getByTestId('approve').click()
-  await expect(line(501).getByTestId('approval-label')).toHaveText('已被批准')
+  await expect(page.locator('.bridge-modal')).toContainText('远航贸易有限公司的HR权限转移审批')
+  await page.locator('.bridge-modal .van-dialog__confirm').click()
+  await expect(card(501).getByTestId('approval-outcome')).toHaveText('已被批准')
   expect(await hrOf(page, baseURL!, 16)).toBe('U1002')
   await card(512).getByTestId('reject').click()
-  await expect(line(512).getByTestId('approval-label')).toHaveText('已被驳回')
+  await expect(card(512).getByTestId('approval-outcome')).toHaveText('已被驳回')
   await card(511).getByTestId('accept').click()
-  await expect(line(511).getByTestId('approval-label')).toHaveText('已接受')
+  await expect(page.locator('.bridge-modal')).toContainText('接收后，您将成为该发薪户的HR')
+  await page.locator('.bridge-modal .van-dialog__confirm').click()
+  await expect(card(511).getByTestId('approval-outcome')).toHaveText('已接受')
   await card(513).getByTestId('refuse').click()
-  await expect(line(513).getByTestId('approval-label')).toHaveText('已拒绝')
+  await expect(card(513).getByTestId('approval-outcome')).toHaveText('已拒绝')
   await panel.getByTestId('approval-tab-1').click()
-  await expect(panel.getByTestId('approval-card')).toHaveCount(1)
+  await expect(panel.getByTestId('approval-card')).toHaveCount(5)
+  await expect(panel.getByTestId('approval-outcome')).toHaveCount(4)
   await expect(panel.getByTestId('approval-line')).toHaveCount(0)
 
   // The boss accepted the HR role herself: 张明 and 李华 hold it no longer.

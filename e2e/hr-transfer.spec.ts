@@ -97,7 +97,10 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   await expect(card).toContainText('远航贸易有限公司的HR权限转移审批')
   await expect(card).toContainText('张明')
   await card.getByTestId('approve').click()
-  await expect(front(page).getByTestId('approval-line').first()).toContainText('已被批准')
+  // Asked first; the card then stays where it was with its outcome.
+  await expect(page.locator('.bridge-modal')).toContainText('远航贸易有限公司的HR权限转移审批')
+  await page.locator('.bridge-modal .van-dialog__confirm').click()
+  await expect(card.getByTestId('approval-outcome')).toHaveText('已被批准')
   expect(await hrOf(page, baseURL!, YUANHANG)).toBe('U1002')
 
   // 张明 is HR of 远航贸易 no more.

@@ -84,7 +84,7 @@ test('my requests come open after an account choice and closed after a category 
   await expect(p.getByTestId('approval-detail')).toHaveCount(0)
 })
 
-test('approvals decided on the page: approved turns into a completed line, a refused role leaves', async ({
+test('approvals decided on the page stay in their place showing the outcome until the page shows again', async ({
   page,
   baseURL,
 }) => {
@@ -92,15 +92,11 @@ test('approvals decided on the page: approved turns into a completed line, a ref
   const p = front(page)
   const card = (id: number) => p.locator(`[data-testid="approval-card"][data-id="${id}"]`)
   await card(301).getByTestId('approve').click()
-  const line = p.locator('[data-testid="approval-line"][data-id="301"]')
-  await expect(line.getByTestId('approval-label')).toHaveText('已被批准')
-  await expect(card(301)).toHaveCount(0)
-  await line.getByTestId('approval-toggle').click()
-  await expect(line.getByTestId('approval-detail')).toContainText('2024年5月工资待老板确认')
+  await expect(card(301).getByTestId('approval-outcome')).toHaveText('已被批准')
+  await expect(card(301)).toContainText('2024年5月工资待老板确认')
 
   await card(302).getByTestId('refuse').click()
-  await expect(card(302)).toHaveCount(0)
-  await expect(p.locator('[data-id="302"]')).toHaveCount(0)
+  await expect(card(302).getByTestId('approval-outcome')).toHaveText('已拒绝')
 
   const decisions = (await (await page.request.get(`${baseURL}/svc/main/__test/approval`)).json()) as {
     decisions: { id: number; action: string }[]

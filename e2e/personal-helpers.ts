@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { ACTIVE_PAGE } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn, type EntryForm } from './signin-helpers'
@@ -14,6 +14,16 @@ export async function signedIn(page: Page, form: EntryForm = {}): Promise<{ id: 
   await onRoute(page, PERSONAL)
   await expect(front(page).getByTestId('realname')).not.toBeEmpty()
   return (await page.evaluate(() => window.__bridge.storage.get('App-User'))) as { id: number | string }
+}
+
+/** Signs in and opens one of the personal tab's tools by its menu entry. */
+export async function openTool(page: Page, menu: string, route: string): Promise<Locator> {
+  await openEntry(page)
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  await front(page).getByTestId(menu).click()
+  await onRoute(page, route)
+  return front(page)
 }
 
 export async function openSettings(page: Page): Promise<void> {

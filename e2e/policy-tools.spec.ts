@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { frontPage, watchErrors } from './helpers'
+import { openTool } from './personal-helpers'
 import { PERSONAL, expectToast, front, onRoute, openEntry, signIn } from './signin-helpers'
 
 // The personal tools against the stand-in's policy service: the policy inquiry with the city
@@ -9,15 +10,6 @@ import { PERSONAL, expectToast, front, onRoute, openEntry, signIn } from './sign
 const POLICY = 'pages/personal/tool/policy'
 const COST = 'pages/personal/tool/costCalculation'
 const COST_INFO = 'pages/personal/tool/costCalculationInfo'
-
-async function openTool(page: Page, menu: string, route: string): Promise<Locator> {
-  await openEntry(page)
-  await signIn(page)
-  await onRoute(page, PERSONAL)
-  await front(page).getByTestId(menu).click()
-  await onRoute(page, route)
-  return front(page)
-}
 
 /** Picks a city in the open sheet by typing into its search box. */
 async function searchCity(p: Locator, text: string): Promise<void> {

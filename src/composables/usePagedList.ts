@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { toast } from '@/utils/toast'
+import { useLatestIntent } from './useLatestIntent'
 
 // One paged list: the service answers page by page with the total; the list asks for the next
 // page at the end of its scroll, appends it without duplicates and, once it holds the total,
@@ -54,15 +55,16 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const state = ref<PagedListState>('idle')
   const lastPage = ref<boolean | undefined>(undefined)
   const finished = computed(() => page.value > 0 && (lastPage.value ?? items.value.length >= total.value))
-  let generation = 0
+  // Each reload is a new intent: a page of the list it replaced changes nothing.
+  const lists = useLatestIntent()
 
   async function fetchNext(): Promise<void> {
-    const gen = generation
+    const live = lists.current()
     const want = page.value + 1
     state.value = 'loading'
     try {
       const reply = await opts.fetchPage(want, size)
-      if (gen !== generation) return
+      if (!live()) return
       items.value = opts.key
         ? appendUnique(items.value, reply.items, opts.key)
         : items.value.concat(reply.items)
@@ -74,12 +76,12 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (reply.items.length === 0 && reply.last === undefined) total.value = items.value.length
       state.value = finished.value ? 'done' : 'idle'
     } catch {
-      if (gen === generation) state.value = 'error'
+      if (live()) state.value = 'error'
     }
   }
 
   async function reload(): Promise<void> {
-    generation++
+    lists.take()
     items.value = []
     total.value = 0
     page.value = 0

@@ -68,3 +68,23 @@ export function decisionButtonsOf(state: ApprovalState): readonly DecisionButton
   if (state === 7) return DECISION_BUTTONS.accept
   return []
 }
+
+/** What a decision in favour of an event hands over, when that must be asked first. */
+export type WeightyDecision = 'transfer' | 'closing' | 'offer'
+
+/**
+ * Approving an HR transfer or a payroll-account closing, and accepting an offered HR role, move
+ * an account's roles or end the account: those are asked first. The service names the kind of
+ * request only in the event's title, as the transfer and the closing requests are filed.
+ */
+export function weightyDecisionOf(
+  item: { title?: unknown },
+  decision: ApprovalDecision,
+): WeightyDecision | undefined {
+  if (decision === 'approveConfirm1') return 'offer'
+  if (decision !== 'approveConfirm') return undefined
+  const title = typeof item.title === 'string' ? item.title : ''
+  if (title.includes('HR权限转移')) return 'transfer'
+  if (title.includes('注销')) return 'closing'
+  return undefined
+}

@@ -93,14 +93,94 @@ describe('boss-pending-approval', () => {
     ['reject', 101, 'approveReject', '已被驳回'],
     ['accept', 102, 'approveConfirm1', '已接受'],
     ['refuse', 102, 'approveReject1', '已拒绝'],
-  ] as const)('%s turns the card into a decided row', async (button, id, decision, label) => {
+  ] as const)(
+    '%s keeps the card in its place, showing the outcome instead of the buttons',
+    async (button, id, decision, label) => {
+      const w = await opened()
+      const before = ids(w, 'approval-card')
+      await w.get(`[data-id="${id}"] [data-testid=${button}]`).trigger('click')
+      await flushPromises()
+      expect(api[decision]).toHaveBeenCalledWith(id)
+      expect(ids(w, 'approval-card')).toEqual(before)
+      const card = w.get(`[data-testid=approval-card][data-id="${id}"]`)
+      expect(card.get('[data-testid=approval-outcome]').text()).toBe(label)
+      expect(card.findAll('button')).toHaveLength(0)
+      expect(w.emitted('decided')).toEqual([[decision]])
+      // On the pending tab too, until the panel opens again.
+      await w.get('[data-testid=approval-tab-1]').trigger('click')
+      expect(ids(w, 'approval-card')).toEqual([101, 102, 109, 110])
+      // The next opening shows the service's copy.
+      vm(w).open()
+      await flushPromises()
+      expect(w.find('[data-testid=approval-outcome]').exists()).toBe(false)
+    },
+  )
+
+  it('a double tap on 批准 decides one event: the second tap finds the outcome, not the next card', async () => {
     const w = await opened()
-    await w.get(`[data-id="${id}"] [data-testid=${button}]`).trigger('click')
+    const slot = () => w.findAll('[data-testid=approval-card]')[0]
+    await slot().get('[data-testid=approve]').trigger('click')
     await flushPromises()
-    expect(api[decision]).toHaveBeenCalledWith(id)
-    expect(ids(w, 'approval-card')).not.toContain(id)
-    expect(w.get(`[data-testid=approval-line][data-id="${id}"]`).text()).toContain(label)
-    expect(w.emitted('decided')).toEqual([[decision]])
+    expect(slot().attributes('data-id')).toBe('101')
+    expect(slot().find('[data-testid=approve]').exists()).toBe(false)
+    expect(api.approveConfirm).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'an HR transfer',
+      1,
+      '远航贸易有限公司的HR权限转移审批',
+      'approve',
+      'approveConfirm',
+      /批准后，该发薪户的HR权限/,
+    ],
+    [
+      'a payroll-account closing',
+      1,
+      '远航贸易有限公司的发薪户注销申请',
+      'approve',
+      'approveConfirm',
+      /批准后，该发薪户将被注销/,
+    ],
+    [
+      'an offered HR role',
+      7,
+      '远航贸易有限公司的HR任命',
+      'accept',
+      'approveConfirm1',
+      /接收后，您将成为该发薪户的HR/,
+    ],
+  ] as const)(
+    'asks before deciding %s in its favour, naming it; a cancel sends nothing',
+    async (_n, state, title, button, decision, consequence) => {
+      api.getApprovelistInfo.mockResolvedValue({
+        code: 0,
+        data: { records: [{ ...event(201, state), title }], total: 1 },
+      })
+      const w = await opened()
+      b.script.modal = { confirm: false, cancel: true }
+      await w.get(`[data-testid=${button}]`).trigger('click')
+      await flushPromises()
+      const [asked] = b.callsTo('ui.modal')[0] as [{ content: string }]
+      expect(asked.content).toContain(title)
+      expect(asked.content).toMatch(consequence)
+      expect(api[decision]).not.toHaveBeenCalled()
+      b.script.modal = { confirm: true, cancel: false }
+      await w.get(`[data-testid=${button}]`).trigger('click')
+      await flushPromises()
+      expect(api[decision]).toHaveBeenCalledWith(201)
+    },
+  )
+
+  it('decides an ordinary approval and any refusal without asking', async () => {
+    const w = await opened()
+    await w.get('[data-id="101"] [data-testid=approve]').trigger('click')
+    await w.get('[data-id="102"] [data-testid=refuse]').trigger('click')
+    await flushPromises()
+    expect(b.callsTo('ui.modal')).toHaveLength(0)
+    expect(api.approveConfirm).toHaveBeenCalledWith(101)
+    expect(api.approveReject1).toHaveBeenCalledWith(102)
   })
 
   it('a second tap while a decision runs sends nothing; a refused decision leaves the card', async () => {

@@ -7,6 +7,7 @@ import { ref, type Ref } from 'vue'
 import { salaryApi } from '@/api/salary'
 import type { PolicyRef } from '@/calculator/types'
 import { currentPeriod, periodEnd, readPeriod } from '@/shared/period'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 
 /** A province or city: its administrative code and name. */
 export interface DistrictOption {
@@ -60,7 +61,9 @@ function monthEnd(period: string): number {
 export function usePolicyPicker(period: () => string): PolicyPicker {
   const communityListArray = ref<PickerColumns>([[], [], []]) as Ref<PickerColumns>
   const multiIndex = ref<[number, number, number]>([0, 0, 0])
-  let turn = 0
+  // Every turn of a wheel, and every opening, is a new intent: a slower reply of an earlier one
+  // must not fill the columns under it.
+  const turns = useLatestIntent()
 
   function setColumn(i: 0 | 1 | 2, list: DistrictOption[] | PolicyOption[]): void {
     const cols = [...communityListArray.value] as PickerColumns
@@ -94,26 +97,30 @@ export function usePolicyPicker(period: () => string): PolicyPicker {
       const list = reply?.data
       if (!Array.isArray(list)) return undefined
       if (!list.length) return [{ value: '', label: city.label }]
-      return list.map((p) => ({ value: String(p.id), label: String(p.name ?? ''), id: p.id as PolicyRef['id'] }))
+      return list.map((p) => ({
+        value: String(p.id),
+        label: String(p.name ?? ''),
+        id: p.id as PolicyRef['id'],
+      }))
     } catch (e) {
       console.warn('city policies failed', e)
       return undefined
     }
   }
 
-  async function chainPolicies(t: number, city: DistrictOption): Promise<PolicyOption[] | undefined> {
+  async function chainPolicies(live: Live, city: DistrictOption): Promise<PolicyOption[] | undefined> {
     const list = await policies(city)
-    if (t !== turn || !list) return undefined
+    if (!live() || !list) return undefined
     setColumn(2, list)
     return list
   }
 
-  async function chainCities(t: number, adcode: string): Promise<DistrictOption[] | undefined> {
+  async function chainCities(live: Live, adcode: string): Promise<DistrictOption[] | undefined> {
     const list = await districts(adcode)
-    if (t !== turn || !list) return undefined
+    if (!live() || !list) return undefined
     setColumn(1, list)
     setColumn(2, [])
-    if (list[0]) await chainPolicies(t, list[0])
+    if (list[0]) await chainPolicies(live, list[0])
     return list
   }
 
@@ -123,72 +130,78 @@ export function usePolicyPicker(period: () => string): PolicyPicker {
     setColumn(2, [])
   }
 
-  async function chainDefaults(t: number, known?: DistrictOption[]): Promise<void> {
+  async function chainDefaults(live: Live, known?: DistrictOption[]): Promise<void> {
     const list = known ?? (await districts(ROOT))
-    if (t !== turn || !list) return
+    if (!live() || !list) return
     // The first province, its first city and that city's policies.
     multiIndex.value = [0, 0, 0]
     showProvinces(list)
-    if (list[0]) await chainCities(t, list[0].value)
+    if (list[0]) await chainCities(live, list[0].value)
   }
 
   async function getDistrictsByCode(): Promise<void> {
-    await chainDefaults(++turn)
+    await chainDefaults(turns.take())
   }
 
   async function getCity(adcode: string): Promise<void> {
-    await chainCities(++turn, adcode)
+    await chainCities(turns.take(), adcode)
   }
 
   async function getCityPolicy(adcode: string, name: string): Promise<void> {
-    await chainPolicies(++turn, { value: adcode, label: name })
+    await chainPolicies(turns.take(), { value: adcode, label: name })
   }
 
   async function bindMultiPickerColumnChange(e: { column: number; value: number }): Promise<void> {
-    const t = ++turn
+    const live = turns.take()
     if (e.column === 0 || e.column === 1 || e.column === 2) setIndex(e.column, e.value)
     // Columns that could not follow the turned one are emptied rather than left to another
     // province's cities or another city's policies.
     if (e.column === 0) {
       const province = communityListArray.value[0][e.value]
-      if (province && !(await chainCities(t, province.value)) && t === turn) {
+      if (province && !(await chainCities(live, province.value)) && live()) {
         setColumn(1, [])
         setColumn(2, [])
       }
     } else if (e.column === 1) {
       const city = communityListArray.value[1][e.value]
-      if (city && !(await chainPolicies(t, city)) && t === turn) setColumn(2, [])
+      if (city && !(await chainPolicies(live, city)) && live()) setColumn(2, [])
     }
   }
 
   async function openPicker(value: unknown): Promise<void> {
-    const t = ++turn
+    const live = turns.take()
     const triple = asTriple(value)
     if (!triple) {
-      await chainDefaults(t)
+      await chainDefaults(live)
       return
     }
     const provinces = await districts(ROOT)
-    if (t !== turn || !provinces) return
+    if (!live() || !provinces) return
     const p = provinces.findIndex((d) => d.label === triple[0])
     if (p < 0) {
-      await chainDefaults(t, provinces)
+      await chainDefaults(live, provinces)
       return
     }
     showProvinces(provinces)
     setIndex(0, p)
     const cities = await districts(provinces[p].value)
-    if (t !== turn || !cities) return
+    if (!live() || !cities) return
     const c = cities.findIndex((d) => d.label === triple[1])
     if (c < 0) {
-      await chainDefaults(t, provinces)
+      await chainDefaults(live, provinces)
       return
     }
     setColumn(1, cities)
     setIndex(1, c)
-    const list = await chainPolicies(t, cities[c])
+    const list = await chainPolicies(live, cities[c])
     if (!list) return
-    setIndex(2, Math.max(0, list.findIndex((k) => k.label === triple[2])))
+    setIndex(
+      2,
+      Math.max(
+        0,
+        list.findIndex((k) => k.label === triple[2]),
+      ),
+    )
   }
 
   function choose(): PolicyChoice | undefined {

@@ -195,11 +195,26 @@ describe('renaming', () => {
   const dialogOpen = (w: Awaited<ReturnType<typeof mountCard>>) =>
     w.get('[data-testid=rename-dialog]').isVisible()
 
-  it('the header shows the name as it is typed', async () => {
+  it('edits a copy: the header and the closing question keep the name, and 取消 throws the typing away', async () => {
     const w = await mountCard()
     await w.get('[data-testid=rename-open]').trigger('click')
     await w.get('[data-testid=rename-name] input').setValue('星河智能')
-    expect(w.get('[data-testid=account-name]').text()).toBe('星河智能')
+    await w.get('[data-testid=rename-legalname] input').setValue('李四')
+    expect(w.get('[data-testid=account-name]').text()).toBe('星河科技有限公司')
+    await w.get('[data-testid=rename-dialog] .van-dialog__cancel').trigger('click')
+    await flushPromises()
+    expect(employerApi.checkRename).not.toHaveBeenCalled()
+    await w.get('[data-testid=close-account]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-testid=closing-dialog]').text()).toContain('请问确定要注销发薪户星河科技有限公司吗？')
+    await w.get('[data-testid=closing-dialog] .van-dialog__cancel').trigger('click')
+    // Opened again, the form starts from the account as it is.
+    await w.get('[data-testid=rename-open]').trigger('click')
+    await flushPromises()
+    expect((w.get('[data-testid=rename-name] input').element as HTMLInputElement).value).toBe(
+      '星河科技有限公司',
+    )
+    expect((w.get('[data-testid=rename-legalname] input').element as HTMLInputElement).value).toBe('张明')
   })
 
   it('an empty field shows its message at the field and sends nothing', async () => {

@@ -78,6 +78,8 @@ beforeEach(() => {
   }))
 })
 
+type Inquiry = Awaited<ReturnType<typeof mountInquiry>>
+
 async function mountInquiry() {
   const w = mount(HrPolicyInquiry, { global: { plugins: [i18n] }, attachTo: document.body })
   await flushPromises()
@@ -145,25 +147,36 @@ describe('hr-policy-inquiry', () => {
     expect(s.w.find('[data-testid="policy-injury-hint"]').exists()).toBe(true)
   })
 
-  it('requests no record when the start dates of a chosen name fail, and changes nothing on a refusal', async () => {
+  it('requests no record when the start dates of a chosen name fail; a refused record changes nothing', async () => {
     const s = await mountInquiry()
     api.portalList.mockRejectedValueOnce(new Error('500'))
     await s.pick('policy-name', 'policy-name-sheet', 1)
     expect(api.policyById).not.toHaveBeenCalled()
+    // The head keeps naming what the tables show.
+    expect(s.text('policy-name-text')).toBe('上海市社保公积金政策')
     expect(s.text('policy-date-text')).toBe('2025-07-01')
 
     api.policyById.mockResolvedValueOnce({ errcode: 500, result: null })
     await s.pick('policy-date', 'policy-date-sheet', 1)
+    expect(s.pension()[1]).toBe('7460')
+    expect(s.text('policy-date-text')).toBe('2025-07-01')
+
+    api.policyById.mockRejectedValueOnce(new Error('timeout'))
+    await s.pick('policy-name', 'policy-name-sheet', 1)
+    expect(s.text('policy-name-text')).toBe('上海市社保公积金政策')
     expect(s.pension()[1]).toBe('7460')
   })
 
   it('says a city has no policies and clears the choices; choosing a city again starts it afresh', async () => {
     const s = await mountInquiry()
     s.city('拉萨市')
-    // The name shows at once; the old choices wait for the reply.
+    // The head names the city once its policies are in; till then it shows the load.
     await nextTick()
-    expect(s.text('policy-city-name')).toBe('拉萨市')
+    expect(s.text('policy-city-name')).toBe('上海市')
+    expect(s.w.find('[data-testid="policy-city-busy"]').exists()).toBe(true)
     await flushPromises()
+    expect(s.text('policy-city-name')).toBe('拉萨市')
+    expect(s.w.find('[data-testid="policy-city-busy"]').exists()).toBe(false)
     expect(s.text('policy-name-text')).toBe('')
     expect(s.text('policy-date-text')).toBe('')
     expect(s.text('policy-empty')).toBe('该城市暂无政策')
@@ -179,76 +192,105 @@ describe('hr-policy-inquiry', () => {
     expect(s.text('policy-date-text')).toBe('2025-07-01')
   })
 
-  it('drops the replies of an earlier city that come back after a later one', async () => {
+  it.each([
+    [
+      'two cities, the earlier one’s policies answered last',
+      'getPolicy',
+      { errcode: 0, result: [BJ] },
+      (s: Inquiry) => (s.city('北京市'), s.city('上海市')),
+    ],
+    [
+      'two cities, the earlier one’s start dates answered last',
+      'portalList',
+      { errcode: 0, result: [BJ] },
+      (s: Inquiry) => (s.city('北京市'), s.city('上海市')),
+    ],
+    [
+      'two policy names, the earlier one’s record answered last',
+      'policyById',
+      { errcode: 0, result: SH_FOREIGN },
+      async (s: Inquiry) => {
+        await s.pick('policy-name', 'policy-name-sheet', 1)
+        await s.pick('policy-name', 'policy-name-sheet', 0)
+      },
+    ],
+    [
+      'two start dates, the earlier one’s record answered last',
+      'policyById',
+      { errcode: 0, result: SH_MAIN_2024 },
+      async (s: Inquiry) => {
+        await s.pick('policy-date', 'policy-date-sheet', 1)
+        await s.pick('policy-date', 'policy-date-sheet', 0)
+      },
+    ],
+  ] as const)('%s: the later choice stays on screen', async (_name, held, lateAnswer, taps) => {
     const s = await mountInquiry()
-    const slowBeijing = deferred()
-    api.getPolicy.mockImplementation(async (city: string) =>
-      city === '北京市' ? slowBeijing.promise : { errcode: 0, result: BY_CITY[city] },
-    )
-    s.city('北京市')
-    s.city('上海市')
+    const slow = deferred()
+    api[held].mockImplementationOnce(async () => slow.promise)
+    await taps(s)
     await flushPromises()
-    slowBeijing.resolve({ errcode: 0, result: [BJ] })
+    slow.resolve(lateAnswer)
     await flushPromises()
     expect(s.text('policy-city-name')).toBe('上海市')
     expect(s.text('policy-name-text')).toBe('上海市社保公积金政策')
+    expect(s.text('policy-date-text')).toBe('2025-07-01')
     expect(s.pension()[1]).toBe('7460')
+    expect(s.w.find('[aria-busy="true"]').exists()).toBe(false)
   })
 
-  it('shows no version of the previous city under the next one while the next city loads', async () => {
-    const s = await mountInquiry()
-    const slowBeijing = deferred()
-    api.getPolicy.mockImplementation(async (city: string) =>
-      city === '北京市' ? slowBeijing.promise : { errcode: 0, result: BY_CITY[city] },
-    )
-    s.city('北京市')
-    await flushPromises()
-    // The sheets still list Shanghai's versions and names: a pick among them changes nothing.
-    await s.pick('policy-date', 'policy-date-sheet', 1)
-    await s.pick('policy-name', 'policy-name-sheet', 1)
-    expect(s.pension()[1]).toBe('7460')
-    slowBeijing.resolve({ errcode: 0, result: [BJ] })
-    await flushPromises()
-    expect(s.text('policy-city-name')).toBe('北京市')
-    expect(s.text('policy-name-text')).toBe('北京市社保公积金政策')
-    expect(s.pension()[1]).toBe('7162')
-    expect(api.policyById).not.toHaveBeenCalled()
-  })
+  it.each([
+    ['fails', () => api.getPolicy.mockRejectedValueOnce(new Error('timeout'))],
+    ['is refused', () => api.getPolicy.mockResolvedValueOnce({ errcode: 500, result: null })],
+  ])(
+    'a city load that %s leaves the previous city in the head with its tables and lists',
+    async (_n, fail) => {
+      const s = await mountInquiry()
+      fail()
+      s.city('北京市')
+      await flushPromises()
+      expect(s.text('policy-city-name')).toBe('上海市')
+      expect(s.pension()[1]).toBe('7460')
+      expect(s.w.find('[data-testid="policy-failed"]').exists()).toBe(false)
+      // A policy name picked now is asked for with the city it belongs to.
+      await s.pick('policy-name', 'policy-name-sheet', 1)
+      expect(api.portalList).toHaveBeenLastCalledWith({ city: '上海市', name: '上海市外籍人员政策' })
+      expect(api.policyById).toHaveBeenLastCalledWith('sh-f')
+      expect(s.pension()[1]).toBe('7000')
+    },
+  )
 
-  it("lists no version of the previous city once the next city's policies are in", async () => {
+  it('acts on no pick from the previous city’s sheets while the next city loads, then shows that city whole', async () => {
     const s = await mountInquiry()
     const slowDates = deferred()
     api.portalList.mockImplementationOnce(async () => slowDates.promise)
     s.city('北京市')
     await flushPromises()
+    // Beijing's policies are in but its dates are not: nothing of it shows yet.
+    expect(s.text('policy-city-name')).toBe('上海市')
     expect(s.text('policy-date-text')).toBe('2025-07-01')
-    await s.w.find('[data-testid="policy-date"]').trigger('click')
-    await nextTick()
-    expect(s.sheetItems('policy-date-sheet')).toHaveLength(0)
+    await s.pick('policy-date', 'policy-date-sheet', 1)
+    await s.pick('policy-name', 'policy-name-sheet', 1)
+    expect(api.policyById).not.toHaveBeenCalled()
+    expect(s.pension()[1]).toBe('7460')
     slowDates.resolve({ errcode: 0, result: [BJ] })
     await flushPromises()
+    expect(s.text('policy-city-name')).toBe('北京市')
+    expect(s.text('policy-name-text')).toBe('北京市社保公积金政策')
+    expect(s.text('policy-date-text')).toBe('2025-07-01')
+    expect(s.pension()[1]).toBe('7162')
+    await s.w.find('[data-testid="policy-date"]').trigger('click')
+    await nextTick()
     expect(s.sheetItems('policy-date-sheet').map((i) => i.text())).toEqual(['2025-07-01'])
   })
 
-  it('lets the shown lists be used again after the next city failed to load', async () => {
+  it('offers a retry when the first city cannot be shown, and shows it once the retry works', async () => {
+    api.getPolicy.mockRejectedValueOnce(new Error('offline'))
     const s = await mountInquiry()
-    api.getPolicy.mockRejectedValueOnce(new Error('timeout'))
-    s.city('北京市')
+    expect(s.text('policy-city-name')).toBe('')
+    await s.w.find('[data-testid="policy-retry"]').trigger('click')
     await flushPromises()
-    await s.pick('policy-date', 'policy-date-sheet', 1)
-    expect(api.policyById).toHaveBeenLastCalledWith('sh-2024')
-    expect(s.pension()[1]).toBe('7384')
-  })
-
-  it('keeps the version chosen last when an earlier choice’s record comes back after it', async () => {
-    const s = await mountInquiry()
-    const slow = deferred()
-    api.policyById.mockImplementationOnce(async () => slow.promise)
-    await s.pick('policy-date', 'policy-date-sheet', 1)
-    await s.pick('policy-date', 'policy-date-sheet', 0)
-    slow.resolve({ errcode: 0, result: SH_MAIN_2024 })
-    await flushPromises()
-    expect(s.text('policy-date-text')).toBe('2025-07-01')
+    expect(s.w.find('[data-testid="policy-failed"]').exists()).toBe(false)
+    expect(s.text('policy-city-name')).toBe('上海市')
     expect(s.pension()[1]).toBe('7460')
   })
 

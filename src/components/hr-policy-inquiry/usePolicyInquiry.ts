@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import {
   buildCityPolicyQuery,
   timestampToTime,
@@ -12,14 +13,16 @@ import {
 // page. It starts from the first popular city; the user then picks a city, a policy name and
 // a version by its start date.
 //
-// Replies may come back out of order after quick choices. Each kind of load (city, start dates,
-// record shown) counts its turns, and a reply is applied only while its turn is the latest and
-// its city is still the current one, so the tables never show another city than the head line.
-// For the same reason a name or date picked from the previous city's lists while the next city
-// loads is not acted on.
+// What the head names and what the tables show are one value. A city load puts the city, its
+// policy names, the first name's start dates and its tables on screen together once it has
+// succeeded; a policy name or a start date shows in the head together with its record. Until
+// then the head and the tables stay as they were, and a failure leaves them there. Replies may
+// come back out of order after quick choices: only the latest city load, and the latest choice
+// of what the tables show, may change the screen. A name or date picked from the sheets while
+// the next city loads is not acted on: the lists it came from are about to be replaced.
 
-/** The outcome of the start-date load, which decides whether a policy-name choice goes on. */
-type DatesOutcome = 'applied' | 'refused' | 'failed' | 'stale'
+/** The start dates of one policy name: listed, refused (changes nothing), or failed. */
+type Versions = { outcome: 'listed'; versions: Policy[] } | { outcome: 'refused' | 'failed' }
 
 const policyList = (result: unknown): Policy[] =>
   Array.isArray(result) ? (result.filter((p) => p && typeof p === 'object') as Policy[]) : []
@@ -35,119 +38,151 @@ export function usePolicyInquiry() {
   const choiceDate = ref('')
   const show = ref(false)
   const show2 = ref(false)
-  /** The current city's policies have arrived (so an empty list means it has none). */
-  const cityLoaded = ref(false)
+  /** The part of the head whose load is on its way (it shows it is busy). */
+  const loading = ref<'city' | 'name' | 'date' | null>(null)
+  /** While a city loads, the sheets' lists are the previous city's. */
+  const cityLoading = computed(() => loading.value === 'city')
+  /** No city could be shown at all (the popular cities or the first city failed): offer a retry. */
+  const firstFailed = ref(false)
 
-  const turns = { city: 0, dates: 0, table: 0 }
-  /** The city turn whose names and versions the sheets list. */
-  let listsTurn = 0
-  const listsAreCurrent = () => listsTurn === turns.city
+  const cities = useLatestIntent()
+  /** What the tables show: a city load, a policy name or a start date. */
+  const tables = useLatestIntent()
   const record = computed(() => cityPolicy.value[0])
-  const noPolicy = computed(() => cityLoaded.value && cityPolicy.value.length === 0)
+  const noPolicy = computed(() => city.value !== '' && cityPolicy.value.length === 0)
+
+  /** The start dates of one policy name; the caller shows them together with what they belong to. */
+  async function policyDate(forCity: string, name: string): Promise<Versions> {
+    try {
+      const reply = await userApi.portalList({ city: forCity, name })
+      return reply?.errcode === 0
+        ? { outcome: 'listed', versions: policyList(reply.result) }
+        : { outcome: 'refused' }
+    } catch {
+      return { outcome: 'failed' }
+    }
+  }
+
+  function applyVersions(versions: Policy[]): void {
+    policyDateView.value = versions
+    timeList.value = versions.map((v) => timestampToTime(v.stratedAt))
+    choiceDate.value = timeList.value[0] ?? ''
+  }
 
   async function getFirst(): Promise<void> {
+    // A city the user picks meanwhile overtakes this.
+    const live = cities.take()
+    firstFailed.value = false
     let reply
     try {
       reply = await userApi.getHotCity()
     } catch {
+      if (live()) firstFailed.value = true
       return
     }
+    if (!live()) return
     const first = Array.isArray(reply?.result) ? reply.result[0] : undefined
-    // A city the user picked meanwhile stays.
-    if (typeof first !== 'string' || first === '' || turns.city > 0) return
-    city.value = first
-    await getPolicyCity()
+    if (typeof first !== 'string' || first === '') return
+    await getPolicyCity(first)
   }
 
-  async function getPolicyCity(): Promise<void> {
-    const cityTurn = ++turns.city
-    const tableTurn = ++turns.table
-    turns.dates++
-    const forCity = city.value
-    cityLoaded.value = false
-    let reply
+  /** Loads `name` with its first policy's start dates and, once that worked, shows them all at once. */
+  async function getPolicyCity(name: string): Promise<void> {
+    const live = cities.take()
+    // A name or date chosen for the city on screen must not land over the next one.
+    tables.take()
+    loading.value = 'city'
     try {
-      reply = await userApi.getPolicy(forCity, Date.now())
-    } catch {
-      // Nothing replaces the lists shown: they stay usable.
-      if (cityTurn === turns.city) listsTurn = cityTurn
-      return
+      let reply
+      try {
+        reply = await userApi.getPolicy(name, Date.now())
+      } catch {
+        reply = undefined
+      }
+      if (!live()) return
+      // The request client has said what went wrong; the city on screen stays with its tables.
+      if (reply?.errcode !== 0) {
+        if (city.value === '') firstFailed.value = true
+        return
+      }
+      const policies = policyList(reply.result)
+      const first = policies[0]
+      // Versions that could not be listed leave the date empty rather than the previous city's.
+      const dates = first ? await policyDate(name, first.name) : undefined
+      if (!live()) return
+      city.value = name
+      cityPolicy.value = policies.map((p) => withRuleTexts(buildCityPolicyQuery(p, name)))
+      allPolicyAtThisCity.value = policies.map((p) => p.name)
+      policyIds.value = policies.map((p) => p.id)
+      choicePolicy.value = first?.name ?? ''
+      applyVersions(dates?.outcome === 'listed' ? dates.versions : [])
+      firstFailed.value = false
+    } finally {
+      if (live()) loading.value = null
     }
-    if (cityTurn !== turns.city) return
-    listsTurn = cityTurn
-    if (reply?.errcode !== 0) return
-    const policies = policyList(reply.result)
-    const records = policies.map((p) => withRuleTexts(buildCityPolicyQuery(p, forCity)))
-    if (tableTurn === turns.table) cityPolicy.value = records
-    allPolicyAtThisCity.value = policies.map((p) => p.name)
-    policyIds.value = policies.map((p) => p.id)
-    // The versions listed so far are the previous city's; the shown date text waits for the new ones.
-    policyDateView.value = []
-    timeList.value = []
-    cityLoaded.value = true
-    if (!policies.length) {
-      choicePolicy.value = ''
-      choiceDate.value = ''
-      return
-    }
-    choicePolicy.value = policies[0].name
-    await policyDate(forCity, choicePolicy.value)
   }
 
-  async function policyDate(forCity: string, name: string): Promise<DatesOutcome> {
-    const cityTurn = turns.city
-    const datesTurn = ++turns.dates
-    let reply
-    try {
-      reply = await userApi.portalList({ city: forCity, name })
-    } catch {
-      return 'failed'
-    }
-    if (cityTurn !== turns.city || datesTurn !== turns.dates) return 'stale'
-    if (reply?.errcode !== 0) return 'refused'
-    const versions = policyList(reply.result)
-    policyDateView.value = versions
-    timeList.value = versions.map((v) => timestampToTime(v.stratedAt))
-    choiceDate.value = timeList.value[0] ?? ''
-    return 'applied'
-  }
-
-  /** Shows one version, unless a later choice or another city came first. */
-  async function showRecord(
-    id: Policy['id'] | undefined,
-    cityTurn: number,
-    tableTurn: number,
-  ): Promise<void> {
-    if (id === undefined || id === null) return
+  /** The record of one version, for the city on screen; none when it could not be had. */
+  async function recordOf(id: Policy['id'] | undefined): Promise<CityPolicyQuery | undefined> {
+    if (id === undefined || id === null) return undefined
     let reply
     try {
       reply = await userApi.policyById(id)
     } catch {
-      return
+      return undefined
     }
-    if (cityTurn !== turns.city || tableTurn !== turns.table || reply?.errcode !== 0) return
-    if (!reply.result || typeof reply.result !== 'object') return
-    cityPolicy.value = [buildCityPolicyQuery(reply.result as unknown as Policy, city.value)]
+    if (reply?.errcode !== 0 || !reply.result || typeof reply.result !== 'object') return undefined
+    return buildCityPolicyQuery(reply.result as unknown as Policy, city.value)
   }
 
-  /** After a policy name is chosen: its start dates, then its record as the city load listed it. */
-  async function updateDateAndTable(index: number): Promise<void> {
-    const cityTurn = turns.city
-    const tableTurn = ++turns.table
-    const outcome = await policyDate(city.value, choicePolicy.value)
-    if (outcome === 'failed' || outcome === 'stale') return
-    await showRecord(policyIds.value[index], cityTurn, tableTurn)
+  /** Runs one choice of what the tables show; it alone may clear the busy mark it set. */
+  async function choosing(part: 'name' | 'date', work: (live: Live) => Promise<void>): Promise<void> {
+    const live = tables.take()
+    loading.value = part
+    try {
+      await work(live)
+    } finally {
+      if (live()) loading.value = null
+    }
+  }
+
+  /**
+   * After a policy name is chosen: its start dates, then its record as the city load listed it.
+   * Without its dates no record is asked for; dates the service refused list none.
+   */
+  function updateDateAndTable(index: number): Promise<void> {
+    const name = allPolicyAtThisCity.value[index]
+    const id = policyIds.value[index]
+    return choosing('name', async (live) => {
+      const dates = await policyDate(city.value, name)
+      if (dates.outcome === 'failed' || !live()) return
+      const shown = await recordOf(id)
+      if (!shown || !live()) return
+      choicePolicy.value = name
+      applyVersions(dates.outcome === 'listed' ? dates.versions : [])
+      cityPolicy.value = [shown]
+    })
   }
 
   /** After a start date is chosen: that version's record. */
-  async function updatTable(index: number): Promise<void> {
-    const tableTurn = ++turns.table
-    await showRecord(policyDateView.value[index]?.id, turns.city, tableTurn)
+  function updatTable(index: number): Promise<void> {
+    const text = timeList.value[index]
+    const id = policyDateView.value[index]?.id
+    return choosing('date', async (live) => {
+      const shown = await recordOf(id)
+      if (!shown || !live()) return
+      choiceDate.value = text
+      cityPolicy.value = [shown]
+    })
   }
 
   function onCity(name: string): void {
-    city.value = name
-    void getPolicyCity()
+    void getPolicyCity(name)
+  }
+
+  /** The retry of a first load that failed. */
+  function retryFirst(): void {
+    void getFirst()
   }
 
   function showChoicePolicy(): void {
@@ -156,8 +191,7 @@ export function usePolicyInquiry() {
   function choice2(index: number): void {
     const name = allPolicyAtThisCity.value[index]
     show2.value = false
-    if (name === undefined || !listsAreCurrent()) return
-    choicePolicy.value = name
+    if (name === undefined || cityLoading.value) return
     void updateDateAndTable(index)
   }
   function actionCal2(): void {
@@ -170,8 +204,7 @@ export function usePolicyInquiry() {
   function choice(index: number): void {
     const text = timeList.value[index]
     show.value = false
-    if (text === undefined || !listsAreCurrent()) return
-    choiceDate.value = text
+    if (text === undefined || cityLoading.value) return
     void updatTable(index)
   }
   function actionCal(): void {
@@ -183,6 +216,10 @@ export function usePolicyInquiry() {
     cityPolicy,
     record,
     noPolicy,
+    loading,
+    cityLoading,
+    firstFailed,
+    retryFirst,
     allPolicyAtThisCity,
     policyIds,
     choicePolicy,
@@ -193,7 +230,6 @@ export function usePolicyInquiry() {
     show2,
     getFirst,
     getPolicyCity,
-    policyDate,
     updateDateAndTable,
     updatTable,
     onCity,

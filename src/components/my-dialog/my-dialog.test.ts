@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import { guardClosingPopups } from '@/platform/runtime'
+import { useGuardedAction } from '@/composables/useGuardedAction'
 import MyDialog from './my-dialog.vue'
 
 describe('my-dialog', () => {
@@ -22,5 +26,41 @@ describe('my-dialog', () => {
     await buttons[0].trigger('click')
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(w.emitted('closeDialog')).toBeUndefined()
+  })
+})
+
+describe('a confirm dialog in its popup', () => {
+  it('acts only while its popup is open: taps while it fades out send nothing more', async () => {
+    // As a page holds it: the confirm sends once at a time and closes the popup when done.
+    const unguard = guardClosingPopups(document)
+    const fade = document.createElement('style')
+    fade.textContent = '.van-fade-leave-active { transition-property: opacity; transition-duration: 0.3s }'
+    document.head.appendChild(fade)
+    let sent = 0
+    const Host = defineComponent({
+      setup() {
+        const shown = ref(true)
+        const publish = useGuardedAction(async () => {
+          sent++
+          await Promise.resolve()
+          shown.value = false
+        })
+        return () =>
+          h(Popup, { show: shown.value }, () =>
+            h(MyDialog, { content: '发布？', onConfirm: () => publish.run() }),
+          )
+      },
+    })
+    const w = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } })
+    const confirm = () => document.querySelector<HTMLElement>('[data-testid=my-dialog-confirm]')!
+    for (let tap = 0; tap < 3; tap++) {
+      confirm().click()
+      await flushPromises()
+    }
+    expect(document.querySelector('.van-popup')!.className).toContain('leave-active')
+    expect(sent).toBe(1)
+    w.unmount()
+    fade.remove()
+    unguard()
   })
 })

@@ -6,6 +6,7 @@ import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/t
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
 import { toast } from '@/utils/toast'
+import { useLatestIntent } from '@/composables/useLatestIntent'
 import {
   COMPLETE_DATA_CODE,
   isDownloadable,
@@ -75,15 +76,15 @@ export function useReportHistory(opts: ReportHistoryOptions) {
 
   // A reply that comes after a later request of its kind, or for a year or month no longer
   // shown, is dropped: quick taps must not leave another year's months under the header.
-  let yearSeq = 0
-  let dataSeq = 0
+  const yearLoads = useLatestIntent()
+  const dataLoads = useLatestIntent()
 
   async function loadYear(): Promise<boolean> {
-    const mine = ++yearSeq
+    const live = yearLoads.take()
     const year = years.value
     try {
       const res = await reportApi.getReportYearPeriods(year, opts.company())
-      if (mine !== yearSeq || res?.code !== 0) return false
+      if (!live() || res?.code !== 0) return false
       salaryList.value = shownMonths(Array.isArray(res.data) ? res.data : [])
       return true
     } catch (e) {
@@ -95,7 +96,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
   function closeMonths(): void {
     collapseList.value = ''
     openIndex.value = ''
-    dataSeq++
+    dataLoads.drop()
   }
 
   function changeyear(delta: number): Promise<boolean> {
@@ -109,7 +110,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     openIndex.value = name
     if (name === '') {
       collapseList.value = ''
-      dataSeq++
+      dataLoads.drop()
       return
     }
     pageForm.value = { pageNum: 1, pageSize: PAGE_SIZE, payrollId: '' }
@@ -136,8 +137,8 @@ export function useReportHistory(opts: ReportHistoryOptions) {
   }
 
   async function initPeriodSalaryData(): Promise<void> {
-    const mine = ++dataSeq
-    const stale = () => mine !== dataSeq
+    const live = dataLoads.take()
+    const stale = () => !live()
     curAllData.value = []
     curAllDataConfig.value = []
     const month = salaryList.value.find((m) => m.periodName === collapseList.value)
@@ -170,19 +171,19 @@ export function useReportHistory(opts: ReportHistoryOptions) {
   }
 
   async function paging({ current }: { current: number }): Promise<void> {
-    const mine = ++dataSeq
+    const live = dataLoads.take()
     loading.value = true
     pageForm.value = { ...pageForm.value, pageNum: current, payrollId: payrollId.value }
     try {
       const page = await reportApi.getReportAllData(pageForm.value, opts.company())
-      if (mine === dataSeq && page?.code === 0) {
+      if (live() && page?.code === 0) {
         curAllData.value = page.data?.records ?? []
         total.value = page.data?.total ?? 0
       }
     } catch (e) {
       console.warn('complete data page failed', e)
     } finally {
-      if (mine === dataSeq) loading.value = false
+      if (live()) loading.value = false
     }
   }
 
@@ -224,7 +225,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     curlReport.value = undefined
     closeMonths()
     salaryList.value = []
-    yearSeq++
+    yearLoads.drop()
   }
 
   /** The newest month of the shown year, as the clearing question names it. */

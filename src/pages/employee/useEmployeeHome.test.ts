@@ -222,6 +222,76 @@ describe('opening a month', () => {
   })
 })
 
+describe('taps whose replies come back in the wrong order', () => {
+  /** Each call of `fn` waits until the test answers it, in any order. */
+  function held(fn: ReturnType<typeof vi.fn>) {
+    const answers: ((v: unknown) => void)[] = []
+    fn.mockImplementation(() => new Promise((r) => answers.push(r)))
+    return answers
+  }
+  const april = [slip('202404', 4)]
+  const may = [slip('202405', 5)]
+
+  it.each([
+    ['e-mail mode', true],
+    ['normal mode, before the year list has come', false],
+  ])('%s: 4月 then 5月 with April answered last ends on May', async (_mode, email) => {
+    if (email) b.storage.set('emaillogin', true)
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15 }] })
+    api.newGetCompanyInfoGZT.mockResolvedValue({
+      code: 0,
+      data: [{ contextKey: 'gzt-1', employerName: 'M' }],
+    })
+    api.employeePayslipPeriods.mockResolvedValue(ok(['202404', '202405']))
+    api.gztPayslipPeriods.mockResolvedValue(ok(['202404', '202405']))
+    const answers = held(email ? api.gztPayslipList : api.findEmployeeSalaryList)
+    const { home, overlay } = views()
+    const show = home.onShowPage()
+    await vi.waitFor(() => expect(home.monthArray.value).toEqual(['04', '05']))
+    // Normal mode: the show's own year list is still on its way (answers[0]).
+    const first = email ? 0 : 1
+    const aprilTap = home.getSalary('04')
+    const mayTap = home.getSalary('05')
+    await vi.waitFor(() => expect(answers).toHaveLength(first + 2))
+    answers[first + 1](ok(email ? may : [...april, ...may]))
+    await mayTap
+    answers[first](ok(email ? april : [...april, ...may]))
+    await aprilTap
+    if (!email) answers[0](ok([...april, ...may]))
+    await show
+    expect(home.salaryDetail.value.id).toBe(5)
+    expect(home.salaryListObj.value.map((p) => p.id)).toEqual([5])
+    expect(overlay.open).toHaveBeenCalledTimes(1)
+    const loading = b.calls.filter((c) => c.api === 'ui.showLoading' || c.api === 'ui.hideLoading')
+    expect(loading.at(-1)?.api).toBe('ui.hideLoading')
+  })
+
+  it('a greyed tile tapped after a slow month wins too, and a year choice drops the month', async () => {
+    b.storage.set('emaillogin', true)
+    api.newGetCompanyInfoGZT.mockResolvedValue({
+      code: 0,
+      data: [{ contextKey: 'gzt-1', employerName: 'M' }],
+    })
+    api.gztPayslipPeriods.mockResolvedValue(ok(['202304', '202404']))
+    const answers = held(api.gztPayslipList)
+    const { home, overlay } = views()
+    await home.onShowPage()
+    const aprilTap = home.getSalary('04')
+    await home.getSalary('06')
+    answers[0](ok(april))
+    await aprilTap
+    expect(overlay.open).not.toHaveBeenCalled()
+
+    const again = home.getSalary('04')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    await home.chooseYear(0)
+    answers[1](ok(april))
+    await again
+    expect(overlay.open).not.toHaveBeenCalled()
+    expect(home.salaryDetail.value).toEqual({})
+  })
+})
+
 describe('after a deletion', () => {
   it("keeps the user's own records, stores the list and stays on the stored account", async () => {
     api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15 }, { id: 16 }] })

@@ -8,6 +8,7 @@ import { EMAIL_LOGIN_KEY, getEmployeeCompany, getUserInfo } from '@/utils/auth'
 import { findAccount, ownAccounts, pickAccount, refreshAccountList } from '@/utils/accountList'
 import { toast } from '@/utils/toast'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import {
   applyPeriods,
   benefitFlagOf,
@@ -21,8 +22,7 @@ import {
 
 // The employee home page's state and steps: the accounts (or, signed in by e-mail, the
 // employers that e-mailed payslips), the years and months that hold payslips, and the month's
-// payslips for the overlay. Every step of a page show, account change or year choice belongs to
-// one run; a run that a later one overtook changes nothing when its replies arrive.
+// payslips for the overlay.
 
 export interface EmployeeHomeViews {
   /** The account picker. */
@@ -75,14 +75,12 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   const accountsLoaded = ref(false)
   const accountsFailed = ref(false)
 
-  let run = 0
+  // A page show, an account change or a year choice is one intent of the screen; a month tap
+  // is one of the overlay, made within the screen's. Replies of overtaken ones change nothing.
+  const screen = useLatestIntent()
+  const months = useLatestIntent()
   /** The show whose loading indicator is up; only a later show takes it over. */
-  let loadingShow = 0
-  /** Starts a run; `live()` stays true while no later run has started. */
-  function begin(): () => boolean {
-    const mine = ++run
-    return () => mine === run
-  }
+  const shows = useLatestIntent()
 
   function readMode(): void {
     isGzt.value = !!bridge().storage.get(EMAIL_LOGIN_KEY)
@@ -103,7 +101,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     yearSalaryList.value = null
   }
 
-  async function findeYears(employerId: string | number, live: () => boolean): Promise<void> {
+  async function findeYears(employerId: string | number, live: Live): Promise<void> {
     const reply = isGzt.value
       ? await payslipApi.gztPayslipPeriods({ email: email(), employerId })
       : await payslipApi.employeePayslipPeriods(employerId)
@@ -119,7 +117,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     return Number(reply?.code ?? 0) === 0 ? resultList<Payslip>(reply) : null
   }
 
-  async function refreshBenefitFlag(year: string, live: () => boolean): Promise<void> {
+  async function refreshBenefitFlag(year: string, live: Live): Promise<void> {
     if (isGzt.value || !year || getPayrollEmployerId(current()) === '') {
       flag.value = false
       yearSalaryList.value = []
@@ -136,7 +134,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     flag.value = benefitFlagOf(list)
   }
 
-  async function applyMonthArrayForYear(year: string, live: () => boolean): Promise<void> {
+  async function applyMonthArrayForYear(year: string, live: Live): Promise<void> {
     salaryListObj.value = []
     salaryDetail.value = {}
     yearSalaryList.value = null
@@ -150,7 +148,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   }
 
   /** Periods of the chosen account, then its newest year. */
-  async function showAccount(live: () => boolean): Promise<void> {
+  async function showAccount(live: Live): Promise<void> {
     await findeYears(getPayrollEmployerId(current()), live)
     if (!live()) return
     activeIndex.value = Math.max(0, yearsArray.value.length - 1)
@@ -158,14 +156,13 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   }
 
   async function onShowPage(): Promise<void> {
-    const live = begin()
-    const mine = run
+    const live = screen.take()
+    const holdsIndicator = shows.take()
     const ui = bridge().ui
     readMode()
     views.overlay()?.close()
     userInfo.value = getUserInfo()
     cardno.value = cardnoOf(userInfo.value)
-    loadingShow = mine
     ui.showLoading({ title: t('loading') })
     try {
       const list = await accounts.refresh()
@@ -196,12 +193,12 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
       console.warn('employee page not refreshed', e)
     } finally {
       // Overtaken by a change of account or year, which show no indicator: this one still goes.
-      if (loadingShow === mine) ui.hideLoading()
+      if (holdsIndicator()) ui.hideLoading()
     }
   }
 
   async function chooseYear(index: number): Promise<void> {
-    const live = begin()
+    const live = screen.take()
     activeIndex.value = index
     try {
       await applyMonthArrayForYear(chosenYear(), live)
@@ -210,7 +207,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     }
   }
 
-  async function fetchSalaryForMonth(month: string, live: () => boolean): Promise<Payslip[] | null> {
+  async function fetchSalaryForMonth(month: string, live: Live): Promise<Payslip[] | null> {
     const year = chosenYear()
     const employerId = getPayrollEmployerId(current())
     if (!year || employerId === '') return null
@@ -232,12 +229,15 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   }
 
   async function getSalary(month: string): Promise<void> {
+    // Every tap is the month the user wants now, a greyed one too: an earlier month's late
+    // reply must not open over it.
+    const tap = months.take()
     if (!monthArray.value.includes(month)) {
       toast(t('emp.noSalary'), 1500)
       return
     }
-    const mine = run
-    const live = () => mine === run
+    const onScreen = screen.current()
+    const live = () => tap() && onScreen()
     const ui = bridge().ui
     ui.showLoading({ title: t('loading') })
     let payslips: Payslip[] | null
@@ -247,7 +247,8 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
       console.warn('month not loaded', e)
       return
     } finally {
-      ui.hideLoading()
+      // A later tap's indicator is that tap's to hide.
+      if (tap()) ui.hideLoading()
     }
     if (!live()) return
     if (!payslips?.length) {
@@ -262,7 +263,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   }
 
   async function selectOnChange(index: number): Promise<void> {
-    const live = begin()
+    const live = screen.take()
     const account = sendList.value[index]
     if (!account) return
     try {
@@ -278,7 +279,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   }
 
   async function onUpdateSendList(): Promise<void> {
-    const live = begin()
+    const live = screen.take()
     const user = getUserInfo()
     try {
       // The user's employments, stored as the account list; the page keeps the user's own.

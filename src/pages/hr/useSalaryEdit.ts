@@ -14,6 +14,7 @@ import { useGuardedAction } from '@/composables/useGuardedAction'
 import { getPreviousMonth } from '@/shared/period'
 import { apiRequest } from '@/utils/request'
 import { toast } from '@/utils/toast'
+import { useLatestIntent } from '@/composables/useLatestIntent'
 
 export type EditView = 'table' | 'transposed' | 'person'
 
@@ -37,7 +38,8 @@ export function lastPageAfterAdding(total: number): number {
 
 export function useSalaryEdit(options: { hosted: () => HostedView | undefined }) {
   const entryView = useEntryView('table')
-  const { cells, employer, period, payrollId, tableHead, entryName, headerData, account, findPayroll } = entryView
+  const { cells, employer, period, payrollId, tableHead, entryName, headerData, account, findPayroll } =
+    entryView
 
   const workDays = ref<unknown>()
   const taxData = shallowRef<unknown>()
@@ -72,7 +74,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   /** The filter the shown rows answer; the pager pages through its matches. */
   const applied = ref<EntryFilter>({ ...NO_FILTER })
 
-  let loadTurn = 0
+  const loads = useLatestIntent()
 
   // ---------------------------------------------------------------- loaders
 
@@ -182,10 +184,10 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   /** Loads the page `pageNumber` under the applied filter; true when it is shown. */
   async function obtainPayrollDetails(): Promise<boolean> {
     if (!account() || payrollId.value === undefined) return false
-    const turn = ++loadTurn
+    const live = loads.take()
     try {
       const page = await entryView.loadPage(pageNumber.value, PAGE_SIZE, applied.value)
-      if (turn !== loadTurn) return false
+      if (!live()) return false
       rows.value = page.rows
       total.value = page.count
       pagerPage.value = pageNumber.value
@@ -195,7 +197,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
       return true
     } catch (err) {
       console.warn('entry page failed', err)
-      if (turn === loadTurn) loadFailed.value = rows.value.length === 0
+      if (live()) loadFailed.value = rows.value.length === 0
       return false
     }
   }

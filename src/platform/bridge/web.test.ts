@@ -432,7 +432,15 @@ describe('ui drawn with Vant', () => {
     setRuntimeLocale('zh-Hans')
   })
 
-  it('a second modal waits for the first, and each caller gets its own answer with its own texts', async () => {
+  it('the action sheet takes the first tap only: another while it slides away changes nothing', async () => {
+    const picked = createWebBridge({ expose: false }).ui.actionSheet({ itemList: ['身份证', '护照'] })
+    await tap('.van-action-sheet__item')
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    expect(await picked).toBe(0)
+  })
+
+  // One test: the dialog is drawn once at the end of the body, which the next test clears.
+  it('a second modal waits for the first to fade, and each caller gets its own answer with its own texts', async () => {
     const ui = createWebBridge({ expose: false }).ui
     const first = ui.modal({
       title: '提示',
@@ -441,11 +449,23 @@ describe('ui drawn with Vant', () => {
       cancelText: '以后',
     })
     const second = ui.modal({ content: '第二个', showCancel: false })
+    let secondAnswer: unknown
+    void second.then((a) => (secondAnswer = a))
     await vi.waitFor(() => expect(document.body.textContent).toContain('立即设置'))
     expect(document.body.textContent).not.toContain('第二个')
+    // A double tap, the second a moment later, while the first dialog still fades (as long as
+    // a phone's screen takes: the test document has no style sheet of its own).
+    const fade = document.createElement('style')
+    fade.textContent =
+      '.van-dialog-bounce-leave-active { transition-property: opacity; transition-duration: 0.3s }'
+    document.head.appendChild(fade)
     await tap('.van-dialog__cancel')
+    await new Promise((r) => setTimeout(r, 80))
+    await tap('.van-dialog__confirm')
+    fade.remove()
     expect(await first).toEqual({ confirm: false, cancel: true })
     await vi.waitFor(() => expect(document.body.textContent).toContain('第二个'))
+    expect(secondAnswer).toBeUndefined()
     await tap('.van-dialog__confirm')
     expect(await second).toEqual({ confirm: true, cancel: false })
   })

@@ -46,6 +46,7 @@ export { rpx, COLUMN_MAX_WIDTH } from './layout'
 export { parseQuery, parseUrl } from './query'
 export { isBackSwipe, reachBottomStep } from './gestures'
 export { elementRect, type ElementRect } from './rect'
+export { guardClosingPopups, inClosingPopup } from './closingPopups'
 export { default as RuntimeRoot } from './RuntimeRoot.vue'
 
 export interface NavOptions {

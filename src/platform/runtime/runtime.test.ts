@@ -45,6 +45,7 @@ const ROUTES: RouteConfig[] = [
   { route: 'p/veto', title: '', bar: 'own' },
   { route: 'p/list', title: '', bar: 'runtime', reachBottom: 100 },
   { route: 'p/later', title: '', bar: 'own' },
+  { route: 'p/bounce', title: '', bar: 'own' },
 ]
 
 let log: string[] = []
@@ -85,6 +86,14 @@ const Parent = defineComponent({
   },
 })
 
+// A page that goes on to another as soon as it loads.
+const Bounce = defineComponent({
+  setup() {
+    onLoad(() => void redirectTo({ url: '/p/two' }))
+    return () => h('p', 'bounce')
+  },
+})
+
 // A page that moves on by itself a moment after it opens.
 const Later = defineComponent({
   setup() {
@@ -96,6 +105,7 @@ const Later = defineComponent({
 
 const PAGES: Record<string, Component> = {
   'p/later': Later,
+  'p/bounce': Bounce,
   'p/entry': page('entry'),
   't/a': page('a'),
   't/b': page('b'),
@@ -248,10 +258,64 @@ describe('page stack', () => {
 
   it('runs navigations one after the other in call order', async () => {
     const a = navigateTo({ url: '/p/one' })
-    const b = redirectTo({ url: '/p/two' })
-    const c = navigateTo({ url: '/p/three' })
-    await Promise.all([a, b, c])
-    expect(routes()).toEqual(['p/entry', 'p/two', 'p/three'])
+    const b = navigateBack()
+    const c = switchTab({ url: '/t/a' })
+    const d = reLaunch({ url: '/p/two' })
+    await Promise.all([a, b, c, d])
+    const at = (entry: string) => log.indexOf(entry)
+    expect(at('one:load {}')).toBeLessThan(at('one:unload'))
+    expect(at('one:unload')).toBeLessThan(at('a:load {}'))
+    expect(at('a:load {}')).toBeLessThan(at('two:load {}'))
+    expect(routes()).toEqual(['p/two'])
+  })
+})
+
+describe('one tap, one navigation', () => {
+  // Each case asks twice from the same page without waiting, as a double tap does.
+  it.each([
+    ['navigateTo twice', '/p/entry', () => [navigateTo({ url: '/p/one' }), navigateTo({ url: '/p/one' })]],
+    ['redirectTo twice', '/p/two', () => [redirectTo({ url: '/p/one' }), redirectTo({ url: '/p/three' })]],
+    [
+      'a navigateTo during a redirectTo',
+      '/p/two',
+      () => [redirectTo({ url: '/p/one' }), navigateTo({ url: '/p/three' })],
+    ],
+    [
+      'a redirectTo during a navigateTo',
+      '/p/entry',
+      () => [navigateTo({ url: '/p/one' }), redirectTo({ url: '/p/two' })],
+    ],
+  ])('%s opens one page; the second call settles once it is open', async (_name, from, taps) => {
+    if (from !== '/p/entry') await navigateTo({ url: from })
+    const [first, second] = taps()
+    await second
+    expect(routes()).toEqual(['p/entry', 'p/one'])
+    await first
+    expect(log.filter((l) => l === 'one:load {}')).toHaveLength(1)
+    // Nothing is held back afterwards.
+    await navigateTo({ url: '/p/list' })
+    expect(routes()).toEqual(['p/entry', 'p/one', 'p/list'])
+  })
+
+  it('lets a relaunch win over a push under way, and drops a push asked for while a relaunch runs', async () => {
+    await Promise.all([navigateTo({ url: '/p/one' }), reLaunch({ url: '/p/two' })])
+    expect(routes()).toEqual(['p/two'])
+    await Promise.all([reLaunch({ url: '/p/entry' }), navigateTo({ url: '/p/one' })])
+    expect(routes()).toEqual(['p/entry'])
+  })
+
+  it('still goes back, and lets the page that opens navigate from its own load', async () => {
+    await Promise.all([navigateTo({ url: '/p/one' }), navigateBack()])
+    expect(routes()).toEqual(['p/entry'])
+    await navigateTo({ url: '/p/bounce' })
+    await settled()
+    expect(routes()).toEqual(['p/entry', 'p/two'])
+  })
+
+  it('asks again after a push that failed', async () => {
+    await expect(navigateTo({ url: '/p/nowhere' })).rejects.toThrow(/not found/)
+    await navigateTo({ url: '/p/one' })
+    expect(routes()).toEqual(['p/entry', 'p/one'])
   })
 })
 

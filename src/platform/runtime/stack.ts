@@ -1,6 +1,8 @@
 // The page stack: opening, covering, uncovering and closing pages as the phone's app kit does.
 // Navigations run one at a time in call order, so a page that navigates from a handler never
-// interleaves with the navigation that is still running.
+// interleaves with the navigation that is still running. One tap, one page: a push or redirect
+// asked for by the page that is still on top while a navigation it started is under way (a
+// double tap) is dropped.
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { PageHooks, type BackPressEvent } from './lifecycle'
 import { parseUrl } from './query'
@@ -51,6 +53,8 @@ let chain: Promise<unknown> = Promise.resolve()
 let address: AddressSync | undefined
 const byRoute = new Map<string, RouteConfig>()
 const exitListeners = new Set<() => void>()
+/** The navigations queued or running, each with the page that was on top when it was asked for. */
+const underWay = new Set<{ from: PageEntry | undefined }>()
 
 /** Pages bottom to top. A tab page, when there is one, is at the bottom. */
 export const stack = shallowReactive<PageEntry[]>([])
@@ -94,9 +98,30 @@ function exitApp(): void {
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = chain.then(job)
+  const asked = { from: top() }
+  underWay.add(asked)
+  const run = chain.then(async () => {
+    try {
+      return await job()
+    } finally {
+      // Under way until the new page has been mounted, loaded, shown and made ready.
+      underWay.delete(asked)
+    }
+  })
   chain = run.catch(() => undefined)
   return run
+}
+
+/**
+ * A push or redirect, unless the page on top has already asked for a navigation that is still
+ * under way: a second tap lands on a page that is about to be covered or closed. Once the first
+ * page is open, the page that opened is on top, so its own navigation (a redirect from its load)
+ * goes ahead. The dropped call neither fails nor acts: it settles with the navigation under way.
+ */
+function enqueuePush(job: () => Promise<void>): Promise<void> {
+  const here = top()
+  if (here && [...underWay].some((n) => n.from === here)) return settled()
+  return enqueue(job)
 }
 
 function need(): StackConfig {
@@ -160,7 +185,7 @@ function isTab(entry: { config: RouteConfig } | RouteConfig): boolean {
 }
 
 export function navigateTo(opts: { url: string }): Promise<void> {
-  return enqueue(async () => {
+  return enqueuePush(async () => {
     const entry = await create('navigateTo', opts.url)
     if (isTab(entry)) throw new Error('navigateTo:fail can not navigateTo a tabbar page')
     const below = top()
@@ -171,7 +196,7 @@ export function navigateTo(opts: { url: string }): Promise<void> {
 }
 
 export function redirectTo(opts: { url: string }): Promise<void> {
-  return enqueue(async () => {
+  return enqueuePush(async () => {
     const entry = await create('redirectTo', opts.url)
     if (isTab(entry)) throw new Error('redirectTo:fail can not redirectTo a tabbar page')
     const old = stack.pop()
@@ -280,5 +305,6 @@ export function resetStack(): void {
   while (mounted.length) unload(mounted[mounted.length - 1])
   tabs.clear()
   appExited.value = false
+  underWay.clear()
   chain = Promise.resolve()
 }

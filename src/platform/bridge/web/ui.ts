@@ -1,9 +1,13 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ModalResult, UiApi } from '../types'
+
+/** Longer than the dialog's own fade. */
+const MODAL_FADE_MS = 600
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
@@ -15,7 +19,8 @@ function systemCancelText(): string {
 
 export function createUi(): UiApi {
   // Vant keeps one dialog; later modals wait for the earlier one instead of replacing it
-  // (a replaced dialog would leave its caller waiting for ever).
+  // (a replaced dialog would leave its caller waiting for ever), and until it has faded: shown
+  // at once in the same place, the next one would take a second tap meant for this one.
   let modalQueue: Promise<unknown> = Promise.resolve()
 
   return {
@@ -34,6 +39,8 @@ export function createUi(): UiApi {
     },
     hideLoading: () => closeToast(),
     modal(o) {
+      let faded!: () => void
+      const gone = new Promise<void>((resolve) => (faded = resolve))
       const run = (): Promise<ModalResult> =>
         showDialog({
           title: o.title ?? '',
@@ -46,12 +53,15 @@ export function createUi(): UiApi {
           className: 'bridge-modal',
           // Closed by the browser's back, Vant would never call back and the caller would wait for ever.
           closeOnPopstate: false,
-        }).then(
+          // Passed on to the dialog's popup, which reports when it has faded out.
+          onClosed: faded,
+        } as DialogOptions).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
         )
       const next = modalQueue.then(run)
-      modalQueue = next
+      // Never held for longer than the fade should take.
+      modalQueue = next.then(() => Promise.race([gone, pause(MODAL_FADE_MS)]))
       return next
     },
     actionSheet(o) {
@@ -71,6 +81,8 @@ export function createUi(): UiApi {
               closeOnClickAction: true,
               teleport: 'body',
               onSelect: (_a: unknown, index: number) => {
+                // A second tap while the sheet slides away chooses nothing more.
+                if (chosen !== undefined) return
                 chosen = index
                 show.value = false
               },
