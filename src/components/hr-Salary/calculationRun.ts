@@ -139,7 +139,7 @@ export interface RunHooks {
   /** The policy tree of this run, as soon as it is built. */
   onPolicyTree?: (tree: PolicyTree) => void
   onProgress?: (done: number, total: number) => void
-  /** The stop answered code 0: the results may show. */
+  /** The service accepted the write and the stop: the results may show. */
   onStopped?: () => void
 }
 
@@ -207,13 +207,12 @@ async function startPayroll(api: Api, input: RunInput): Promise<void> {
   if (!(await askStart(api, input))) throw new StepFailed(t('hr.run.stillStarted'))
 }
 
-/** The stop: true once the service accepted it. */
-async function sendStop(api: Api, input: RunInput): Promise<boolean> {
+/** A stop sent on the run's way out; whatever it meets, the next start's answer tells. */
+async function sendStop(api: Api, input: RunInput): Promise<void> {
   try {
-    return replyAccepted(await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId))
+    await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId)
   } catch (e) {
     console.warn('stop failed', e)
-    return false
   }
 }
 
