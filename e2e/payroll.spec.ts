@@ -191,6 +191,42 @@ test('a run that fails after the start can be run again, and a second tap starts
   await expect(front(page).getByTestId('calculation-results')).toBeVisible()
 })
 
+test('a month left started by a cut-off run, then a whole-data write answered by a gateway page: no results, the run stops the month, and it runs again', async ({
+  page,
+  baseURL,
+}) => {
+  await openWorkspace(page, baseURL!)
+  // The app was closed mid-run on this phone earlier: the service still holds the month started.
+  await knob(page, baseURL!, 'stage', { payrollId: (await thisMonth(page, baseURL!)).id, stage: 'started' })
+  const from = (await service(page, baseURL!)).log.length
+  const WHOLE_DATA = '**/employerv2payrollentrybatchupdatewholedata/**'
+  await page.route(WHOLE_DATA, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>',
+    }),
+  )
+  await front(page).getByTestId('run').click()
+  const dialog = page.getByTestId('calc-error')
+  await expect(dialog).toContainText('当前计算出错。')
+  await expect(front(page).getByTestId('calculation-results')).toHaveCount(0)
+  // Before anyone taps 确认 the month is stopped again: the refused start stopped the earlier
+  // run and started afresh, and the failed write's run sent its own stop.
+  expect((await thisMonth(page, baseURL!)).stage).toBe('stopped')
+  const runOps = ['start', 'stop', 'policiesByDate', 'query', 'policiesById', 'wholeData']
+  expect((await opsSince(page, baseURL!, from)).map((l) => l.op).filter((op) => runOps.includes(op))).toEqual(
+    ['start', 'stop', 'start', 'policiesByDate', 'query', 'query', 'query', 'policiesById', 'stop'],
+  )
+
+  await page.unroute(WHOLE_DATA)
+  await dialog.getByTestId('popup-right').click()
+  await expect(front(page).getByTestId('month-chip')).toBeVisible()
+  await front(page).getByTestId('run').click()
+  await expect(front(page).getByTestId('calculation-results')).toBeVisible()
+  expect((await service(page, baseURL!)).log.some((l) => l.op === 'wholeData')).toBe(true)
+})
+
 test('while a run is under way the account picker stays shut, so the run ends in its own account', async ({
   page,
   baseURL,

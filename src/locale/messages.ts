@@ -385,6 +385,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["hr.noSend.pathPcTitle", "在PC端选择HR身份并注册发薪户", "Select HR and register on the PC version"],
   ["hr.noSend.pathPcDesc", "使用PC端选择HR身份，完成单位信息和认证后，可在App查看发薪户工资报表。", "Select the HR role on the PC version, complete company details and verification, then view payroll reports in the app."],
   ["hr.noSend.note", "如已完成关联，请下拉刷新或重新登录后再试。", "If the account is already linked, pull to refresh or sign in again."],
+  ["hr.run.stillStarted", "本月工资正在别处计算，请稍后再试。", "This month's payroll is being calculated elsewhere. Please try again later."],
   // spreadsheet imports
   ["hr.import.badCell", "第{row}行{column}列（{title}）：{reason}，未导入任何数据", "Row {row}, column {column} ({title}): {reason}. Nothing was imported."],
   ["hr.import.prepareFailed", "导入失败：{reason}", "Import failed: {reason}"],

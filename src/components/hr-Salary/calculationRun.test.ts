@@ -109,12 +109,21 @@ describe('policy id list', () => {
   })
 })
 
-// A stand-in of the service for one run: `rows` entries, answers as given.
+// A stand-in of the service for one run: `rows` entries. `answers` queues replies per call (an
+// Error is thrown); a call with none queued gets the service's ordinary answer.
+type Op = 'start' | 'byDate' | 'page' | 'byId' | 'whole' | 'stop'
 function service(
   rows: number,
-  opts: { count?: number; start?: unknown; stopCode?: number; refs?: boolean } = {},
+  opts: { count?: number; refs?: boolean; answers?: Partial<Record<Op, unknown[]>> } = {},
 ) {
   const calls: string[] = []
+  const answer = async <T>(op: Op, usual: T): Promise<T> => {
+    const queued = opts.answers?.[op]
+    if (!queued?.length) return usual
+    const next = queued.shift()
+    if (next instanceof Error) throw next
+    return next as T
+  }
   const entries = Array.from({ length: rows }, (_, i): PayrollEntry => ({
     id: i + 1,
     order: i + 1,
@@ -127,38 +136,32 @@ function service(
   const api: RunDeps['api'] = {
     startEmployerPayroll: vi.fn(async () => {
       calls.push('start')
-      if (opts.start instanceof Error) throw opts.start
-      return (opts.start as never) ?? { code: 0, data: null }
+      return answer('start', { code: 0, data: null })
     }),
     findPolicyListByDate: vi.fn(async (_f, time) => {
       calls.push(`byDate ${time}`)
-      return { code: 0, data: { result: [policy('sh-s', '上海市', '上海市', '社保')] } }
+      return answer('byDate', { code: 0, data: { result: [policy('sh-s', '上海市', '上海市', '社保')] } })
     }),
     queryPayrollEntries: vi.fn(async (_e, _p, q) => {
       const n = q.page.pageNumber
       calls.push(`page ${n} ${q.where?.hasLastPeriodData}`)
-      return {
-        code: 0,
-        data: {
-          result: {
-            count: opts.count ?? rows,
-            rows: entries.slice((n - 1) * 10, n * 10).map((e) => ({ ...e })),
-          },
-        },
-      }
+      const rowsOf = entries.slice((n - 1) * 10, n * 10).map((e) => ({ ...e }))
+      // The first page always comes; a queued answer stands for a later one.
+      if (n === 1) return { code: 0, data: { result: { count: opts.count ?? rows, rows: rowsOf } } }
+      return answer('page', { code: 0, data: { result: { count: opts.count ?? rows, rows: rowsOf } } })
     }),
     listPoliciesByOldIds: vi.fn(async (_e, _t, ids) => {
       calls.push(`byId ${ids.join(',')}`)
-      return { code: 0, data: { result: [policy('sh-s', '上海市', '上海市', '社保')] } }
+      return answer('byId', { code: 0, data: { result: [policy('sh-s', '上海市', '上海市', '社保')] } })
     }),
     batchUpdateWholeData: vi.fn(async (_e, _p, records) => {
       calls.push(`whole ${records.length}`)
       written.push(records)
-      return { code: 0 }
+      return answer('whole', { code: 0 })
     }),
     stopEmployerPayroll: vi.fn(async () => {
       calls.push('stop')
-      return { code: opts.stopCode ?? 0 }
+      return answer('stop', { code: 0 })
     }),
     updatePayrollConfig: vi.fn(async (_p, body) => {
       calls.push(`config ${Object.keys(body.itemDesc).join(',')}`)
@@ -195,6 +198,18 @@ const input = (period = '202402'): RunInput => ({
   workDays: () => 21,
 })
 
+const BY_DATE = `byDate ${Date.parse('2024-02-29T23:59:59+08:00')}`
+/** The calls of an ordinary run of 12 entries, up to and including each step. */
+const UP_TO: Record<Op, string[]> = {
+  start: ['start'],
+  byDate: ['start', BY_DATE],
+  page: ['start', BY_DATE, 'page 1 true', 'page 2 true'],
+  byId: ['start', BY_DATE, 'page 1 true', 'page 2 true', 'byId gone,sh-s'],
+  whole: ['start', BY_DATE, 'page 1 true', 'page 2 true', 'byId gone,sh-s', 'calc 12', 'whole 12'],
+  stop: ['start', BY_DATE, 'page 1 true', 'page 2 true', 'byId gone,sh-s', 'calc 12', 'whole 12', 'stop'],
+}
+const ALREADY_STARTED = { code: 0, msg: '工资表正在计算中', data: { errcode: 'payrollStatusError' } }
+
 describe('calculation run', () => {
   it('runs 23 entries in order: pages 1-3, one write of 23 records, the stop, then the descriptions', async () => {
     const { calls, deps, written } = service(23)
@@ -207,7 +222,7 @@ describe('calculation run', () => {
     expect(outcome).toEqual({ ok: true })
     expect(calls).toEqual([
       'start',
-      `byDate ${Date.parse('2024-02-29T23:59:59+08:00')}`,
+      BY_DATE,
       'page 1 true',
       'page 2 true',
       'page 3 true',
@@ -247,41 +262,68 @@ describe('calculation run', () => {
     expect(calls.some((c) => c.startsWith('byId'))).toBe(false)
   })
 
-  it.each<[string, Parameters<typeof service>[1], string, string]>([
-    [
-      'a confirmed payroll',
-      { start: { code: 0, data: { errcode: 'payrollForbidCalConfirmed' } } },
-      CONFIRMED_TEXT,
-      'start',
-    ],
-    [
-      'a run under way',
-      { start: { code: 0, data: { errcode: 'payrollStatusError' } } },
-      CONFIRMED_TEXT,
-      'start',
-    ],
-    ['a start answered -1', { start: { code: -1, msg: '不可计算' } }, CONFIRMED_TEXT, 'start'],
-    ['a start that failed', { start: new Error('network') }, CALC_ERROR_TEXT, 'start'],
-    ['a stop not answered 0', { stopCode: 500 }, CALC_ERROR_TEXT, 'stop'],
-  ])('%s ends the run before any later step', async (_name, opts, text, last) => {
-    const { calls, deps } = service(3, opts)
+  // What the request client resolves besides success: -1 (after its toast), -20005 (after the
+  // account recovery began), a page that is no JSON envelope at all (a gateway's HTML with 200),
+  // a code it let through; and what it rejects.
+  const REPLIES: [string, unknown][] = [
+    ['-1', { code: -1, msg: '操作失败' }],
+    ['-20005', { code: -20005, msg: '账户信息已失效' }],
+    ['an HTML page without a code', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
+    ['a failure code', { code: 50001, msg: '服务异常' }],
+    ['a rejection', new Error('系统接口请求超时')],
+  ]
+  const CASES = (['start', 'byDate', 'page', 'byId', 'whole', 'stop'] as const).flatMap((op) =>
+    REPLIES.map(([kind, reply]) => [op, kind, reply] as const),
+  )
+
+  it.each(CASES)('%s answered %s: no results, and a started month is stopped', async (op, kind, reply) => {
+    const { calls, deps } = service(12, { answers: { [op]: [reply] } })
     const stopped = vi.fn()
+    const text = op === 'start' && kind === '-1' ? CONFIRMED_TEXT : CALC_ERROR_TEXT
     expect(await runCalculation(input(), { onStopped: stopped }, deps)).toEqual({ ok: false, text })
-    expect(calls.at(-1)).toBe(last)
+    // Nothing after the failed step but the stop; a start that failed leaves nothing to stop.
+    expect(calls).toEqual(op === 'start' ? ['start'] : [...UP_TO[op], 'stop'])
     expect(stopped).not.toHaveBeenCalled()
     expect(deps.describeItems).not.toHaveBeenCalled()
   })
 
-  it('a calculator failure writes nothing; an unreadable period sends nothing after the start', async () => {
+  it.each<[string, unknown]>([
+    ['under code 0', { code: 0, data: { errcode: 'payrollForbidCalConfirmed' } }],
+    ['under -1', { code: -1, msg: '工资表已确认', data: { errcode: 'payrollForbidCalConfirmed' } }],
+  ])('a confirmed payroll refused %s is not calculated and not stopped by the run', async (_name, reply) => {
+    const { calls, deps } = service(3, { answers: { start: [reply] } })
+    expect(await runCalculation(input(), {}, deps)).toEqual({ ok: false, text: CONFIRMED_TEXT })
+    expect(calls).toEqual(['start'])
+  })
+
+  it('a month left started by a run cut off earlier is stopped and started once more', async () => {
+    const { calls, deps } = service(3, { answers: { start: [ALREADY_STARTED] } })
+    expect(await runCalculation(input(), {}, deps)).toEqual({ ok: true })
+    expect(calls.slice(0, 4)).toEqual(['start', 'stop', 'start', BY_DATE])
+    expect(calls.filter((c) => c === 'start')).toHaveLength(2)
+
+    // Refused again, another run holds the month: the run says so and leaves it alone.
+    const held = service(3, { answers: { start: [ALREADY_STARTED, ALREADY_STARTED] } })
+    const outcome = await runCalculation(input(), {}, held.deps)
+    expect(outcome).toEqual({ ok: false, text: '本月工资正在别处计算，请稍后再试。' })
+    expect(held.calls).toEqual(['start', 'stop', 'start'])
+
+    // The stop in between may fail: the second start still decides.
+    const lost = service(3, { answers: { start: [ALREADY_STARTED], stop: [new Error('timeout')] } })
+    expect(await runCalculation(input(), {}, lost.deps)).toEqual({ ok: true })
+  })
+
+  it('a calculator failure writes nothing and stops the month; so does an unreadable period', async () => {
     const failing = service(3)
     failing.deps.calculate = vi.fn(async () => {
       throw new Error('[日工资(s0202)]的值不是有效的数字')
     })
     expect(await runCalculation(input(), {}, failing.deps)).toEqual({ ok: false, text: CALC_ERROR_TEXT })
     expect(failing.calls.some((c) => c.startsWith('whole'))).toBe(false)
+    expect(failing.calls.at(-1)).toBe('stop')
     const bad = service(3)
     expect(await runCalculation(input('202413'), {}, bad.deps)).toEqual({ ok: false, text: CALC_ERROR_TEXT })
-    expect(bad.calls).toEqual(['start'])
+    expect(bad.calls).toEqual(['start', 'stop'])
   })
 
   it('keeps the results when the descriptions cannot be saved', async () => {

@@ -1,7 +1,8 @@
 // The calculation run of a month's payroll: the service brackets it with a start and a stop;
 // between them the phone loads every entry with last month's, puts the policies in, calculates
-// off the page's thread and writes every entry back whole. Each step waits for the one before,
-// and the first that fails ends the run.
+// off the page's thread and writes every entry back whole. Each step waits for the one before
+// and counts only once the service accepted it; the first that fails ends the run, and a run
+// ended after its start stops the month itself, so no month stays locked behind a failed run.
 import { salaryApi, type PageQuery, type WholeDataRecord } from '@/api/salary'
 import type { ApiResponse } from '@/api/types'
 import { PayrollCalculator } from '@/calculator/PayrollCalculator'
@@ -11,6 +12,8 @@ import type { EntriesOptions } from '@/calculator/PayrollCalculator'
 import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import { markInheritDiffs } from '@/shared/calculateResultCheck'
 import { periodEnd } from '@/shared/period'
+import { t } from '@/locale'
+import { replyAccepted } from '@/utils/request'
 import { PAGE_SIZE } from './workspace'
 
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
@@ -18,7 +21,10 @@ export const ITEM_FUND_POLICY = '326fdbfcb22945f5a24735fc47daf7d1'
 
 export const CALC_ERROR_TEXT = '当前计算出错。'
 export const CONFIRMED_TEXT = '无法计算已确认的工资表。'
-const REFUSING_ERRCODES = ['payrollForbidCalConfirmed', 'payrollStatusError']
+/** The start's refusal of a confirmed (or paying, settled) payroll. */
+const CONFIRMED_ERRCODE = 'payrollForbidCalConfirmed'
+/** The start's refusal of a payroll whose run is under way: one cut off earlier left it started. */
+const STARTED_ERRCODE = 'payrollStatusError'
 
 /** A policy as a leaf of the tree: value and label are its name. */
 export interface PolicyLeaf {
@@ -133,7 +139,7 @@ export interface RunHooks {
   /** The policy tree of this run, as soon as it is built. */
   onPolicyTree?: (tree: PolicyTree) => void
   onProgress?: (done: number, total: number) => void
-  /** The stop answered code 0: the results may show. */
+  /** The service accepted the write and the stop: the results may show. */
   onStopped?: () => void
 }
 
@@ -168,23 +174,46 @@ class StepFailed extends Error {
   }
 }
 
-/** A reply the request client let through with a failure code (-1) is a failed step too. */
-function passed<T>(reply: ApiResponse<T> | undefined): ApiResponse<T> {
-  const code = reply?.code
-  if (code !== undefined && code !== 0 && code !== 200) throw new StepFailed(CALC_ERROR_TEXT)
-  return reply ?? {}
+/** A step's reply, once the service accepted it; any other ends the run. */
+function accepted<T>(reply: ApiResponse<T> | undefined): ApiResponse<T> {
+  if (!replyAccepted(reply)) throw new StepFailed(CALC_ERROR_TEXT)
+  return reply!
 }
 
-async function startPayroll(api: Api, input: RunInput): Promise<void> {
+/** One start: true once the payroll is started, false when a run is still under way on it. */
+async function askStart(api: Api, input: RunInput): Promise<boolean> {
   let reply
   try {
     reply = await api.startEmployerPayroll(input.employerId, input.userId, input.payrollId)
   } catch {
     throw new StepFailed(CALC_ERROR_TEXT)
   }
+  // A refusal comes as an errcode, under code 0 or -1 (whose message the request client showed).
+  const refused = reply?.code === -1
+  if (!refused && !replyAccepted(reply)) throw new StepFailed(CALC_ERROR_TEXT)
   const errcode = reply?.data?.errcode
-  if (reply?.code === -1 || (errcode && REFUSING_ERRCODES.includes(errcode)))
-    throw new StepFailed(CONFIRMED_TEXT)
+  if (errcode === STARTED_ERRCODE) return false
+  if (refused || errcode === CONFIRMED_ERRCODE) throw new StepFailed(CONFIRMED_TEXT)
+  return true
+}
+
+/**
+ * Starts the payroll. A month left started by a run cut off earlier (the app closed mid-run) is
+ * stopped and started once more; refused again, another run holds it.
+ */
+async function startPayroll(api: Api, input: RunInput): Promise<void> {
+  if (await askStart(api, input)) return
+  await sendStop(api, input)
+  if (!(await askStart(api, input))) throw new StepFailed(t('hr.run.stillStarted'))
+}
+
+/** A stop sent on the run's way out; whatever it meets, the next start's answer tells. */
+async function sendStop(api: Api, input: RunInput): Promise<void> {
+  try {
+    await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId)
+  } catch (e) {
+    console.warn('stop failed', e)
+  }
 }
 
 /** Every entry with last month's, page after page in "order"; stops at the count or at an empty page. */
@@ -196,7 +225,7 @@ async function gatherEntries(api: Api, input: RunInput): Promise<PayrollEntry[]>
       where: { empNo: '', certName: '', dept: '', hasLastPeriodData: true },
       order: [['order', 'asc']],
     }
-    const result = passed(await api.queryPayrollEntries(input.employerId, input.payrollId, query)).data
+    const result = accepted(await api.queryPayrollEntries(input.employerId, input.payrollId, query)).data
       ?.result
     const rows = result?.rows ?? []
     entries.push(...rows)
@@ -211,10 +240,13 @@ export async function runCalculation(
   deps: RunDeps = defaultRunDeps,
 ): Promise<RunOutcome> {
   const { api } = deps
+  // Started and not yet stopped: a failure from here on sends the stop itself.
+  let open = false
   try {
     await startPayroll(api, input)
+    open = true
     const end = periodEnd(input.period)
-    const byDate = passed(await api.findPolicyListByDate(0, end)).data?.result
+    const byDate = accepted(await api.findPolicyListByDate(0, end)).data?.result
     const tree = policylistTestGather(Array.isArray(byDate) ? byDate : [])
     hooks.onPolicyTree?.(tree)
     const entries = await gatherEntries(api, input)
@@ -227,7 +259,7 @@ export async function runCalculation(
     const ids = policyIdList(entries, tree)
     let policies: Policy[] = []
     if (ids.length) {
-      const fetched = passed(await api.listPoliciesByOldIds(input.employerId, end, ids)).data?.result
+      const fetched = accepted(await api.listPoliciesByOldIds(input.employerId, end, ids)).data?.result
       policies = Array.isArray(fetched) ? fetched : []
     }
     await markInheritDiffs(input.tplItems, entries, previous)
@@ -250,12 +282,14 @@ export async function runCalculation(
       diff: e.diff,
       itemDesc: 0,
     }))
-    passed(await api.batchUpdateWholeData(input.employerId, input.payrollId, records))
-    const stop = await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId)
-    if (stop?.code !== 0) throw new StepFailed(CALC_ERROR_TEXT)
+    // The results read back what this stored: they show only once the service took it.
+    accepted(await api.batchUpdateWholeData(input.employerId, input.payrollId, records))
+    accepted(await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId))
+    open = false
     hooks.onStopped?.()
   } catch (e) {
     if (!(e instanceof StepFailed)) console.warn('calculation run failed', e)
+    if (open) await sendStop(api, input)
     return { ok: false, text: e instanceof StepFailed ? e.text : CALC_ERROR_TEXT }
   }
   await saveItemDescriptions(input, deps)

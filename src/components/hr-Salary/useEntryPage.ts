@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { salaryApi } from '@/api/salary'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
+import { useLatestIntent } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
 import { entryPageQuery, fillerRows } from './workspace'
 
@@ -38,12 +39,12 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
   const rows = ref<PayrollEntry[]>([])
   const fillers = ref(fillerRows(0))
   const columns = shallowRef<TemplateItem[]>([])
-  let seq = 0
+  const loads = useLatestIntent()
 
   async function load(): Promise<boolean> {
     const { employerId, payrollId } = account()
     if (employerId === undefined || payrollId === undefined) return true
-    const mine = ++seq
+    const live = loads.take()
     try {
       const reply = await salaryApi.queryPayrollEntries(
         employerId,
@@ -54,7 +55,7 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
         },
       )
       const result = reply?.code === 0 ? reply.data?.result : undefined
-      if (mine !== seq) return true
+      if (!live()) return true
       if (!result) return false
       total.value = Number(result.count) || 0
       rows.value = result.rows ?? []
@@ -64,7 +65,7 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
       console.warn('entries load failed', e)
       return false
     } finally {
-      if (mine === seq) bridge().ui.hideLoading()
+      if (live()) bridge().ui.hideLoading()
     }
   }
 

@@ -11,6 +11,7 @@ import {
 import { salaryApi } from '@/api/salary'
 import type { PayrollSummary } from '@/api/types'
 import { readPeriod } from '@/shared/period'
+import { useLatestIntent } from '@/composables/useLatestIntent'
 import { getCurrentPeriod, getHrCompany, setCurrentPeriod } from '@/utils/auth'
 import { replyAccepted } from '@/utils/request'
 
@@ -67,7 +68,7 @@ export function usePayrollMonth(employerId: () => Id | undefined): PayrollMonth 
   const current = shallowRef<MonthValue>()
   const asking = ref<{ period: string; chosen: boolean }>()
   const failed = ref(false)
-  let seq = 0
+  const lookups = useLatestIntent()
 
   function userMonth(): string | undefined {
     if (asking.value?.chosen) return asking.value.period
@@ -75,14 +76,14 @@ export function usePayrollMonth(employerId: () => Id | undefined): PayrollMonth 
   }
 
   async function load(period: string, opts: LoadOptions = {}): Promise<MonthOutcome> {
-    const mine = ++seq
+    const live = lookups.take()
     const chosen = !!opts.chosen
     asking.value = { period, chosen }
     try {
       const id = employerId()
       if (id === undefined) throw new Error('no payroll account')
       const reply = await salaryApi.getPayrollByPeriod(id, period, {}, { id })
-      if (mine !== seq) return { superseded: true }
+      if (!live()) return { superseded: true }
       if (!replyAccepted(reply)) throw new Error(`month lookup answered ${String(reply?.code)}`)
       const value: MonthValue = {
         period,
@@ -95,12 +96,12 @@ export function usePayrollMonth(employerId: () => Id | undefined): PayrollMonth 
       setCurrentPeriod(period)
       return { committed: value }
     } catch (e) {
-      if (mine !== seq) return { superseded: true }
+      if (!live()) return { superseded: true }
       console.warn('payroll of the month failed', e)
       failed.value = true
       return { failed: true }
     } finally {
-      if (mine === seq) asking.value = undefined
+      if (live()) asking.value = undefined
     }
   }
 

@@ -5,6 +5,7 @@ import { newGetCompanyInfo } from '@/api/user'
 import type { ApiResponse, Employer, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
 import { navigateTo } from '@/platform/runtime'
 import { checkEntryRows } from '@/shared/calculateResultCheck'
@@ -79,7 +80,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
 
   // Each page load is answered by the latest one asked for: a late reply of an earlier page
   // would show rows that the pager no longer names.
-  let pageSeq = 0
+  const pageLoads = useLatestIntent()
 
   function account(): Employer | undefined {
     return employer.value ? { ...employer.value } : undefined
@@ -97,7 +98,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     month.current,
     (now, before) => {
       if (samePayroll(now, before)) return
-      pageSeq++
+      pageLoads.drop()
       clearPage()
       pageNumber.value = 1
       attendDay.value = undefined
@@ -251,7 +252,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     const id = companyid.value
     const payroll = payrollid.value
     if (id === undefined || payroll === undefined) return true
-    const seq = ++pageSeq
+    const live = pageLoads.take()
     try {
       const reply = await salaryApi.queryPayrollEntries(
         id,
@@ -260,7 +261,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
         account(),
       )
       const result = reply?.code === 0 ? reply.data?.result : undefined
-      if (seq !== pageSeq) return true
+      if (!live()) return true
       if (!result) return false
       const rows = result.rows ?? []
       fillMissingCells(rows, headerData.value)
@@ -268,20 +269,20 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
       totalData.value = Number(result.count) || 0
       addNewEmployees.value = rows
       heightLength.value = fillerRows(rows.length)
-      if (numbers.length) await queryIdInformation(numbers, rows, seq)
+      if (numbers.length) await queryIdInformation(numbers, rows, live)
       return true
     } catch (e) {
       console.warn('entries load failed', e)
       return false
     } finally {
-      if (seq === pageSeq) ui().hideLoading()
+      if (live()) ui().hideLoading()
     }
   }
 
-  async function queryIdInformation(numbers: string[], rows: PayrollEntry[], seq: number): Promise<void> {
+  async function queryIdInformation(numbers: string[], rows: PayrollEntry[], live: Live): Promise<void> {
     try {
       const reply = await salaryApi.findUsersByCardNos(numbers, account())
-      if (seq !== pageSeq || reply?.code !== 0) return
+      if (!live() || reply?.code !== 0) return
       markRegistered(rows, Array.isArray(reply.data) ? reply.data : [])
       // A copy, so the grid draws the flags.
       addNewEmployees.value = [...checkEntryRows(rows)]

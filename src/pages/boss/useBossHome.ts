@@ -9,6 +9,7 @@ import { employerKey } from '@/utils/employerKey'
 import { failedSilently } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import { appointQuestion, bodyFor, hasBossAccount, type AppointQuestion } from './bossRules'
 
 // The boss home page's state and steps: the boss accounts, the current one and what the body
@@ -66,11 +67,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
   const years = ref(chinaNow().year())
   let building: Promise<void> | undefined
 
-  let run = 0
-  function begin(): () => boolean {
-    const mine = ++run
-    return () => mine === run
-  }
+  const shows = useLatestIntent()
 
   function loadShownYear(): void {
     if (bodyFor(curBossCompany.value) === 'reports') void views.reports()?.loadYear?.()
@@ -91,7 +88,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
   }
 
   async function onShowPage(): Promise<void> {
-    const live = begin()
+    const live = shows.take()
     await building
     const list = await accounts.refresh()
     if (!live() || !list) return
@@ -99,7 +96,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
   }
 
   /** A show on a fresh list: the stored account found again (else the first) made current. */
-  async function applyList(list: Employer[], live: () => boolean): Promise<void> {
+  async function applyList(list: Employer[], live: Live): Promise<void> {
     if (list.length === 0) {
       // Nothing of an account given up or closed meanwhile stays on the page.
       if (bossPending.value) showSection(0)
@@ -132,7 +129,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
   }
 
   async function selectOnChange(index: number): Promise<void> {
-    const live = begin()
+    const live = shows.take()
     const account = sendList.value[index]
     if (!account) return
     // Nothing changes before the switch succeeded: a refused one leaves the page on its account.
@@ -148,7 +145,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
     const list = await accounts.refresh()
     if (!list) return
     // The current account left the list: the show rule picks again instead of the user.
-    if (!accounts.follow(list)) return applyList(list, begin())
+    if (!accounts.follow(list)) return applyList(list, shows.take())
     views.picker()?.open()
   }
 
@@ -174,7 +171,7 @@ export function useBossHome(views: BossHomeViews): BossHome {
 
   async function refreshCurrent(): Promise<void> {
     const renewed = await accounts.renew()
-    if (renewed?.gone) await applyList(renewed.list, begin())
+    if (renewed?.gone) await applyList(renewed.list, shows.take())
   }
 
   return {

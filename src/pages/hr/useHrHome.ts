@@ -7,6 +7,7 @@ import { chinaNow } from '@/utils/chinaTime'
 import { employerKey } from '@/utils/employerKey'
 import { isApplication } from '@/utils/roleAccount'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
+import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 
 // The HR home page's state and steps: the HR role's accounts and the current one, the section
 // shown for it, and the hand-over from the add-account pages. Sections come and go only through
@@ -94,11 +95,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
   const rule = (type: number) => sections.find((s) => s.type === type)
 
   // A show or account change that a later one overtook leaves the page to the later one.
-  let run = 0
-  function begin(): () => boolean {
-    const mine = ++run
-    return () => mine === run
-  }
+  const shows = useLatestIntent()
 
   function loadReports(): void {
     const reports = views.reports()
@@ -135,7 +132,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
   }
 
   async function onShowPage(): Promise<void> {
-    const live = begin()
+    const live = shows.take()
     // 1. The accounts.
     const list = await accounts.refresh()
     if (!list || !live()) return
@@ -143,7 +140,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
   }
 
   /** Steps 2 to 8 of a show, on a fresh list (also when the picker's list lost the account). */
-  async function applyList(list: Employer[], live: () => boolean): Promise<void> {
+  async function applyList(list: Employer[], live: Live): Promise<void> {
     // 2. The stored account found again, else the first; none for an empty list.
     const stored = getHrCompany()
     const pick = pickAccount(list, stored)
@@ -193,7 +190,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
   }
 
   async function selectOnChange(index: number): Promise<void> {
-    const live = begin()
+    const live = shows.take()
     const account = sendList.value[index]
     if (!account) return
     // Nothing changes before the switch succeeded: a refused one leaves the page on its account.
@@ -225,7 +222,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     const list = await accounts.refresh()
     if (!list) return
     // The current account left the list: the show rule picks again instead of the user.
-    if (!accounts.follow(list)) return applyList(list, begin())
+    if (!accounts.follow(list)) return applyList(list, shows.take())
     if (runUnderWay()) return
     views.picker()?.open()
   }
