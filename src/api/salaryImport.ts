@@ -61,19 +61,17 @@ export function clearPayrollEntries(employerId: Id, payrollId: Id): Promise<ApiR
   )
 }
 
-/** A list of entries as sent: the JSON text a completion worker wrote, or the entries themselves. */
-function entriesBody(entries: unknown[] | string) {
-  return typeof entries === 'string'
-    ? { data: entries, header: { 'Content-Type': 'application/json' } }
-    : { data: entries }
+/** A list of entries, or the JSON body already written for them (as text or UTF-8 bytes). */
+export type EntriesBody = unknown[] | string | ArrayBuffer
+
+function entriesBody(entries: EntriesBody) {
+  return Array.isArray(entries)
+    ? { data: entries }
+    : { data: entries, header: { 'Content-Type': 'application/json' } }
 }
 
 /** Adds the entries (a month cleared before a batch import). */
-export function batchAddEntries(
-  employerId: Id,
-  payrollId: Id,
-  entries: unknown[] | string,
-): Promise<ApiResponse> {
+export function batchAddEntries(employerId: Id, payrollId: Id, entries: EntriesBody): Promise<ApiResponse> {
   return accepted(
     apiRequest({
       url: `/payslip-api/salary/employerv2payrollentrybatchadd/${seg(employerId)}/${seg(payrollId)}`,
@@ -87,7 +85,7 @@ export function batchAddEntries(
 export function batchUpsertEntries(
   employerId: Id,
   payrollId: Id,
-  entries: unknown[] | string,
+  entries: EntriesBody,
 ): Promise<ApiResponse> {
   return accepted(
     apiRequest({

@@ -64,8 +64,13 @@ function reply(data: unknown) {
 
 async function answer({ url, data: raw }: { url: string; data?: unknown }): Promise<unknown> {
   const path = url.replace(/^\/payslip-api\//, '')
-  // Entries completed off the page's thread arrive as their JSON text.
-  const data = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
+  // Entries arrive as their JSON body already written: text, or UTF-8 bytes from the calculator.
+  const data =
+    typeof raw === 'string'
+      ? (JSON.parse(raw) as unknown)
+      : raw instanceof ArrayBuffer
+        ? (JSON.parse(new TextDecoder().decode(raw)) as unknown)
+        : raw
   svc.calls.push({ path, body: data })
   const held = Object.entries(svc.hold).find(([k]) => path.startsWith(k))?.[1]
   if (held) await held

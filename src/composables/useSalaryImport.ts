@@ -92,7 +92,7 @@ interface Chunk {
   /** New entries, until the calculator has completed them into the body. */
   fresh?: SentEntry[]
   /** The request's JSON body once it is ready (a retry sends it as it is). */
-  body?: string
+  body?: string | ArrayBuffer
 }
 
 /** The prepared chunks of one import, kept for a retry of the failed ones. */
@@ -333,17 +333,23 @@ export function useSalaryImport() {
     if (!company?.id || data.payrollid === '') return toast('请先去做工资！', TOAST_MS)
     ui().showLoading({ title: '解析表格中', mask: true })
     mark('parse')
-    let sheet: SheetRow[]
+    // The calculator's workers start their script engines while the file is parsed.
+    const calc = completer()
     try {
-      sheet = await parseSpreadsheetInWorker(file.bytes)
-      mark('parsed')
-    } catch (e) {
-      showSheetError(e)
-      return
+      let sheet: SheetRow[]
+      try {
+        sheet = await parseSpreadsheetInWorker(file.bytes)
+        mark('parsed')
+      } catch (e) {
+        showSheetError(e)
+        return
+      } finally {
+        ui().hideLoading()
+      }
+      await importHandle(sheet, mode, file.name, calc)
     } finally {
-      ui().hideLoading()
+      calc.close()
     }
-    await importHandle(sheet, mode, file.name)
   }
 
   /** `count` new system employee numbers; asks again while the service hands out fewer. */
@@ -471,7 +477,12 @@ export function useSalaryImport() {
    * agreed to replace the month; then those who leave are kept for restoring, the month is
    * cleared and the entries go out.
    */
-  async function importHandle(sheet: SheetRow[], mode: ImportMode, fileName: string): Promise<void> {
+  async function importHandle(
+    sheet: SheetRow[],
+    mode: ImportMode,
+    fileName: string,
+    calc: EntryCompleter,
+  ): Promise<void> {
     if (sheet.length === 0) {
       toast(SHEET_ERROR_TEXT.EMPTY_WORKBOOK)
       return
@@ -500,7 +511,6 @@ export function useSalaryImport() {
     if (late) return void (stop(), await refuseHeader(late))
     if (mode === 1 && !(await confirmReplace(plan))) return stop()
     let job: ImportJob
-    let calc: EntryCompleter | undefined
     try {
       const chunks = await buildChunks(plan, mode)
       job = {
@@ -514,46 +524,41 @@ export function useSalaryImport() {
       }
       // A template the calculator cannot work with shows on the first chunk, before anything is cleared.
       const first = chunks.findIndex((c) => c.fresh)
-      if (first >= 0) await complete(job, first, (calc = completer()))
+      if (first >= 0) await complete(job, first, calc)
       mark('prepared')
     } catch (e) {
-      calc?.close()
       stop()
       const text = failText(e)
       if (text) toast(text, 3000)
       console.error('import preparation failed', e)
       return
     }
-    try {
-      if (mode === 1) {
-        const employerId = data.company!.id!
-        const kept = await runPool(
-          chunk(plan.leaving, CHUNK_SIZE).map(
-            (part) => () => keepRemovedEntries(employerId, data.payrollid, part),
-          ),
-          { concurrency: SEND_POOL_SIZE },
-        )
-        if (kept.failed) {
-          console.error('keeping the leaving employees failed', kept.outcomes)
-          stop()
-          toast(t('hr.import.keepFailed'), 3000)
-          return
-        }
-        try {
-          await clearPayrollEntries(employerId, data.payrollid)
-        } catch (e) {
-          console.error('clearing the month failed', e)
-          stop()
-          toast(t('hr.import.clearFailed'), 3000)
-          return
-        }
+    if (mode === 1) {
+      const employerId = data.company!.id!
+      const kept = await runPool(
+        chunk(plan.leaving, CHUNK_SIZE).map(
+          (part) => () => keepRemovedEntries(employerId, data.payrollid, part),
+        ),
+        { concurrency: SEND_POOL_SIZE },
+      )
+      if (kept.failed) {
+        console.error('keeping the leaving employees failed', kept.outcomes)
+        stop()
+        toast(t('hr.import.keepFailed'), 3000)
+        return
       }
-      jobs[mode] = job
-      await send(job, calc)
-      mark('sent')
-    } finally {
-      calc?.close()
+      try {
+        await clearPayrollEntries(employerId, data.payrollid)
+      } catch (e) {
+        console.error('clearing the month failed', e)
+        stop()
+        toast(t('hr.import.clearFailed'), 3000)
+        return
+      }
     }
+    jobs[mode] = job
+    await send(job, calc)
+    mark('sent')
   }
 
   /**

@@ -23,12 +23,12 @@ export function openSession(setup: CompletionSetup): Promise<ScriptSession> {
   })
 }
 
-/** Completes one batch in this thread's engine: the body its request sends. */
+/** Completes one batch in this thread's engine: the body its request sends, as UTF-8 JSON bytes. */
 export async function completeBatch(
   setup: CompletionSetup,
   entries: SentEntry[],
   scriptSession: ScriptSession,
-): Promise<string> {
+): Promise<ArrayBuffer> {
   await PayrollCalculator.batchCreate({ ...setup, entries: entries as PayrollEntry[], scriptSession })
-  return JSON.stringify(entries.map(withPolicyRefs))
+  return new TextEncoder().encode(JSON.stringify(entries.map(withPolicyRefs))).buffer as ArrayBuffer
 }

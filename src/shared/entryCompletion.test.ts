@@ -26,9 +26,11 @@ class FakeWorker {
         ? { id: m.id, error: { name: 'RangeError', message: this.failWith } }
         : {
             id: m.id,
-            body: JSON.stringify(
-              m.entries.map((e) => ({ ...e, data: { ...e.data, done: { value: 'worker' } } })),
-            ),
+            body: new TextEncoder().encode(
+              JSON.stringify(
+                m.entries.map((e) => ({ ...e, data: { ...e.data, done: { value: 'worker' } } })),
+              ),
+            ).buffer,
           }
       this.onmessage?.({ data } as MessageEvent)
     }, 0)
@@ -67,7 +69,7 @@ const batch = (n: number): SentEntry[] =>
     id: 1000 + i,
     isGenPs: false,
   }))
-const sent = (body: string) => JSON.parse(body) as SentEntry[]
+const sent = (body: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(body))) as SentEntry[]
 
 let b: MemoryBridge
 let workers: FakeWorker[]

@@ -1,9 +1,10 @@
 // The calculator's before-input step for the batches of an import, on a few workers at once:
 // its formula defaults run in the script sandbox, which costs far more than sending a batch, so
 // several batches are completed side by side while earlier ones travel. A worker answers with
-// the batch as the request body's JSON text: the page's thread then neither copies the entries
-// back nor writes them out again, and stays free to send. Without workers the batches are
-// completed on the page's thread, with one script engine for all of them.
+// the batch as the request body, JSON already encoded as UTF-8 and handed over without a copy:
+// the page's thread then neither reads the entries back nor writes and encodes them again, and
+// stays free to send. Without workers the batches are completed on the page's thread, with one
+// script engine for all of them.
 import type { ScriptSession } from '@/calculator'
 import { bridge } from '@/platform/bridge'
 import type { SentEntry } from './importEntries'
@@ -14,7 +15,7 @@ export type CompletionRequest =
   { type: 'setup'; setup: CompletionSetup } | { type: 'complete'; id: number; entries: SentEntry[] }
 
 export type CompletionReply =
-  { id: number; body: string } | { id: number; error: { name: string; message: string } }
+  { id: number; body: ArrayBuffer } | { id: number; error: { name: string; message: string } }
 
 export type { CompletionSetup }
 
@@ -22,17 +23,17 @@ export const COMPLETION_WORKER_STOPPED = '计算线程意外停止'
 
 export interface EntryCompleter {
   /**
-   * The entries completed by the calculator, their policies reduced to references, as the JSON
-   * text of the request that sends them; rejects with the calculator's error.
+   * The entries completed by the calculator, their policies reduced to references, as the
+   * request body that sends them (UTF-8 JSON); rejects with the calculator's error.
    */
-  complete(entries: SentEntry[]): Promise<string>
+  complete(entries: SentEntry[]): Promise<ArrayBuffer>
   close(): void
 }
 
 interface Lane {
   worker: Worker
   busy: number
-  waiting: Map<number, { resolve(body: string): void; reject(e: Error): void }>
+  waiting: Map<number, { resolve(body: ArrayBuffer): void; reject(e: Error): void }>
 }
 
 function startWorker(): Worker | undefined {
@@ -78,19 +79,19 @@ export function createEntryCompleter(setup: CompletionSetup, { workers = 3 } = {
     lanes.push(lane)
   }
 
-  async function onThisThread(entries: SentEntry[]): Promise<string> {
+  async function onThisThread(entries: SentEntry[]): Promise<ArrayBuffer> {
     session ??= openSession(setup)
     return completeBatch(setup, entries, await session)
   }
 
   return {
-    complete(entries: SentEntry[]): Promise<string> {
+    complete(entries: SentEntry[]): Promise<ArrayBuffer> {
       if (closed) return Promise.reject(new Error(COMPLETION_WORKER_STOPPED))
       const lane = lanes.reduce<Lane | undefined>((a, l) => (!a || l.busy < a.busy ? l : a), undefined)
       if (!lane) return onThisThread(entries)
       const id = ++seq
       lane.busy++
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
         lane.waiting.set(id, { resolve, reject })
         try {
           lane.worker.postMessage({ type: 'complete', id, entries } satisfies CompletionRequest)

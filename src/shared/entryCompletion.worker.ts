@@ -6,7 +6,7 @@ import { completeBatch, openSession, type CompletionSetup } from './entryBatch'
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CompletionRequest>) => void) | null
-  postMessage(msg: CompletionReply): void
+  postMessage(msg: CompletionReply, transfer?: Transferable[]): void
 }
 
 let setup: CompletionSetup | undefined
@@ -22,7 +22,9 @@ scope.onmessage = (e) => {
   void (async () => {
     try {
       if (!setup || !session) throw new Error('计算线程未初始化')
-      scope.postMessage({ id: m.id, body: await completeBatch(setup, m.entries, await session) })
+      const body = await completeBatch(setup, m.entries, await session)
+      // Handed over, not copied: the page's thread sends these bytes as they are.
+      scope.postMessage({ id: m.id, body }, [body])
     } catch (err) {
       const error = err instanceof Error ? err : new Error(String(err))
       scope.postMessage({ id: m.id, error: { name: error.name, message: error.message } })
