@@ -45,10 +45,12 @@ interface TaxJob {
 function summaryOf(job: TaxJob): string[] {
   const { unmatched } = job
   const unmatchedRows = unmatched ? job.rows.filter((r) => unmatched.has(r.certNo)).length : 0
+  // A row without a value of an item the template has changes nobody's entry.
+  const updating = job.rows.filter((r) => Object.keys(r.data).length > 0 && !unmatched?.has(r.certNo)).length
   // A service that does not tell which rows matched nobody: the rows were sent, no more is known.
   const lines = [
     unmatched
-      ? t('hr.import.taxUpdated', { count: job.rows.length - unmatchedRows })
+      ? t('hr.import.taxUpdated', { count: updating })
       : t('hr.import.taxSent', { count: job.rows.length }),
   ]
   if (unmatchedRows) lines.push(t('hr.import.taxUnmatched', { count: unmatchedRows }))
