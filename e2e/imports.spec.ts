@@ -202,7 +202,7 @@ test.describe('salary import', () => {
     const text = dialog(page).locator('.van-dialog__message')
     await expect(text).toContainText('以下27处内容无法导入，请修改后重新导入，未导入任何数据：')
     await expect(text).toContainText(
-      '第2行C列（证件号码）：数字超过15位，表格已丢失末尾数字，请将该列设为文本后重新填写',
+      '第2行C列（证件号码）：超过15位的数字已丢失末尾几位，请将该列设为文本后重新填写',
     )
     await expect(text).toContainText('第2行E列（出生日期）：不是有效的日期')
     await expect(text).toContainText('第3行F列（基本工资）：请输入数字')

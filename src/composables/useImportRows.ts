@@ -89,6 +89,7 @@ export function showNotImported(content: string): Promise<unknown> {
   return bridge().ui.modal({
     title: t('hr.import.refusedTitle'),
     content,
+    contentAlign: 'left',
     showCancel: false,
     confirmText: t('confirm'),
   })
