@@ -8,6 +8,11 @@ import { dateCell, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
+const exp = vi.hoisted(() => ({ exportSalaryExcel: vi.fn(async () => 'path') }))
+vi.mock('@/utils/secureExport', async (orig) => ({
+  ...(await orig<typeof import('@/utils/secureExport')>()),
+  ...exp,
+}))
 
 import { useSalaryImport } from './useSalaryImport'
 
@@ -494,6 +499,25 @@ describe('file checks', () => {
       mimeType: '*/*',
     })
     expect(b.callsTo('permission.request')).toEqual([])
+  })
+})
+
+describe('the template export', () => {
+  it.each([
+    [{ id: 7, name: '王五', realName: '王', realname: '五' }, '王五'],
+    [{ id: 7, realName: '赵六' }, '赵六'],
+    [{ id: 7, realname: '钱七', mobile: '13800000001' }, '钱七'],
+    [{ id: 7, mobile: '13800000001' }, '13800000001'],
+  ])('names the exporter of the user record %j as %s', async (user, exporterName) => {
+    b.storage.set('App-User', user)
+    const page = await openPage()
+    await page.downLoadMoban()
+    expect(exp.exportSalaryExcel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        fileName: FILE,
+        watermark: expect.objectContaining({ exporterId: 7, exporterName, companyName: '星河科技' }),
+      }),
+    )
   })
 })
 

@@ -35,7 +35,6 @@ import { getPreviousMonth, periodEnd, readPeriod } from '@/shared/period'
 import { createEntryCompleter, type EntryCompleter } from '@/shared/entryCompletion'
 import { pickFile, readPickedFile, SALARY_PICKER, type PickedSpreadsheet } from '@/shared/pickedSpreadsheet'
 import {
-  CHUNK_SIZE,
   checkTemplateFileName,
   expectedFileName,
   headerRefusal,
@@ -48,16 +47,15 @@ import {
 } from '@/shared/salaryImport'
 import {
   allocateTempIds,
-  newEntries,
-  partialEntries,
+  CHUNK_SIZE,
+  chunksOf,
   planImport,
   summaryOf,
-  withPolicyRefs,
+  type Chunk,
   type ImportMode,
   type ImportPlan,
   type ImportSummary,
   type MonthEntry,
-  type SentEntry,
 } from '@/shared/importEntries'
 import {
   parseSpreadsheetInWorker,
@@ -84,15 +82,6 @@ const TOAST_MS = 1500
  */
 function mark(name: 'parse' | 'parsed' | 'asking' | 'answered' | 'prepared' | 'sent'): void {
   globalThis.performance?.mark?.(`import:${name}`)
-}
-
-/** Up to twenty entries of one request. */
-interface Chunk {
-  rows: number
-  /** New entries, until the calculator has completed them into the body. */
-  fresh?: SentEntry[]
-  /** The request's JSON body once it is ready (a retry sends it as it is). */
-  body?: string | ArrayBuffer
 }
 
 /** The prepared chunks of one import, kept for a retry of the failed ones. */
@@ -391,28 +380,10 @@ export function useSalaryImport() {
 
   /** The job's chunks: partial updates ready to send, new entries waiting for the calculator. */
   async function buildChunks(plan: ImportPlan, mode: ImportMode): Promise<Chunk[]> {
-    const slicer = timeSlicer()
     const numbers = await allocateSysEmpNos(plan.fresh.filter((r) => !r.sysEmpNo).length)
     const firstId = allocateTempIds(plan.fresh.length + plan.known.length)
-    const chunks: Chunk[] = []
-    const total = Math.max(1, plan.fresh.length + plan.known.length)
-    let used = 0
-    for (let i = 0; i < plan.known.length; i += CHUNK_SIZE) {
-      const part = partialEntries(plan.known.slice(i, i + CHUNK_SIZE), data.sheBaolist, data.payrollid)
-      chunks.push({ rows: part.length, body: JSON.stringify(part.map(withPolicyRefs)) })
-      if (slicer.due()) await slicer.pause()
-    }
-    for (let i = 0; i < plan.fresh.length; i += CHUNK_SIZE) {
-      const rows = plan.fresh.slice(i, i + CHUNK_SIZE)
-      const need = rows.filter((r) => !r.sysEmpNo).length
-      chunks.push({
-        rows: rows.length,
-        fresh: newEntries(rows, numbers.slice(used, used + need), data.sheBaolist, data.payrollid, firstId),
-      })
-      used += need
-      progress(mode, (PREPARED * (plan.known.length + i + rows.length)) / total)
-      if (slicer.due()) await slicer.pause()
-    }
+    const chunks = await chunksOf(plan, numbers, data.sheBaolist, data.payrollid, firstId, timeSlicer())
+    progress(mode, PREPARED)
     return chunks
   }
 

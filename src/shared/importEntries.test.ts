@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
 import {
   allocateTempIds,
+  chunksOf,
   newEntries,
   partialEntries,
   planImport,
@@ -112,6 +113,30 @@ describe('the entries sent', () => {
     // No order, no payslip switch, no cell the file does not carry; an empty cell goes without
     // a value, which leaves the one the service holds.
     expect(JSON.parse(JSON.stringify(update)).data.dept).toEqual({})
+  })
+
+  it('chunks updates ready to send, then new entries for the calculator, twenty a request', async () => {
+    const many = Array.from({ length: 25 }, (_, k) => ({ id: 100 + k, sysEmpNo: `K${k}` }))
+    const rows = [
+      ...many.map((e, k) => row(k, e.sysEmpNo, { pay: k })),
+      ...Array.from({ length: 21 }, (_, k) => row(25 + k, k === 3 ? 'NEW-3' : '')),
+    ]
+    const numbers = Array.from({ length: 20 }, (_, k) => `N${k + 1}`)
+    const chunks = await chunksOf(planImport(rows, many, 2), numbers, [], 502, 1)
+    expect(chunks.map((c) => [c.rows, c.body ? 'ready' : 'complete'])).toEqual([
+      [20, 'ready'],
+      [5, 'ready'],
+      [20, 'complete'],
+      [1, 'complete'],
+    ])
+    expect(JSON.parse(chunks[1].body as string)[4]).toEqual({
+      id: 124,
+      sysEmpNo: 'K24',
+      payrollId: 502,
+      config: {},
+      data: { pay: { value: 24 } },
+    })
+    expect(chunks[2].fresh!.slice(0, 5).map((e) => e.sysEmpNo)).toEqual(['N1', 'N2', 'N3', 'NEW-3', 'N4'])
   })
 
   it('temporary ids never repeat, however close two imports start', () => {

@@ -7,7 +7,11 @@
 // composables/useSalaryImport.
 import type { EntryItemData, PayrollEntry, Policy } from '../calculator/types'
 import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
+import type { TimeSlicer } from '../utils/timeSlice'
 import type { ImportedRow } from './salaryImport'
+
+/** Entries per add or upsert request. */
+export const CHUNK_SIZE = 20
 
 export type ImportMode = 1 | 2
 
@@ -205,4 +209,46 @@ export function withPolicyRefs<T extends { config: EntryPolicies }>(entry: T): T
     else delete entry.config[key]
   }
   return entry
+}
+
+/** Up to twenty entries of one request. */
+export interface Chunk {
+  rows: number
+  /** New entries, until the calculator's before-input step has completed them into the body. */
+  fresh?: SentEntry[]
+  /** The request's JSON body once it is ready (a retry sends it as it is). */
+  body?: string | ArrayBuffer
+}
+
+/**
+ * The requests of an import, twenty entries each: the updates of employees the month holds,
+ * ready to send, then the new entries, which the calculator completes before they go. New rows
+ * without a system employee number take `sysEmpNos` in file order.
+ */
+export async function chunksOf(
+  plan: ImportPlan,
+  sysEmpNos: readonly string[],
+  policies: readonly Policy[],
+  payrollId: string | number,
+  firstTempId: number,
+  slicer?: TimeSlicer,
+): Promise<Chunk[]> {
+  const chunks: Chunk[] = []
+  for (let i = 0; i < plan.known.length; i += CHUNK_SIZE) {
+    const part = partialEntries(plan.known.slice(i, i + CHUNK_SIZE), policies, payrollId)
+    chunks.push({ rows: part.length, body: JSON.stringify(part.map(withPolicyRefs)) })
+    if (slicer?.due()) await slicer.pause()
+  }
+  let used = 0
+  for (let i = 0; i < plan.fresh.length; i += CHUNK_SIZE) {
+    const rows = plan.fresh.slice(i, i + CHUNK_SIZE)
+    const need = rows.filter((r) => !r.sysEmpNo).length
+    chunks.push({
+      rows: rows.length,
+      fresh: newEntries(rows, sysEmpNos.slice(used, used + need), policies, payrollId, firstTempId),
+    })
+    used += need
+    if (slicer?.due()) await slicer.pause()
+  }
+  return chunks
 }

@@ -24,8 +24,6 @@ import type { SheetCell, SheetRow } from './xlsxRows'
 export { CellRefusal, cellText, columnLetter }
 
 export const SYS_EMP_NO_HEADER = '系统内置工号'
-/** Entries per add or upsert request. */
-export const CHUNK_SIZE = 20
 
 // ---------------------------------------------------------------- file names
 
