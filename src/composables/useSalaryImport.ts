@@ -336,6 +336,11 @@ export function useSalaryImport() {
         ui().hideLoading()
       }
       await importHandle(sheet, mode, file.name, calc)
+    } catch (e) {
+      // Nothing the import expects: the row must not stay busy for ever.
+      console.error('import failed', e)
+      idle(mode)
+      toast(failText(e) ?? t('hr.import.prepareFailed', { reason: String(e) }), 3000)
     } finally {
       calc.close()
     }
