@@ -52,15 +52,14 @@ export function lostDigits(cell: number): boolean {
   return text.replace('.', '').replace(/^0+/, '').length > KEPT_DIGITS
 }
 
-/** Where a cell stands: its row (1-based), its column (0-based) and the column's title. */
-export interface CellPlace {
-  row: number
+/** The column a cell stands in: its index (0-based) and its title. */
+export interface CellColumn {
   index: number
   title: string
 }
 
-function refuse(at: CellPlace, reason: RefusalReason): CellRefusal {
-  return new CellRefusal(at.row, columnLetter(at.index), at.title, reason)
+function refuse(row: number, col: CellColumn, reason: RefusalReason): CellRefusal {
+  return new CellRefusal(row, columnLetter(col.index), col.title, reason)
 }
 
 /**
@@ -68,25 +67,25 @@ function refuse(at: CellPlace, reason: RefusalReason): CellRefusal {
  * spreadsheet to have kept is refused: an 18-digit identity number stored as a number has
  * already lost its last digits.
  */
-export function readTextCell(cell: SheetCell | undefined, at: CellPlace): string {
-  if (typeof cell === 'number' && lostDigits(cell)) throw refuse(at, 'hr.import.digitsLost')
+export function readTextCell(cell: SheetCell | undefined, row: number, col: CellColumn): string {
+  if (typeof cell === 'number' && lostDigits(cell)) throw refuse(row, col, 'hr.import.digitsLost')
   return cellText(cell)
 }
 
 /** A number cell: undefined when empty, else the number the one number reader reads, or refused. */
-export function readNumberCell(cell: SheetCell | undefined, at: CellPlace): number | undefined {
+export function readNumberCell(
+  cell: SheetCell | undefined,
+  row: number,
+  col: CellColumn,
+): number | undefined {
   const r = readNumber(typeof cell === 'boolean' ? String(cell) : cell)
-  if (r.kind === 'invalid') throw refuse(at, r.reason)
+  if (r.kind === 'invalid') throw refuse(row, col, r.reason)
   return r.kind === 'empty' ? undefined : r.value
 }
 
-/** Runs `read`, keeping a refusal in `refusals` instead of letting it end the reading. */
-export function gather<T>(refusals: CellRefusal[], read: () => T): T | undefined {
-  try {
-    return read()
-  } catch (e) {
-    if (!(e instanceof CellRefusal)) throw e
-    refusals.push(e)
-    return undefined
-  }
+/** Keeps a refusal in `refusals` instead of letting it end the reading; rethrows anything else. */
+export function gather(refusals: CellRefusal[], e: unknown): undefined {
+  if (!(e instanceof CellRefusal)) throw e
+  refusals.push(e)
+  return undefined
 }

@@ -109,11 +109,13 @@ type EntryPolicies = {
   fundPolicy?: PolicyCut | { id: Policy['id'] }
 }
 
-/** A row's cells as an entry holds them, its policy cells as their names, and the policies they name. */
+/**
+ * A row's cells as an entry holds them, its policy cells as their names, and the policies they
+ * name. The row's own cells are taken over: a read row is sent once.
+ */
 function cellsOf(row: ImportedRow, policies: readonly Policy[]) {
   const config: EntryPolicies = {}
-  const data: Record<string, EntryItemData> = {}
-  for (const [itemId, cell] of Object.entries(row.data)) data[itemId] = { value: cell.value }
+  const data: Record<string, EntryItemData> = row.data
   for (const [itemId, key] of [
     [ITEM_SOCIAL_POLICY, 'socialPolicy'],
     [ITEM_FUND_POLICY, 'fundPolicy'],

@@ -10,15 +10,7 @@ import { calendarDay, inChina } from '../utils/chinaTime'
 import { sanitizeFileName } from '../utils/fileName'
 import type { TimeSlicer } from '../utils/timeSlice'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
-import {
-  CellRefusal,
-  cellText,
-  columnLetter,
-  gather,
-  readNumberCell,
-  readTextCell,
-  type CellPlace,
-} from './importCells'
+import { CellRefusal, cellText, columnLetter, gather, readNumberCell, readTextCell } from './importCells'
 import type { SheetCell, SheetRow } from './xlsxRows'
 
 export { CellRefusal, cellText, columnLetter }
@@ -216,15 +208,14 @@ const isEmptyCell = (cell: unknown) =>
  * longer than a spreadsheet keeps. An amount keeps the decimals its item allows.
  */
 export function convertCell(col: ImportColumn, cell: SheetCell | undefined, row: number): unknown {
-  const at: CellPlace = { row, index: col.index, title: col.title }
   switch (col.type) {
     case 1:
     case 4: {
-      const text = readTextCell(cell, at).trim()
+      const text = readTextCell(cell, row, col).trim()
       return text === '' ? undefined : text
     }
     case 2: {
-      const value = readNumberCell(cell, at)
+      const value = readNumberCell(cell, row, col)
       return value === undefined ? undefined : roundAmount(value, col.typeConfig)
     }
     case 3: {
@@ -310,20 +301,29 @@ export async function readRows(
     for (const col of columns) {
       const cell = row[col.index]
       if (col.sysEmpNo) {
-        const no = gather(refusals, () =>
-          readTextCell(cell, { row: r + 1, index: col.index, title: col.title }),
-        )
-        imported.sysEmpNo = (no ?? '').trim()
-        const seen = imported.sysEmpNo ? firstRowOf.get(imported.sysEmpNo) : undefined
+        let no = ''
+        try {
+          no = readTextCell(cell, r + 1, col).trim()
+        } catch (e) {
+          gather(refusals, e)
+        }
+        imported.sysEmpNo = no
+        const seen = no ? firstRowOf.get(no) : undefined
         if (seen !== undefined) {
           refusals.push(
             new CellRefusal(r + 1, columnLetter(col.index), col.title, 'hr.import.duplicateSysEmpNo', {
               row: seen,
             }),
           )
-        } else if (imported.sysEmpNo) firstRowOf.set(imported.sysEmpNo, r + 1)
+        } else if (no) firstRowOf.set(no, r + 1)
       } else if (col.itemId) {
-        imported.data[col.itemId] = { value: gather(refusals, () => convertCell(col, cell, r + 1)) }
+        let value: unknown
+        try {
+          value = convertCell(col, cell, r + 1)
+        } catch (e) {
+          gather(refusals, e)
+        }
+        imported.data[col.itemId] = { value }
       }
     }
     out.push(imported)

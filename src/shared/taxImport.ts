@@ -117,9 +117,9 @@ interface Mapping {
  */
 function readCell(row: SheetRow, m: Mapping, rowNumber: number): { value: number | string; empty: boolean } {
   const cell: SheetCell | undefined = row[m.index]
-  const at = { row: rowNumber, index: m.index, title: m.title }
-  if (m.kind === 'text') return { value: readTextCell(cell, at), empty: cell === null || cell === undefined }
-  const value = readNumberCell(cell, at)
+  if (m.kind === 'text')
+    return { value: readTextCell(cell, rowNumber, m), empty: cell === null || cell === undefined }
+  const value = readNumberCell(cell, rowNumber, m)
   return value === undefined ? { value: 0, empty: true } : { value, empty: false }
 }
 
@@ -193,8 +193,13 @@ export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly Tem
     for (const m of mappings) {
       const id = firstItemIdByCode(tableHead, m.code)
       if (!id) continue
-      const read = gather(refusals, () => readCell(row, m, r + 1))
-      if (!read) continue
+      let read
+      try {
+        read = readCell(row, m, r + 1)
+      } catch (e) {
+        gather(refusals, e)
+        continue
+      }
       const { value } = read
       const held = map[id]
       if (held === undefined || held === 0 || held === '') map[id] = value
@@ -229,8 +234,13 @@ export function readTemplate2(rows: readonly SheetRow[], tableHead: readonly Tem
     for (const m of mappings) {
       const id = idOfCode.get(m.code)
       if (!id) continue
-      const read = gather(refusals, () => readCell(row, m, i + 2))
-      if (!read) continue
+      let read
+      try {
+        read = readCell(row, m, i + 2)
+      } catch (e) {
+        gather(refusals, e)
+        continue
+      }
       map[id] = read.value
       if (m.subItems && read.value === 0 && !read.empty) for (const sub of m.subItems) map[sub] = 0
     }
