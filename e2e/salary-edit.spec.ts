@@ -47,7 +47,10 @@ async function held(page: Page, baseURL: string, n: number, itemId: string, peri
 }
 
 test.describe('creating the month', () => {
-  test('creates it empty without asking when neither it nor the month before has a payroll', async ({ page, baseURL }) => {
+  test('creates it empty without asking when neither it nor the month before has a payroll', async ({
+    page,
+    baseURL,
+  }) => {
     await openTable(page, baseURL!, '203001')
     await expect(front(page).getByTestId('table-empty')).toBeVisible()
     await expect(page.getByTestId('month-dialog')).toBeHidden()
@@ -60,7 +63,10 @@ test.describe('creating the month', () => {
     ['取消', 'month-cancel', 0],
     ['确定', 'month-confirm', 23],
   ] as const) {
-    test(`asks when the month before has one: "${choice}" creates it with ${count} employees`, async ({ page, baseURL }) => {
+    test(`asks when the month before has one: "${choice}" creates it with ${count} employees`, async ({
+      page,
+      baseURL,
+    }) => {
       const next = nextMonth(NOW)
       await openTable(page, baseURL!, next)
       await expect(page.getByTestId('month-dialog')).toContainText('是否基于上月数据生成本月数据？')
@@ -76,7 +82,10 @@ test.describe('creating the month', () => {
 })
 
 test.describe('saving cells in the table', () => {
-  test('saves grouped numbers, 0 and a cleared cell, and refuses what is not a number', async ({ page, baseURL }) => {
+  test('saves grouped numbers, 0 and a cleared cell, and refuses what is not a number', async ({
+    page,
+    baseURL,
+  }) => {
     await openTable(page, baseURL!)
     const base = await columnId(page, '基本工资')
     const cell = tableCell(page, 0, base)
@@ -168,7 +177,10 @@ test.describe('the other views', () => {
     await expect(tableCell(page, 0, base).getByTestId('cell-input')).toHaveValue('9999')
   })
 
-  test('the one-person view reloads the employee after a save, so the flags follow', async ({ page, baseURL }) => {
+  test('the one-person view reloads the employee after a save, so the flags follow', async ({
+    page,
+    baseURL,
+  }) => {
     await openTable(page, baseURL!)
     await front(page).getByTestId('mode-person').click()
     await settle(page)
@@ -218,7 +230,9 @@ test('adds an employee after ten onto page 2, deletes and restores them', async 
   expect(added[10].order).toBeGreaterThan(23)
 
   await typeInto(tableCell(page, 0, NAME), '新同事')
-  await expect.poll(async () => monthEntries(await payrollOf(page, baseURL!), NOW)[10]?.certName).toBe('新同事')
+  await expect
+    .poll(async () => monthEntries(await payrollOf(page, baseURL!), NOW)[10]?.certName)
+    .toBe('新同事')
 
   await front(page).getByTestId('tool-edit').click()
   await front(page).getByTestId('delete-row').click()
@@ -260,7 +274,10 @@ test('hides a column through its menu; the name column offers only the filter', 
   await expect(tableCell(page, 0, base)).toHaveCount(0)
 
   const tpl = (await (await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)).json()) as {
-    account: { tpl: { id: string; hidden?: boolean }[]; catalogue: { id: string; config?: { useFormula?: boolean } }[] }
+    account: {
+      tpl: { id: string; hidden?: boolean }[]
+      catalogue: { id: string; config?: { useFormula?: boolean } }[]
+    }
   }
   expect(tpl.account.tpl.find((t) => t.id === base)?.hidden).toBe(false)
   // The formula items stay in the template the hide saved.
@@ -308,7 +325,9 @@ test('the filter box belongs to the table: the other views do without it', async
     await settle(page)
     await expect(front(page).getByTestId(view)).toBeVisible()
     await expect(front(page).getByTestId('filter-box')).toHaveCount(0)
-    await front(page).getByTestId(tool === 'tool-convert' ? tool : 'mode-table').click()
+    await front(page)
+      .getByTestId(tool === 'tool-convert' ? tool : 'mode-table')
+      .click()
     await settle(page)
     await expect(front(page).getByTestId('filter-text')).toHaveValue('李华')
   }
@@ -337,4 +356,74 @@ test('from the workspace: the pen opens the entry page, and the workspace shows 
   await front(page).getByTestId('deleted-employees').click()
   await onRoute(page, 'pages/hr/deleted-employee')
   await expect(front(page)).toContainText('从本月账单中删除的员工')
+})
+
+test.describe('mending the entry pages', () => {
+  test('a typed amount keeps the decimals its item allows, and the cell shows what was kept', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTable(page, baseURL!)
+    const allowance = await columnId(page, '驻外津贴')
+    await typeInto(tableCell(page, 0, allowance), '8000.555')
+    await expect.poll(() => held(page, baseURL!, 0, allowance)).toBe(8000.56)
+    await expect(tableCell(page, 0, allowance).getByTestId('cell-input')).toHaveValue('8000.56')
+  })
+
+  test('a delete tried again after a failed delete lists the employee once among the removed', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTable(page, baseURL!)
+    await fault(page, baseURL!, 'delete', 500, '删除失败')
+    await front(page).getByTestId('tool-edit').click()
+    await front(page).getByTestId('delete-row').first().click()
+    await page.getByTestId('my-dialog-confirm').click()
+    await expectToast(page, '删除失败')
+    // The dialog stays for another try.
+    await page.getByTestId('my-dialog-confirm').click()
+    await settle(page)
+    const view = await payrollOf(page, baseURL!)
+    expect(monthEntries(view, NOW)).toHaveLength(22)
+    expect(opsOf(view, 'keepRemoved')).toHaveLength(1)
+    expect(opsOf(view, 'delete')).toHaveLength(2)
+    await openEntryRoute(page, 'pages/hr/deleted-employee')
+    await expect(front(page).getByTestId('removed-card')).toHaveCount(1)
+  })
+
+  test('a failed 新增员工 says why, also for a code the app does not know', async ({ page, baseURL }) => {
+    await openTable(page, baseURL!)
+    await fault(page, baseURL!, 'sysEmpNo', 12345, '')
+    await front(page).getByTestId('add-employee').click()
+    await expectToast(page, '新增员工失败：服务返回代码12345')
+    expect(opsOf(await payrollOf(page, baseURL!), 'add')).toHaveLength(0)
+  })
+
+  test('paging left in the transposed view lands with employee columns in view', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTable(page, baseURL!)
+    await front(page).getByTestId('tool-convert').click()
+    await settle(page)
+    const strip = front(page).getByTestId('strip')
+    const scrollTo = async (where: 'end' | 'start') => {
+      await strip.evaluate((el, w) => {
+        el.scrollLeft = w === 'end' ? el.scrollWidth : 0
+        el.dispatchEvent(new Event('scroll'))
+      }, where)
+      await settle(page)
+    }
+    await scrollTo('end')
+    await expect(strip.getByTestId('employee-col').first()).toContainText(/\S/)
+    await scrollTo('start')
+    await expect(strip.getByTestId('employee-col')).toHaveCount(10)
+    // The strip shows the last employees of the page, not the filler columns after them.
+    const box = (await strip.boundingBox())!
+    const last = (await strip.getByTestId('employee-col').last().boundingBox())!
+    expect(last.x + last.width).toBeGreaterThan(box.x + 1)
+    expect(last.x).toBeLessThan(box.x + box.width)
+    const filler = (await strip.getByTestId('filler-col').first().boundingBox())!
+    expect(filler.x).toBeGreaterThanOrEqual(box.x + box.width - 2)
+  })
 })

@@ -306,7 +306,10 @@ test.describe('touch targets', () => {
     await page.request.post(`${baseURL}/svc/main/__test/import/fault`, {
       data: { op: 'batchAdd', code: 500 },
     })
-    const rows = [['姓名'], ...Array.from({ length: 40 }, (_, i) => [`员工${i}`])]
+    const rows = [
+      ['姓名', '证件号码'],
+      ...Array.from({ length: 40 }, (_, i) => [`员工${i}`, `3101051990030${70000 + i}`]),
+    ]
     const chooser = page.waitForEvent('filechooser')
     await front(page).getByTestId('import-row-1').locator('button').first().click()
     await (
@@ -316,6 +319,8 @@ test.describe('touch targets', () => {
       mimeType: 'application/octet-stream',
       buffer: Buffer.from(sheetWorkbook(rows)),
     })
+    // A batch import asks before it replaces the month.
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '清空并导入' }).click()
     await expect(front(page).getByTestId('import-retry')).toBeVisible({ timeout: 15000 })
     expect(await smallHitAreas(page), 'salary import, partly done').toEqual([])
     await open(page, `/pages/hr/enter-data?yearMm=${month}&payrollid=502`, 'pages/hr/enter-data')

@@ -3,7 +3,9 @@
 // SheetJS read on the page's thread and the same chunk requests from a plain fetch pool of the
 // same size). Prints our time to parse, prepare and send, the baseline's, the longest task on
 // the page's thread during our import, the entries on the service, and last
-// "import: ours/bare = R". Run with `npm run bench:import` (builds first).
+// "import: ours/bare = R". Our time leaves out how long the question before replacing the
+// month waits for the person (the benchmark answers it at once; the bare baseline asks
+// nothing). Run with `npm run bench:import` (builds first).
 import { createRequire } from 'node:module'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -26,6 +28,8 @@ const PAYROLL = 502
 const POOL = 4
 const CHUNK = 20
 const COMPANY = '星河科技有限公司'
+/** Our import may take at most this many times the bare one. */
+const TARGET = 1.3
 
 function chinaMonth(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' })
@@ -167,6 +171,12 @@ async function main(): Promise<void> {
     await row.locator('button').first().click()
     const started = Date.now()
     await (await chooser).setFiles(path)
+    // A batch import asks before it replaces the month; the time the question waits for the
+    // person is taken out of our figure below.
+    await page
+      .locator('.van-dialog:visible')
+      .getByRole('button', { name: '清空并导入' })
+      .click({ timeout: 600000 })
     await row
       .locator('[data-testid="import-file"], [data-testid="import-partial"]')
       .waitFor({ timeout: 600000 })
@@ -174,11 +184,13 @@ async function main(): Promise<void> {
     const ours = await page.evaluate(() => {
       const at = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN
       const tasks = (window as unknown as { __longTasks: number[] }).__longTasks
+      const asked = at('import:answered') - at('import:asking')
       return {
         parse: at('import:parsed') - at('import:parse'),
-        prepare: at('import:prepared') - at('import:parsed'),
+        prepare: at('import:prepared') - at('import:parsed') - asked,
+        asked,
         send: at('import:sent') - at('import:prepared'),
-        total: at('import:sent') - at('import:parse'),
+        total: at('import:sent') - at('import:parse') - asked,
         longest: tasks.length ? Math.max(...tasks) : 0,
         longTasks: tasks.length,
       }
@@ -248,7 +260,7 @@ async function main(): Promise<void> {
 
     const ms = (n: number) => `${Math.round(n)} ms`
     console.log(
-      `ours: parse ${ms(ours.parse)}, prepare ${ms(ours.prepare)}, send ${ms(ours.send)}; total ${ms(ours.total)} (tap to finished: ${ms(wall)})`,
+      `ours: parse ${ms(ours.parse)}, prepare ${ms(ours.prepare)}, send ${ms(ours.send)}; total ${ms(ours.total)} (tap to finished: ${ms(wall)}, of which the question before replacing the month waited ${ms(ours.asked)})`,
     )
     console.log(`bare: read ${ms(bare.read)}, build and send ${ms(bare.send)}; total ${ms(bare.total)}`)
     console.log(
@@ -256,8 +268,10 @@ async function main(): Promise<void> {
     )
     console.log(`entries on the service: ${oursCount} after ours, ${bareCount} after bare (want ${ROWS})`)
     const ratio = ours.total / bare.total
-    const met = ratio <= 2 && oursCount === ROWS && bareCount === ROWS && ours.longest <= 100
-    console.log(met ? 'within target' : 'OVER TARGET (ratio at most 2.0, every entry, no task over 100 ms)')
+    const met = ratio <= TARGET && oursCount === ROWS && bareCount === ROWS && ours.longest <= 100
+    console.log(
+      met ? 'within target' : `OVER TARGET (ratio at most ${TARGET}, every entry, no task over 100 ms)`,
+    )
     if (!met) process.exitCode = 1
     console.log(`import: ours/bare = ${ratio.toFixed(2)}`)
     await context.close()

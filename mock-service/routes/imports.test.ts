@@ -63,7 +63,7 @@ describe('stand-in import writes', () => {
     expect(after.at(-1)).toMatchObject({ sysEmpNo: 'NEW-1', order: before + 1 })
   })
 
-  it('updates every entry of an identity number and leaves the others', async () => {
+  it('updates every entry of an identity number, leaves the others and names the numbers that matched none', async () => {
     const { call, entries } = await setup()
     const [a, b] = entries()
     const certNo = String(a.data[ITEM_ID_NUMBER]?.value)
@@ -71,7 +71,7 @@ describe('stand-in import writes', () => {
       { certNo, certName: a.certName, certType: '居民身份证', data: { x1: 12345 } },
       { certNo: '000', certName: '无人', certType: '居民身份证', data: { x1: 1 } },
     ])
-    expect(r.data).toEqual({ matched: 1 })
+    expect(r.data).toEqual({ matched: 1, unmatched: ['000'] })
     expect(entries().find((e) => e.id === a.id)?.data.x1).toEqual({ value: 12345, deps: [] })
     expect(entries().find((e) => e.id === b.id)?.data.x1).toBeUndefined()
   })

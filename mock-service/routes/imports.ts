@@ -277,7 +277,8 @@ export function registerImports(services: MockServices, state: MockState): void 
     return ok(c, null)
   })
 
-  // Every entry of the payroll holding the row's identity number takes the row's values.
+  // Every entry of the payroll holding the row's identity number takes the row's values; the
+  // reply counts the entries updated and names the identity numbers that matched none.
   main.post(
     '/payslip-api/salary/employerv2payrollentryupdateallbycertno/:employerId/:payrollId',
     async (c) => {
@@ -289,20 +290,24 @@ export function registerImports(services: MockServices, state: MockState): void 
       if (!body || body.length > 20) return fail(c, 500, '数据格式不正确')
       const rows = entriesOf(state, p.id)
       let matched = 0
+      const unmatched: string[] = []
       for (const raw of body) {
         const certNo = String(raw.certNo ?? '').trim()
         const values = (raw.data && typeof raw.data === 'object' ? raw.data : {}) as Record<string, unknown>
+        let found = false
         for (const e of rows) {
           const held = String(e.data[ITEM_ID_NUMBER]?.value ?? e.certNo ?? '').trim()
           if (!certNo || held !== certNo) continue
           matched++
+          found = true
           for (const [itemId, value] of Object.entries(values)) {
             e.data[itemId] = { ...(e.data[itemId] ?? {}), value, deps: e.data[itemId]?.deps ?? [] }
           }
         }
+        if (!found && !unmatched.includes(certNo)) unmatched.push(certNo)
       }
       touchPayroll(state, p)
-      return ok(c, { matched })
+      return ok(c, { matched, unmatched })
     },
   )
 

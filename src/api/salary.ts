@@ -295,12 +295,21 @@ export const salaryApi = Object.freeze({
 })
 
 /** Tax-data import: entry updates keyed by ID number, at most 20 a request from its page. */
+/**
+ * The reply's `data` to an update by identity number: the entries it updated and the identity
+ * numbers of the rows that matched no entry (where the service tells them).
+ */
+export interface CertNoUpdateResult {
+  matched?: number
+  unmatched?: string[]
+}
+
 export function updateAllPayrollEntriesByCertNo(
   employerId: Id,
   payrollId: Id,
   rows: unknown[],
   employer?: EmployerRef,
-): Reply {
+): Reply<CertNoUpdateResult | null> {
   return apiRequest({
     url: `/payslip-api/salary/employerv2payrollentryupdateallbycertno/${seg(employerId)}/${seg(payrollId)}`,
     method: 'post',

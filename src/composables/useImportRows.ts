@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { t } from '@/locale'
-import type { CellRefusal } from '@/shared/salaryImport'
+import { bridge } from '@/platform/bridge'
+import type { CellRefusal } from '@/shared/importCells'
 
 // The rows of an import screen: each one idle, busy with a progress bar, finished with its file
-// name, or partly done (how many rows were taken and how many failed, with a retry).
+// name and what the import did, or partly done (how many rows were taken and how many failed,
+// with a retry). What an import did stays on its row until the next import of that row.
 
 export type ImportPhase = 'idle' | 'busy' | 'done' | 'partial'
 
@@ -16,10 +18,12 @@ export interface ImportRowState {
   /** Rows the service took, and rows of requests it refused (partial). */
   imported: number
   failed: number
+  /** What the finished import did, a line each. */
+  summary: string[]
 }
 
 export function idleRow(): ImportRowState {
-  return { phase: 'idle', percent: 0, fileName: '', imported: 0, failed: 0 }
+  return { phase: 'idle', percent: 0, fileName: '', imported: 0, failed: 0, summary: [] }
 }
 
 /**
@@ -33,7 +37,9 @@ export function useImportRows<K extends string | number>(keys: readonly K[]) {
     Object.assign(rows[key], { phase: 'busy', percent })
   }
   function progress(key: K, percent: number): void {
-    rows[key].percent = Math.max(0, Math.min(100, Math.floor(percent)))
+    const next = Math.max(0, Math.min(100, Math.floor(percent)))
+    // A bar redrawn only when its whole percentage moves.
+    if (rows[key].percent !== next) rows[key].percent = next
   }
   function idle(key: K): void {
     Object.assign(rows[key], idleRow())
@@ -44,6 +50,7 @@ export function useImportRows<K extends string | number>(keys: readonly K[]) {
     imported: number,
     failed: number,
     clear: readonly K[] = [],
+    summary: string[] = [],
   ): void {
     Object.assign(rows[key], {
       phase: failed > 0 ? 'partial' : 'done',
@@ -51,13 +58,47 @@ export function useImportRows<K extends string | number>(keys: readonly K[]) {
       fileName,
       imported,
       failed,
+      summary,
     })
     for (const other of clear) if (other !== key) idle(other)
   }
   return { rows, busy, progress, idle, finish }
 }
 
-/** What the user is told of a number the import could not read. */
+/** Texts joined as a list, the first `max` of them and how many more. */
+export function listed(texts: readonly string[], max = 20): string {
+  const shown = texts.slice(0, max).join(t('hr.import.listSep'))
+  return texts.length > max ? shown + t('hr.import.more', { count: texts.length - max }) : shown
+}
+
+/** What the person is told of one refused cell. */
 export function refusalText(e: CellRefusal): string {
-  return t('hr.import.badCell', { row: e.row, column: e.column, title: e.title, reason: t(e.reason) })
+  return t('hr.import.refusedCell', {
+    row: e.row,
+    column: e.column,
+    title: e.title,
+    reason: t(e.reason, e.params),
+  })
+}
+
+/** Most refused cells a message lists one by one. */
+export const LISTED_REFUSALS = 20
+
+/** Tells, until the person dismisses it, that the file was not imported and why. */
+export function showNotImported(content: string): Promise<unknown> {
+  return bridge().ui.modal({
+    title: t('hr.import.refusedTitle'),
+    content,
+    contentAlign: 'left',
+    showCancel: false,
+    confirmText: t('confirm'),
+  })
+}
+
+/** Every refused cell of a file (the first twenty, then how many more), until dismissed. */
+export function showRefusals(refusals: readonly CellRefusal[]): Promise<unknown> {
+  const lines = refusals.slice(0, LISTED_REFUSALS).map(refusalText)
+  if (refusals.length > LISTED_REFUSALS)
+    lines.push(t('hr.import.refusedMore', { count: refusals.length - LISTED_REFUSALS }))
+  return showNotImported([t('hr.import.refusedHead', { count: refusals.length }), ...lines].join('\n'))
 }

@@ -1,24 +1,33 @@
 // The salary import page's work: its loads and the payroll check, the template export, and an
-// import from the picked file to the entries on the service.
+// import from the picked file to the entries on the service: picking, checking, asking,
+// sending and progress. How rows are read and what is sent for them are plain rules in
+// shared/salaryImport and shared/importEntries.
 //
 // Order matters twice. The check that the stored month has a payroll (it may create one) and
 // the page's loads run one after the other, and an import waits for both, so it never works on
 // a payroll that is still being created. And a batch import clears the month only once the
-// whole file has been read, checked and turned into entries: a file that fails before sending
-// leaves the month as it was. Entries go out twenty a request, four requests at a time, and
-// every reply is awaited: the row says finished only when all were taken, otherwise how many
-// rows were imported and failed, with a retry of the failed requests.
+// whole file has been read, checked and turned into entries and the person has agreed: a file
+// that fails before sending leaves the month as it was. Entries go out twenty a request, four
+// requests at a time, and every reply is awaited: the row says what the import did only when
+// all were taken, otherwise how many rows were imported and failed, with a retry of the
+// failed requests.
 import { ref } from 'vue'
 import type { Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import type { Employer } from '@/api/types'
 import { salaryApi } from '@/api/salary'
-import { batchAddEntries, batchUpsertEntries, clearPayrollEntries } from '@/api/salaryImport'
+import {
+  batchAddEntries,
+  batchUpsertEntries,
+  clearPayrollEntries,
+  fetchMonthEntries,
+  keepRemovedEntries,
+} from '@/api/salaryImport'
 import { env } from '@/config/env'
 import { t } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import { getCurrentPeriod, getHrCompany, getToken, getUserInfo } from '@/utils/auth'
 import { chinaNow } from '@/utils/chinaTime'
-import { runPool } from '@/utils/pool'
+import { chunk, runPool } from '@/utils/pool'
 import { exportSalaryExcel } from '@/utils/secureExport'
 import { timeSlicer } from '@/utils/timeSlice'
 import { toast } from '@/utils/toast'
@@ -26,19 +35,28 @@ import { getPreviousMonth, periodEnd, readPeriod } from '@/shared/period'
 import { createEntryCompleter, type EntryCompleter } from '@/shared/entryCompletion'
 import { pickFile, readPickedFile, SALARY_PICKER, type PickedSpreadsheet } from '@/shared/pickedSpreadsheet'
 import {
-  allocateTempIds,
-  CellRefusal,
-  CHUNK_SIZE,
   checkTemplateFileName,
-  importRows,
+  expectedFileName,
+  headerRefusal,
   mapHeader,
   normalizeImportedDates,
-  prepareEntries,
+  readRows,
   templateColumns,
   templateFileName,
-  withPolicyRefs,
-  type SentEntry,
+  type HeaderRefusal,
 } from '@/shared/salaryImport'
+import {
+  allocateTempIds,
+  CHUNK_SIZE,
+  chunksOf,
+  planImport,
+  summaryOf,
+  type Chunk,
+  type ImportMode,
+  type ImportPlan,
+  type ImportSummary,
+  type MonthEntry,
+} from '@/shared/importEntries'
 import {
   parseSpreadsheetInWorker,
   SHEET_ERROR_TEXT,
@@ -46,9 +64,9 @@ import {
   type SheetRow,
 } from '@/shared/xlsxHelper'
 import { useGuardedAction } from './useGuardedAction'
-import { refusalText, useImportRows } from './useImportRows'
+import { listed, showNotImported, showRefusals, useImportRows } from './useImportRows'
 
-export type ImportMode = 1 | 2
+export type { ImportMode }
 
 /** Requests under way at once. */
 export const SEND_POOL_SIZE = 4
@@ -58,8 +76,11 @@ const LOOKAHEAD = 4
 const PREPARED = 20
 const TOAST_MS = 1500
 
-/** Marks the phases of an import on the performance timeline (the import benchmark reads them). */
-function mark(name: 'parse' | 'parsed' | 'prepared' | 'sent'): void {
+/**
+ * Marks the phases of an import on the performance timeline (the import benchmark reads them;
+ * the time the confirmation waits for the person is the person's, not the import's).
+ */
+function mark(name: 'parse' | 'parsed' | 'asking' | 'answered' | 'prepared' | 'sent'): void {
   globalThis.performance?.mark?.(`import:${name}`)
 }
 
@@ -67,14 +88,13 @@ function mark(name: 'parse' | 'parsed' | 'prepared' | 'sent'): void {
 interface ImportJob {
   mode: ImportMode
   fileName: string
-  chunks: SentEntry[][]
-  /** Chunks the calculator has completed (a retry sends them as they are). */
-  completed: boolean[]
+  chunks: Chunk[]
   /** Indexes of the chunks not (yet) taken by the service. */
   pending: number[]
   rows: number
   /** Whether the chunks went out once already. */
   sent: boolean
+  summary: ImportSummary
 }
 
 interface PageData {
@@ -104,7 +124,9 @@ export function useSalaryImport() {
   const loadFailed = ref(false)
   const jobs: Partial<Record<ImportMode, ImportJob>> = {}
   /** Completions under way, by chunk. */
-  const completing = new WeakMap<SentEntry[], Promise<void>>()
+  const completing = new WeakMap<Chunk, Promise<void>>()
+  /** The name of the file the import looks for, shown before one is picked. */
+  const expectedName = ref('')
   let loads: Promise<void> = Promise.resolve()
   let chain: Promise<void> = Promise.resolve()
 
@@ -209,6 +231,8 @@ export function useSalaryImport() {
   /** At load: the page's month and its loads. */
   function start(yearMm: string | undefined): void {
     data.period = readPeriod(yearMm) ?? chinaNow().format('YYYYMM')
+    const name = getHrCompany()?.name
+    expectedName.value = name ? expectedFileName(name, data.period) : ''
     loads = mountLoads()
     void queue(() => loads)
   }
@@ -246,7 +270,13 @@ export function useSalaryImport() {
       confirmText: '继续导出',
     })
     if (!answer.confirm) return
-    const u = user as { id?: number | string; name?: string; realName?: string; mobile?: string }
+    const u = user as {
+      id?: number | string
+      name?: string
+      realName?: string
+      realname?: string
+      mobile?: string
+    }
     try {
       await exportSalaryExcel({
         url: `${env.baseUrl}/payslip-api/salary/excel/downloadbyemployeridandyearmonth/${encodeURIComponent(String(company.id))}/${data.period}`,
@@ -257,7 +287,8 @@ export function useSalaryImport() {
           companyId: company.id,
           period: data.period,
           exporterId: u.id,
-          exporterName: u.name || u.realName || u.mobile || '',
+          // The user record spells the name both ways.
+          exporterName: u.name || u.realName || u.realname || u.mobile || '',
         },
       })
     } catch {
@@ -291,52 +322,73 @@ export function useSalaryImport() {
     if (!company?.id || data.payrollid === '') return toast('请先去做工资！', TOAST_MS)
     ui().showLoading({ title: '解析表格中', mask: true })
     mark('parse')
-    let sheet: SheetRow[]
+    // The calculator's workers start their script engines while the file is parsed.
+    const calc = completer()
     try {
-      sheet = await parseSpreadsheetInWorker(file.bytes)
-      mark('parsed')
+      let sheet: SheetRow[]
+      try {
+        sheet = await parseSpreadsheetInWorker(file.bytes)
+        mark('parsed')
+      } catch (e) {
+        showSheetError(e)
+        return
+      } finally {
+        ui().hideLoading()
+      }
+      await importHandle(sheet, mode, file.name, calc)
     } catch (e) {
-      showSheetError(e)
-      return
+      // Nothing the import expects: the row must not stay busy for ever.
+      console.error('import failed', e)
+      idle(mode)
+      toast(failText(e) ?? t('hr.import.prepareFailed', { reason: String(e) }), 3000)
     } finally {
-      ui().hideLoading()
+      calc.close()
     }
-    await importHandle(sheet, mode, file.name)
   }
 
   /** `count` new system employee numbers; asks again while the service hands out fewer. */
   async function allocateSysEmpNos(count: number): Promise<string[]> {
     const out: string[] = []
     const id = data.company!.id
-    do {
+    while (out.length < count) {
       const r = await salaryApi.getSysEmpNo(id, count - out.length)
       const got = r?.code === 0 && Array.isArray(r.data?.result) ? r.data.result : []
-      if (count > 0 && got.length === 0) throw new Error(t('hr.import.numbersShort'))
+      if (got.length === 0) throw new Error(t('hr.import.numbersShort'))
       out.push(...got.map(String))
-    } while (out.length < count)
+    }
     return out
   }
 
-  /** The file's rows as the entries to send, in chunks; nothing on the service changes here. */
-  async function prepare(sheet: SheetRow[], mode: ImportMode): Promise<SentEntry[][]> {
-    const slicer = timeSlicer()
-    normalizeImportedDates(sheet)
-    const columns = mapHeader(sheet[0] ?? [], data.tableHead)
-    const imported = await importRows(sheet, columns, slicer)
-    const numbers = await allocateSysEmpNos(imported.filter((r) => !r.sysEmpNo).length)
-    const firstId = allocateTempIds(imported.length)
-    const chunks: SentEntry[][] = []
-    let used = 0
-    for (let i = 0; i < imported.length; i += CHUNK_SIZE) {
-      const rows = imported.slice(i, i + CHUNK_SIZE)
-      const need = rows.filter((r) => !r.sysEmpNo).length
-      chunks.push(
-        prepareEntries(rows, numbers.slice(used, used + need), data.sheBaolist, data.payrollid, firstId, i),
-      )
-      used += need
-      progress(mode, (PREPARED * (i + rows.length)) / imported.length)
-      if (slicer.due()) await slicer.pause()
-    }
+  /**
+   * The month's entries the import needs: whole for a batch import (those who leave are kept
+   * for restoring), only the numbers that find an employee for a partial one.
+   */
+  function monthEntries(mode: ImportMode): Promise<MonthEntry[]> {
+    return fetchMonthEntries(data.company!.id!, data.payrollid, mode === 1 ? undefined : ['id', 'sysEmpNo'])
+  }
+
+  /** Asks before a batch import replaces the month, naming who will leave it. */
+  async function confirmReplace(plan: ImportPlan): Promise<boolean> {
+    mark('asking')
+    const month = t('hr.import.month', { year: data.period.slice(0, 4), month: data.period.slice(4, 6) })
+    const answer = await ui().modal({
+      title: t('hr.import.replaceTitle'),
+      content: plan.leaving.length
+        ? t('hr.import.replaceLeaving', { month, count: plan.leaving.length })
+        : t('hr.import.replaceAll', { month }),
+      confirmText: t('hr.import.replaceConfirm'),
+      cancelText: t('cancel'),
+    })
+    mark('answered')
+    return answer.confirm
+  }
+
+  /** The job's chunks: partial updates ready to send, new entries waiting for the calculator. */
+  async function buildChunks(plan: ImportPlan, mode: ImportMode): Promise<Chunk[]> {
+    const numbers = await allocateSysEmpNos(plan.fresh.filter((r) => !r.sysEmpNo).length)
+    const firstId = allocateTempIds(plan.fresh.length + plan.known.length)
+    const chunks = await chunksOf(plan, numbers, data.sheBaolist, data.payrollid, firstId, timeSlicer())
+    progress(mode, PREPARED)
     return chunks
   }
 
@@ -350,16 +402,17 @@ export function useSalaryImport() {
     })
   }
 
-  /** The calculator's before-input step on a chunk: template defaults and initial values, imported values kept. */
+  /** The calculator's before-input step on a chunk's new entries: template defaults and initial values, imported values kept. */
   function complete(job: ImportJob, i: number, calc: EntryCompleter): Promise<void> {
-    if (job.completed[i]) return Promise.resolve()
-    const running = completing.get(job.chunks[i])
-    if (running) return running
     const chunk = job.chunks[i]
-    const work = calc.complete(chunk).then(
-      (done) => {
-        job.chunks[i] = done.map(withPolicyRefs)
-        job.completed[i] = true
+    if (chunk.body !== undefined || !chunk.fresh) return Promise.resolve()
+    const running = completing.get(chunk)
+    if (running) return running
+    const work = calc.complete(chunk.fresh).then(
+      (body) => {
+        chunk.body = body
+        // The body holds them now; the entries need not stay in memory twice.
+        chunk.fresh = undefined
       },
       (e: unknown) => {
         completing.delete(chunk)
@@ -373,60 +426,115 @@ export function useSalaryImport() {
   }
 
   function failText(e: unknown): string | undefined {
-    if (e instanceof CellRefusal) return refusalText(e)
     if (e instanceof Error && e.message) return t('hr.import.prepareFailed', { reason: e.message })
     // Otherwise a request the request client has already reported.
     return undefined
   }
 
-  async function importHandle(sheet: SheetRow[], mode: ImportMode, fileName: string): Promise<void> {
+  /** A header the import cannot work with, told until dismissed; nothing has changed anywhere. */
+  function refuseHeader(refusal: HeaderRefusal): Promise<unknown> {
+    const lines = [
+      refusal.missing.length
+        ? t('hr.import.headerMissing', { titles: listed(refusal.missing) })
+        : t('hr.import.headerNoInputs'),
+    ]
+    if (refusal.unrecognised.length)
+      lines.push(t('hr.import.headerUnknown', { titles: listed(refusal.unrecognised) }))
+    return showNotImported(lines.join('\n'))
+  }
+
+  function summaryText(summary: ImportSummary, mode: ImportMode): string {
+    return t(mode === 1 ? 'hr.import.summaryReplaced' : 'hr.import.summary', { ...summary })
+  }
+
+  /**
+   * The file's rows to the service. Nothing on the service changes until the whole file has been
+   * read and checked, the month's employees looked up and, for a batch import, the person has
+   * agreed to replace the month; then those who leave are kept for restoring, the month is
+   * cleared and the entries go out.
+   */
+  async function importHandle(
+    sheet: SheetRow[],
+    mode: ImportMode,
+    fileName: string,
+    calc: EntryCompleter,
+  ): Promise<void> {
     if (sheet.length === 0) {
       toast(SHEET_ERROR_TEXT.EMPTY_WORKBOOK)
       return
     }
     delete jobs[mode]
     busy(mode)
-    let job: ImportJob
-    let calc: EntryCompleter | undefined
+    const stop = () => idle(mode)
+    normalizeImportedDates(sheet)
+    const header = mapHeader(sheet[0] ?? [], data.tableHead)
+    // A title row above the header, or another workbook, names no input item.
+    const early = headerRefusal(header, data.tableHead, mode === 1)
+    if (early) return void (stop(), await refuseHeader(early))
+    const read = await readRows(sheet, header.columns, timeSlicer())
+    if (read.refusals.length) return void (stop(), await showRefusals(read.refusals))
+    let plan: ImportPlan
     try {
-      const chunks = await prepare(sheet, mode)
+      plan = planImport(read.rows, await monthEntries(mode), mode)
+    } catch (e) {
+      console.error('month entries failed', e)
+      stop()
+      toast(t('hr.import.monthFailed'), 3000)
+      return
+    }
+    // Rows new to the month become employees: they need a name and an identity number.
+    const late = mode === 2 && headerRefusal(header, data.tableHead, plan.fresh.length > 0)
+    if (late) return void (stop(), await refuseHeader(late))
+    if (mode === 1 && !(await confirmReplace(plan))) return stop()
+    let job: ImportJob
+    try {
+      const chunks = await buildChunks(plan, mode)
       job = {
         mode,
         fileName,
         chunks,
-        completed: chunks.map(() => false),
         pending: chunks.map((_, i) => i),
-        rows: chunks.reduce((n, c) => n + c.length, 0),
+        rows: chunks.reduce((n, c) => n + c.rows, 0),
         sent: false,
+        summary: summaryOf(plan),
       }
       // A template the calculator cannot work with shows on the first chunk, before anything is cleared.
-      if (chunks.length) await complete(job, 0, (calc = completer()))
+      const first = chunks.findIndex((c) => c.fresh)
+      if (first >= 0) await complete(job, first, calc)
       mark('prepared')
     } catch (e) {
-      calc?.close()
-      idle(mode)
+      stop()
       const text = failText(e)
       if (text) toast(text, 3000)
       console.error('import preparation failed', e)
       return
     }
-    try {
-      if (mode === 1) {
-        try {
-          await clearPayrollEntries(data.company!.id!, data.payrollid)
-        } catch (e) {
-          console.error('clearing the month failed', e)
-          idle(mode)
-          toast(t('hr.import.clearFailed'), 3000)
-          return
-        }
+    if (mode === 1) {
+      const employerId = data.company!.id!
+      const kept = await runPool(
+        chunk(plan.leaving, CHUNK_SIZE).map(
+          (part) => () => keepRemovedEntries(employerId, data.payrollid, part),
+        ),
+        { concurrency: SEND_POOL_SIZE },
+      )
+      if (kept.failed) {
+        console.error('keeping the leaving employees failed', kept.outcomes)
+        stop()
+        toast(t('hr.import.keepFailed'), 3000)
+        return
       }
-      jobs[mode] = job
-      await send(job, calc)
-      mark('sent')
-    } finally {
-      calc?.close()
+      try {
+        await clearPayrollEntries(employerId, data.payrollid)
+      } catch (e) {
+        console.error('clearing the month failed', e)
+        stop()
+        toast(t('hr.import.clearFailed'), 3000)
+        return
+      }
     }
+    jobs[mode] = job
+    await send(job, calc)
+    mark('sent')
   }
 
   /**
@@ -455,7 +563,7 @@ export function useSalaryImport() {
           // The next chunks are completed while this one travels.
           for (const next of indexes.slice(k + 1, k + 1 + LOOKAHEAD)) void complete(job, next, calcOf())
           await complete(job, i, calcOf())
-          return write(employerId, data.payrollid, job.chunks[i])
+          return write(employerId, data.payrollid, job.chunks[i].body!)
         }),
         {
           concurrency: SEND_POOL_SIZE,
@@ -466,14 +574,15 @@ export function useSalaryImport() {
       if (!given) calc?.close()
     }
     job.pending = report.failedIndexes.map((k) => indexes[k])
-    const failedRows = job.pending.reduce((n, i) => n + job.chunks[i].length, 0)
+    const failedRows = job.pending.reduce((n, i) => n + job.chunks[i].rows, 0)
     for (const o of report.outcomes) if (!o.ok) console.warn('an import chunk failed', o.error)
     if (failedRows === 0) {
       // The month now holds this file's rows: the other row's result no longer stands.
       delete jobs[1]
       delete jobs[2]
     }
-    finish(mode, job.fileName, job.rows - failedRows, failedRows, failedRows === 0 ? [1, 2] : [])
+    const summary = failedRows === 0 ? [summaryText(job.summary, mode)] : []
+    finish(mode, job.fileName, job.rows - failedRows, failedRows, failedRows === 0 ? [1, 2] : [], summary)
   }
 
   async function retryFailed(mode: ImportMode): Promise<void> {
@@ -487,6 +596,7 @@ export function useSalaryImport() {
   return {
     rows,
     loadFailed,
+    expectedName,
     /** True while an import (or its retry) runs: one at a time, as they write the same month. */
     busy: importing.busy,
     exporting: exporting.busy,

@@ -22,6 +22,8 @@ let b: MemoryBridge
 let sent: unknown[][]
 let progressSeen: number[]
 let refuse: Set<number>
+/** The service names the identity numbers that matched no entry (here those ending in 9). */
+let reportUnmatched: boolean
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -33,12 +35,19 @@ beforeEach(() => {
   sent = []
   progressSeen = []
   refuse = new Set()
+  reportUnmatched = false
   req.apiRequest.mockImplementation(async ({ url, data }: { url: string; data?: unknown[] }) => {
     if (url.includes('findEmployerSalaryItem')) return { code: 0, data: { result: TEMPLATE } }
     if (url.includes('updateallbycertno/15/502')) {
       sent.push(data!)
       if (refuse.has(sent.length)) throw '500'
-      return { code: 0, data: null }
+      const rows = data as { certNo: string }[]
+      return {
+        code: 0,
+        data: reportUnmatched
+          ? { unmatched: rows.filter((r) => r.certNo.endsWith('9')).map((r) => r.certNo) }
+          : null,
+      }
     }
     throw new Error('unexpected ' + url)
   })
@@ -111,6 +120,43 @@ describe('the tax import', () => {
     expect(sent).toEqual([])
     expect(b.toasts()).toEqual(['导入失败，文件上传错误，请检查并重新上传文件'])
     expect(page.rows[1].phase).toBe('idle')
+  })
+
+  it('says what it did: rows that updated someone, matched nobody, were skipped, and columns without an item', async () => {
+    const page = await openPage()
+    reportUnmatched = true
+    const people = taxPeople(4, () => ({ 累计子女教育: 1000, 累计继续教育: 400 }))
+    people[1].idNo = '310104199001019999'
+    people[2].idNo = null as never
+    await importFile(page, 2, template2Rows(people))
+    expect(page.rows[2].phase).toBe('done')
+    expect(page.rows[2].summary).toEqual([
+      '2行已更新员工数据',
+      '1行的证件号码在本月工资表中没有对应员工',
+      '1行缺少姓名、证件类型或证件号码，已跳过',
+      expect.stringMatching(/^工资项模板中没有这些列的工资项，未导入：累计继续教育、累计住房贷款利息、/),
+    ])
+    // A service that does not tell: the rows were sent, nothing more is claimed.
+    reportUnmatched = false
+    await importFile(page, 2, template2Rows(people))
+    expect(page.rows[2].summary[0]).toBe('已提交3行')
+  })
+
+  it('a file with refused cells is not imported, and every one of them is named', async () => {
+    const page = await openPage()
+    const people = taxPeople(3, (i) => ({ 累计收入额: i ? '一千' : 1000 }))
+    people[0].idNo = Number('310104199001010012') as never
+    await importFile(page, 1, template1Rows(people))
+    expect(sent).toEqual([])
+    expect(page.rows[1].phase).toBe('idle')
+    const [[dialog]] = b.callsTo('ui.modal') as [[{ title: string; content: string }]]
+    expect(dialog.title).toBe('文件未导入')
+    expect(dialog.content.split('\n')).toEqual([
+      '以下3处内容无法导入，请修改后重新导入，未导入任何数据：',
+      '第9行D列（身份证件号码）：超过15位的数字已丢失末尾几位，请将该列设为文本后重新填写',
+      '第10行G列（累计收入额）：请输入数字',
+      '第11行G列（累计收入额）：请输入数字',
+    ])
   })
 
   it('asks for no permission before the picker on Android', async () => {

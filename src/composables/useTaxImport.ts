@@ -1,7 +1,10 @@
 // The tax-data import page's work: the template items at load, and an import of either tax
 // workbook into the payroll's entries by identity number. Update rows go twenty a request,
 // strictly one after the other; a refused request stops the import where it is, the row then
-// says how many rows were updated and how many were not, and a retry sends the rest.
+// says how many rows were updated and how many were not, and a retry sends the rest. A finished
+// import says on its row what it did: the rows that updated an employee, those that matched
+// nobody (as the service tells), those skipped for a missing identity, and the file's columns
+// the template has no item for.
 import { ref } from 'vue'
 import type { TemplateItem } from '@/calculator/types'
 import type { Employer } from '@/api/types'
@@ -13,11 +16,12 @@ import { getHrCompany } from '@/utils/auth'
 import { chunk } from '@/utils/pool'
 import { toast } from '@/utils/toast'
 import { pickFile, readPickedFile, TAX_PICKER, type PickedSpreadsheet } from '@/shared/pickedSpreadsheet'
-import { CellRefusal, CHUNK_SIZE } from '@/shared/salaryImport'
+import { CHUNK_SIZE } from '@/shared/importEntries'
+import { FileRefusal } from '@/shared/importCells'
 import { readTemplate1, readTemplate2, toUpdateRows, type CertNoUpdateRow } from '@/shared/taxImport'
 import { parseSpreadsheetInWorker, showSheetError, type SheetRow } from '@/shared/xlsxHelper'
 import { useGuardedAction } from './useGuardedAction'
-import { refusalText, useImportRows } from './useImportRows'
+import { listed, showRefusals, useImportRows } from './useImportRows'
 
 export type TaxTemplate = 1 | 2
 
@@ -29,6 +33,30 @@ interface TaxJob {
   rows: CertNoUpdateRow[]
   /** Rows sent and taken so far; the rest waits for a retry. */
   sent: number
+  /** Rows left out for a missing name, identity type or number. */
+  skipped: number
+  /** The file's columns the template has no item for. */
+  missingItems: string[]
+  /** Identity numbers the service found no entry for, once it tells them. */
+  unmatched?: Set<string>
+}
+
+/** What a finished tax import did, a line each. */
+function summaryOf(job: TaxJob): string[] {
+  const { unmatched } = job
+  const unmatchedRows = unmatched ? job.rows.filter((r) => unmatched.has(r.certNo)).length : 0
+  // A row without a value of an item the template has changes nobody's entry.
+  const updating = job.rows.filter((r) => Object.keys(r.data).length > 0 && !unmatched?.has(r.certNo)).length
+  // A service that does not tell which rows matched nobody: the rows were sent, no more is known.
+  const lines = [
+    unmatched
+      ? t('hr.import.taxUpdated', { count: updating })
+      : t('hr.import.taxSent', { count: job.rows.length }),
+  ]
+  if (unmatchedRows) lines.push(t('hr.import.taxUnmatched', { count: unmatchedRows }))
+  if (job.skipped) lines.push(t('hr.import.taxSkipped', { count: job.skipped }))
+  if (job.missingItems.length) lines.push(t('hr.import.taxNoItems', { titles: listed(job.missingItems) }))
+  return lines
 }
 
 export function useTaxImport() {
@@ -107,21 +135,24 @@ export function useTaxImport() {
   async function importHandle(sheet: SheetRow[], template: TaxTemplate, fileName: string): Promise<void> {
     delete jobs[template]
     busy(template)
-    let updates: CertNoUpdateRow[]
+    let job: TaxJob
     try {
-      updates = toUpdateRows(
-        template === 1 ? readTemplate1(sheet, tableHead) : readTemplate2(sheet, tableHead),
-      )
+      const read = template === 1 ? readTemplate1(sheet, tableHead) : readTemplate2(sheet, tableHead)
+      const rows = toUpdateRows(read.maps)
+      job = {
+        fileName,
+        rows,
+        sent: 0,
+        skipped: read.maps.length - rows.length,
+        missingItems: read.missingItems,
+      }
     } catch (e) {
       console.error('tax workbook unreadable', e)
       idle(template)
-      toast(
-        e instanceof CellRefusal ? refusalText(e) : READ_FAILED_TEXT,
-        e instanceof CellRefusal ? 3000 : TOAST_MS,
-      )
+      if (e instanceof FileRefusal) await showRefusals(e.refusals)
+      else toast(READ_FAILED_TEXT, TOAST_MS)
       return
     }
-    const job: TaxJob = { fileName, rows: updates, sent: 0 }
     jobs[template] = job
     await saveData(job, template)
   }
@@ -134,6 +165,11 @@ export function useTaxImport() {
       try {
         const reply = await updateAllPayrollEntriesByCertNo(employerId, payrollid, part, company)
         if (!replyAccepted(reply)) throw reply
+        const unmatched = reply.data?.unmatched
+        if (Array.isArray(unmatched)) {
+          job.unmatched ??= new Set()
+          for (const no of unmatched) job.unmatched.add(String(no))
+        }
       } catch (e) {
         console.warn('tax update request failed', e)
         finish(template, job.fileName, job.sent, job.rows.length - job.sent)
@@ -143,7 +179,7 @@ export function useTaxImport() {
       progress(template, (100 * job.sent) / job.rows.length)
     }
     delete jobs[template]
-    finish(template, job.fileName, job.sent, 0)
+    finish(template, job.fileName, job.sent, 0, [], summaryOf(job))
   }
 
   async function retryFailed(template: TaxTemplate): Promise<void> {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import type { PayrollEntry, SalaryItem } from '@/calculator/types'
+import type { SalaryItem } from '@/calculator/types'
+import type { SentEntry } from './importEntries'
 import {
   COMPLETION_WORKER_STOPPED,
   createEntryCompleter,
@@ -25,7 +26,11 @@ class FakeWorker {
         ? { id: m.id, error: { name: 'RangeError', message: this.failWith } }
         : {
             id: m.id,
-            entries: m.entries.map((e) => ({ ...e, data: { ...e.data, done: { value: 'worker' } } })),
+            body: new TextEncoder().encode(
+              JSON.stringify(
+                m.entries.map((e) => ({ ...e, data: { ...e.data, done: { value: 'worker' } } })),
+              ),
+            ).buffer,
           }
       this.onmessage?.({ data } as MessageEvent)
     }, 0)
@@ -54,8 +59,17 @@ const setup: CompletionSetup = {
   period: '202501',
   parameters: { workDays: 21.75 },
 }
-const batch = (n: number): PayrollEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ sysEmpNo: `S${i}`, data: {} }))
+const batch = (n: number): SentEntry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    sysEmpNo: `S${i}`,
+    data: {},
+    config: { socialPolicy: { id: 'p1', name: '社保A', province: '上海市' } },
+    order: i + 1,
+    payrollId: 502,
+    id: 1000 + i,
+    isGenPs: false,
+  }))
+const sent = (body: ArrayBuffer) => JSON.parse(new TextDecoder().decode(new Uint8Array(body))) as SentEntry[]
 
 let b: MemoryBridge
 let workers: FakeWorker[]
@@ -81,7 +95,7 @@ describe('completing import batches', () => {
     withWorkers(undefined, undefined)
     const c = createEntryCompleter(setup, { workers: 3 })
     const done = await Promise.all([batch(2), batch(2), batch(2), batch(2)].map((x) => c.complete(x)))
-    expect(done.every((x) => x.every((e) => e.data?.done?.value === 'worker'))).toBe(true)
+    expect(done.every((x) => sent(x).every((e) => e.data?.done?.value === 'worker'))).toBe(true)
     expect(workers.map((w) => w.received.map((m) => m.type))).toEqual([
       ['setup', 'complete', 'complete'],
       ['setup', 'complete', 'complete'],
@@ -105,15 +119,16 @@ describe('completing import batches', () => {
     const lost = c.complete(batch(1))
     workers[0].crash()
     await expect(lost).rejects.toThrow(COMPLETION_WORKER_STOPPED)
-    const [entry] = await c.complete(batch(1))
+    const [entry] = sent(await c.complete(batch(1)))
     expect(entry.data?.pay?.value).toBe(5000)
     c.close()
   })
 
-  it('without workers completes on the page with the template defaults', async () => {
+  it('without workers completes on the page: the template defaults in, the policies as references', async () => {
     const c = createEntryCompleter(setup)
-    const entries = batch(3)
-    expect((await c.complete(entries)).map((e) => e.data?.pay?.value)).toEqual([5000, 5000, 5000])
+    const entries = sent(await c.complete(batch(3)))
+    expect(entries.map((e) => e.data?.pay?.value)).toEqual([5000, 5000, 5000])
+    expect(entries[0].config).toEqual({ socialPolicy: { id: 'p1' } })
     c.close()
     await expect(c.complete(batch(1))).rejects.toThrow(COMPLETION_WORKER_STOPPED)
   })

@@ -1,39 +1,39 @@
 // The calculator's before-input step for the batches of an import, on a few workers at once:
 // its formula defaults run in the script sandbox, which costs far more than sending a batch, so
-// several batches are completed side by side while earlier ones travel. Without workers the
-// batches are completed on the page's thread, with one script engine for all of them.
-import { defaultScriptRunner, PayrollCalculator, type ScriptSession } from '@/calculator'
-import type { PayrollConfig, PayrollEntry, Period, SalaryItem, TemplateItem } from '@/calculator/types'
+// several batches are completed side by side while earlier ones travel. A worker answers with
+// the batch as the request body, JSON already encoded as UTF-8 and handed over without a copy:
+// the page's thread then neither reads the entries back nor writes and encodes them again, and
+// stays free to send. Without workers the batches are completed on the page's thread, with one
+// script engine for all of them.
+import type { ScriptSession } from '@/calculator'
 import { bridge } from '@/platform/bridge'
+import type { SentEntry } from './importEntries'
+import { completeBatch, openSession, type CompletionSetup } from './entryBatch'
 import completionWorkerUrl from './entryCompletion.worker.ts?worker&url'
 
-/** What every batch of one import shares. */
-export interface CompletionSetup {
-  payrollConfig: PayrollConfig
-  tplItems: TemplateItem[]
-  allItems: SalaryItem[]
-  period: Period
-  parameters?: Record<string, unknown>
-}
-
 export type CompletionRequest =
-  { type: 'setup'; setup: CompletionSetup } | { type: 'complete'; id: number; entries: PayrollEntry[] }
+  { type: 'setup'; setup: CompletionSetup } | { type: 'complete'; id: number; entries: SentEntry[] }
 
 export type CompletionReply =
-  { id: number; entries: PayrollEntry[] } | { id: number; error: { name: string; message: string } }
+  { id: number; body: ArrayBuffer } | { id: number; error: { name: string; message: string } }
+
+export type { CompletionSetup }
 
 export const COMPLETION_WORKER_STOPPED = '计算线程意外停止'
 
 export interface EntryCompleter {
-  /** The entries completed by the calculator (new objects when a worker did it); rejects with the calculator's error. */
-  complete<T extends PayrollEntry>(entries: T[]): Promise<T[]>
+  /**
+   * The entries completed by the calculator, their policies reduced to references, as the
+   * request body that sends them (UTF-8 JSON); rejects with the calculator's error.
+   */
+  complete(entries: SentEntry[]): Promise<ArrayBuffer>
   close(): void
 }
 
 interface Lane {
   worker: Worker
   busy: number
-  waiting: Map<number, { resolve(entries: PayrollEntry[]): void; reject(e: Error): void }>
+  waiting: Map<number, { resolve(body: ArrayBuffer): void; reject(e: Error): void }>
 }
 
 function startWorker(): Worker | undefined {
@@ -61,7 +61,7 @@ export function createEntryCompleter(setup: CompletionSetup, { workers = 3 } = {
       if (!w) return
       lane.waiting.delete(reply.id)
       lane.busy--
-      if ('entries' in reply) return w.resolve(reply.entries)
+      if ('body' in reply) return w.resolve(reply.body)
       const error = new Error(reply.error.message)
       if (reply.error.name && reply.error.name !== 'Error') error.name = reply.error.name
       w.reject(error)
@@ -79,26 +79,20 @@ export function createEntryCompleter(setup: CompletionSetup, { workers = 3 } = {
     lanes.push(lane)
   }
 
-  async function onThisThread<T extends PayrollEntry>(entries: T[]): Promise<T[]> {
-    session ??= defaultScriptRunner().openSession({
-      period: setup.period,
-      tplItems: setup.tplItems,
-      payrollConfig: setup.payrollConfig,
-      parameters: setup.parameters,
-    })
-    await PayrollCalculator.batchCreate({ ...setup, entries, scriptSession: await session })
-    return entries
+  async function onThisThread(entries: SentEntry[]): Promise<ArrayBuffer> {
+    session ??= openSession(setup)
+    return completeBatch(setup, entries, await session)
   }
 
   return {
-    complete<T extends PayrollEntry>(entries: T[]): Promise<T[]> {
+    complete(entries: SentEntry[]): Promise<ArrayBuffer> {
       if (closed) return Promise.reject(new Error(COMPLETION_WORKER_STOPPED))
       const lane = lanes.reduce<Lane | undefined>((a, l) => (!a || l.busy < a.busy ? l : a), undefined)
       if (!lane) return onThisThread(entries)
       const id = ++seq
       lane.busy++
-      return new Promise<T[]>((resolve, reject) => {
-        lane.waiting.set(id, { resolve: resolve as (e: PayrollEntry[]) => void, reject })
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        lane.waiting.set(id, { resolve, reject })
         try {
           lane.worker.postMessage({ type: 'complete', id, entries } satisfies CompletionRequest)
         } catch {

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { TemplateItem } from '@/calculator/types'
-import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
+import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
+import { sanitizeFileName } from '@/utils/fileName'
 import {
-  allocateTempIds,
   CellRefusal,
   checkTemplateFileName,
   convertCell,
-  importRows,
+  expectedFileName,
+  headerRefusal,
   longDateToDotted,
   mapHeader,
   normalizeImportedDates,
-  prepareEntries,
   readDateCell,
+  readRows,
   serialToDate,
   templateColumns,
+  templateFileName,
   type ImportColumn,
 } from './salaryImport'
 
@@ -53,8 +55,21 @@ describe('template file names', () => {
     ['星河科技有限公司-算薪数据-202501.xlsx', '星河科技', 'company'],
     ['远航-算薪数据-202501.xlsx', '远航-贸易', 'company'],
     ['星河科技-算薪数据-202501.xlsx', '', 'company'],
+    // The export writes "/" and the like as "_"; the import compares in that form.
+    ['A_B贸易-算薪数据-202501.xlsx', 'A/B贸易', undefined],
+    ['1712_A_B贸易-算薪数据-202501 (2).xlsx', 'A/B贸易', undefined],
+    ['A_B贸易-算薪数据-202502.xlsx', 'A/B贸易', 'period'],
+    ['AB贸易-算薪数据-202501.xlsx', 'A/B贸易', 'company'],
   ])('%s for account %s: %s', (name, company, problem) => {
     expect(checkTemplateFileName(name, company, '202501')).toBe(problem)
+  })
+
+  it('expects the name the export writes for an account of any name', () => {
+    for (const company of ['星河科技', 'A/B贸易', '远:航*"<>|', ' 前后 '])
+      expect(expectedFileName(company, '202501')).toBe(sanitizeFileName(templateFileName(company, '202501')))
+    expect(
+      checkTemplateFileName(expectedFileName('远:航*"<>|', '202501'), '远:航*"<>|', '202501'),
+    ).toBeUndefined()
   })
 })
 
@@ -72,38 +87,75 @@ describe('header to template items', () => {
     expect(head.map((i) => i.id)).toEqual(['a', 'b', 'f', 'n1', 'n2'])
   })
 
-  it('maps input items and the employee number; formula items and unknown titles are left out', () => {
-    const cols = mapHeader([' 姓名 ', '应发工资', '系统内置工号', '不认识', null, '基本工资', '备注'], head)
-    expect(cols.map((c) => [c.index, c.sysEmpNo ? 'sysEmpNo' : c.itemId])).toEqual([
+  it('maps input items and the employee number; formula items and unknown titles are named as not recognised', () => {
+    const { columns, unrecognised } = mapHeader(
+      [' 姓名 ', '应发工资', '系统内置工号', '不认识', null, '基本工资', '备注'],
+      head,
+    )
+    expect(columns.map((c) => [c.index, c.sysEmpNo ? 'sysEmpNo' : c.itemId])).toEqual([
       [0, 'a'],
       [2, 'sysEmpNo'],
       [5, 'b'],
       // Of two items with one name, the later one takes the column.
       [6, 'n2'],
     ])
+    expect(unrecognised).toEqual(['应发工资', '不认识'])
+  })
+})
+
+describe('headers the import refuses', () => {
+  const head = templateColumns([
+    item(ITEM_EMPLOYEE_NAME, '姓名', 1),
+    item(ITEM_ID_NUMBER, '证件号码', 1),
+    item('b', '基本工资', 2),
+  ])
+  it.each<[string, unknown[], boolean, object | undefined]>([
+    ['a full header', ['系统内置工号', '姓名', '证件号码', '基本工资'], true, undefined],
+    [
+      'a title row above the header',
+      ['2025年1月工资表', null, null],
+      true,
+      { noInputs: true, missing: ['姓名', '证件号码'], unrecognised: ['2025年1月工资表'] },
+    ],
+    [
+      'another workbook',
+      ['工号', '金额'],
+      false,
+      { noInputs: true, missing: [], unrecognised: ['工号', '金额'] },
+    ],
+    ['an update without identity columns', ['系统内置工号', '基本工资'], false, undefined],
+    [
+      'new employees without an identity number',
+      ['系统内置工号', '姓名', '基本工资', '备用'],
+      true,
+      { noInputs: false, missing: ['证件号码'], unrecognised: ['备用'] },
+    ],
+  ])('%s', (_what, header, addsEmployees, refusal) => {
+    expect(headerRefusal(mapHeader(header as never, head), head, addsEmployees)).toEqual(refusal)
   })
 })
 
 describe('cells by input type', () => {
-  const num = (maxAccuracy?: unknown): ImportColumn => ({
+  const num = (typeConfig?: Record<string, unknown>): ImportColumn => ({
     index: 2,
     title: '基本工资',
     itemId: 'b',
     type: 2,
-    maxAccuracy,
+    typeConfig,
   })
-  it.each<[unknown, unknown, unknown]>([
+  it.each<[unknown, Record<string, unknown> | undefined, unknown]>([
     ['12,345', undefined, 12345],
     ['１２，３４５．５', undefined, 12345.5],
-    [12.3456, 2, 12.35],
-    [1.005, 2, 1.01],
-    [-2.5, 0, -3],
-    ['  ', 2, undefined],
-    [null, 2, undefined],
-    [8, 'x', undefined],
-    [8, 30, undefined],
-  ])('number %j with %j decimals gives %j', (cell, decimals, value) => {
-    expect(convertCell(num(decimals), cell as never, 5)).toBe(value)
+    [12.3456, { maxAccuracy: 2 }, 12.35],
+    [8000.555, { maxAccuracy: 2 }, 8000.56],
+    [8000.555, { maxAccuracy: 2, roundMode: '向下取整' }, 8000.55],
+    [-2.5, { maxAccuracy: 0 }, -3],
+    ['  ', { maxAccuracy: 2 }, undefined],
+    [null, { maxAccuracy: 2 }, undefined],
+    // A decimals setting that cannot be applied keeps the amount as written.
+    [8.125, { maxAccuracy: 'x' }, 8.125],
+  ])('number %j of an item set %j gives %j', (cell, typeConfig, value) => {
+    expect(convertCell(num(typeConfig), cell as never, 5)).toBe(value)
   })
 
   it.each([
@@ -122,12 +174,50 @@ describe('cells by input type', () => {
 
   it('text and select cells are trimmed; an empty one gives no value', () => {
     const text: ImportColumn = { index: 0, title: '姓名', itemId: 'a', type: 1 }
-    expect([' 张明 ', 310101, '', null].map((c) => convertCell(text, c, 2))).toEqual([
+    expect([' 张明 ', 310101, 123456789012345, '', null].map((c) => convertCell(text, c, 2))).toEqual([
       '张明',
       '310101',
+      '123456789012345',
       undefined,
       undefined,
     ])
+  })
+
+  it.each<[string, ImportColumn, unknown, string]>([
+    // 310104199001010012 stored as a number: the workbook already holds 310104199001010000.
+    [
+      'an identity number stored as a number',
+      { index: 1, title: '证件号码', itemId: 'i', type: 1 },
+      Number('310104199001010012'),
+      'hr.import.digitsLost',
+    ],
+    [
+      'a long number in a select column',
+      { index: 1, title: '证件类型', itemId: 't', type: 4 },
+      1.2345678901234567,
+      'hr.import.digitsLost',
+    ],
+    [
+      'a text in a date column',
+      { index: 3, title: '入职日期', itemId: 'd', type: 3 },
+      '下月入职',
+      'hr.import.notDate',
+    ],
+    [
+      'an impossible day',
+      { index: 3, title: '入职日期', itemId: 'd', type: 3 },
+      '2024-02-30',
+      'hr.import.notDate',
+    ],
+  ])('%s is refused with its place and title', (_what, col, cell, reason) => {
+    expect(() => convertCell(col, cell as never, 9)).toThrow(
+      expect.objectContaining({
+        row: 9,
+        column: String.fromCharCode(65 + col.index),
+        title: col.title,
+        reason,
+      }),
+    )
   })
 })
 
@@ -171,10 +261,17 @@ describe('dates', () => {
     expect(readDateCell(cell as never)?.format('YYYY-MM-DD')).toBe(day)
   })
 
-  it('a date item writes in its own format', () => {
-    const col: ImportColumn = { index: 0, title: '入职日期', itemId: 'd', type: 3, format: 'YYYY年MM月' }
+  it('a date item writes in its own format; an empty date cell gives no value', () => {
+    const col: ImportColumn = {
+      index: 0,
+      title: '入职日期',
+      itemId: 'd',
+      type: 3,
+      typeConfig: { format: 'YYYY年MM月' },
+    }
     expect(convertCell(col, 45306, 2)).toBe('2024年01月')
-    expect(convertCell({ ...col, format: undefined }, 45306, 2)).toBe('2024-01-15')
+    expect(convertCell({ ...col, typeConfig: undefined }, 45306, 2)).toBe('2024-01-15')
+    expect(convertCell(col, ' ', 2)).toBeUndefined()
   })
 
   it('a long date-time text becomes the next day, also across a year end', () => {
@@ -186,68 +283,37 @@ describe('dates', () => {
   })
 })
 
-describe('rows to entries', () => {
-  const head = templateColumns([
-    item('a', '姓名', 1),
-    item(ITEM_SOCIAL_POLICY, '社保政策', 1),
-    item(ITEM_FUND_POLICY, '公积金政策', 1),
-  ])
-  const policies = [
-    { id: 'p1', province: '上海市', city: '上海市', name: '社保A' },
-    { id: 'p2', province: '北京市', city: '北京市', name: '社保B' },
-    { id: 'p3', province: '北京市', city: '北京市', name: '社保B' },
-    { id: 'f1', province: '上海市', city: '上海市', name: '公积金A' },
-  ]
+describe('reading the data rows', () => {
+  const head = templateColumns([item('a', '姓名', 1), item('b', '基本工资', 2), item('d', '入职日期', 3)])
+  const read = (rows: unknown[][]) => readRows(rows as never, mapHeader(rows[0] as never, head).columns)
 
-  async function entriesOf(rows: unknown[][], numbers: string[] = ['N1', 'N2', 'N3']) {
-    const cols = mapHeader(rows[0] as never, head)
-    const imported = await importRows(rows as never, cols)
-    return prepareEntries(imported, numbers, policies, 502, 1000)
-  }
-
-  it('gives rows without a system number the next allocated one, in file order, and skips blank rows', async () => {
-    const entries = await entriesOf([
-      ['系统内置工号', '姓名'],
-      ['', '甲'],
-      ['S9', '乙'],
-      [null, null],
-      ['  ', '丙'],
+  it('skips blank rows and keeps the place and workbook row of each', async () => {
+    const { rows, refusals } = await read([
+      ['系统内置工号', '姓名', '基本工资'],
+      ['', '甲', 100],
+      [null, null, null],
+      ['  S9 ', '乙', '2,000'],
     ])
-    expect(entries.map((e) => [e.sysEmpNo, e.data.a.value, e.order, e.id])).toEqual([
-      ['N1', '甲', 1, 1000],
-      ['S9', '乙', 2, 1001],
-      ['N2', '丙', 3, 1002],
+    expect(refusals).toEqual([])
+    expect(rows.map((r) => [r.index, r.row, r.sysEmpNo, r.data.a.value, r.data.b.value])).toEqual([
+      [0, 2, '', '甲', 100],
+      [1, 4, 'S9', '乙', 2000],
     ])
-    expect(entries[0]).toMatchObject({ payrollId: 502, isGenPs: false })
   })
 
-  it('a policy cell matching one policy sets the reference; two matches or a malformed cell set none', async () => {
-    const entries = await entriesOf([
-      ['姓名', '社保政策', '公积金政策'],
-      ['甲', '上海市/上海市/社保A', '上海市 / 上海市 / 公积金A'],
-      ['乙', '北京市/北京市/社保B', '北京市/北京市'],
-      ['丙', '社保A', null],
+  it('gathers every refused cell of the file, a repeated system employee number among them', async () => {
+    const { refusals } = await read([
+      ['系统内置工号', '姓名', '基本工资', '入职日期'],
+      ['S1', '甲', '8000元', '2024-01-01'],
+      ['S2', '乙', 100, '昨天'],
+      ['S1', '丙', 'abc', null],
     ])
-    expect(entries.map((e) => [e.config.socialPolicy?.id, e.config.fundPolicy?.id])).toEqual([
-      ['p1', 'f1'],
-      [undefined, undefined],
-      [undefined, undefined],
+    expect(refusals.map((r) => [r.row, r.column, r.title, r.reason, r.params])).toEqual([
+      [2, 'C', '基本工资', 'common.number.invalid', {}],
+      [3, 'D', '入职日期', 'hr.import.notDate', {}],
+      [4, 'A', '系统内置工号', 'hr.import.duplicateSysEmpNo', { row: 2 }],
+      [4, 'C', '基本工资', 'common.number.invalid', {}],
     ])
-    expect(entries.map((e) => e.data[ITEM_SOCIAL_POLICY].value)).toEqual([
-      ['上海市', '上海市', '社保A'],
-      ['北京市', '北京市', '社保B'],
-      [],
-    ])
-    expect(entries[1].data[ITEM_FUND_POLICY].value).toEqual([])
-    // A row without a value there keeps its cell as it was.
-    expect(entries[2].data[ITEM_FUND_POLICY]).toEqual({ value: undefined })
-  })
-
-  it('temporary ids never repeat, however close two imports start', () => {
-    const a = allocateTempIds(20, 5000)
-    const b = allocateTempIds(20, 5005)
-    const c = allocateTempIds(3, 1)
-    const ids = [a, b, c].flatMap((first, k) => Array.from({ length: [20, 20, 3][k] }, (_, i) => first + i))
-    expect(new Set(ids).size).toBe(ids.length)
+    expect(refusals[0]).toBeInstanceOf(CellRefusal)
   })
 })

@@ -1,35 +1,42 @@
-// Rules of the salary spreadsheet import: which files are the account's template, how header
-// texts find template items, how cells become values, how policy cells find policies, and the
-// entries that are sent. Plain functions; the page's flow is in composables/useSalaryImport.
+// Reading a salary workbook for the import: which files are the account's template, how header
+// texts find template items and when a header is refused, how cells become values, and the
+// file's data rows with every cell the import refuses. Plain functions; what is sent for the
+// rows is in ./importEntries, the page's flow in composables/useSalaryImport.
 // Relative imports only: the stand-in service and the fixtures use the file names under Node.
 import type { Dayjs } from 'dayjs'
-import type { EntryItemData, PayrollEntry, Policy, TemplateItem } from '../calculator/types'
-import { readNumber, type NumberRefusal } from '../utils/numberReader'
+import type { TemplateItem, TypeConfig } from '../calculator/types'
+import { roundAmount } from '../calculator/rounding'
 import { calendarDay, inChina } from '../utils/chinaTime'
+import { sanitizeFileName } from '../utils/fileName'
 import type { TimeSlicer } from '../utils/timeSlice'
-import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
+import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
+import { CellRefusal, cellText, columnLetter, gather, readNumberCell, readTextCell } from './importCells'
 import type { SheetCell, SheetRow } from './xlsxRows'
-import { columnLetter } from './xlsxParts'
 
-export { columnLetter }
+export { CellRefusal, cellText, columnLetter }
 
 export const SYS_EMP_NO_HEADER = '系统内置工号'
-/** Entries per add or upsert request. */
-export const CHUNK_SIZE = 20
 
 // ---------------------------------------------------------------- file names
 
+/** The name the template is exported under, before the export makes it a file name. */
 export function templateFileName(companyName: string, period: string): string {
   return `${companyName}-算薪数据-${period}.xlsx`
+}
+
+/** The name of the template file as the export writes it, which the import looks for. */
+export function expectedFileName(companyName: string, period: string): string {
+  return sanitizeFileName(templateFileName(companyName, period))
 }
 
 export type FileNameProblem = 'company' | 'period'
 
 /**
  * Whether a picked file is this account's template of this month: the account name, "-", any
- * word, "-" and a part starting with the month. The phone's picker may put a prefix ending in
- * "_" before the name, and a saved copy may carry " (1)" before the extension. Account names
- * may themselves hold "-" and "_", so the name is matched whole instead of split at them.
+ * word, "-" and a part starting with the month. Both names are compared in the form the export
+ * writes ("A/B贸易" is saved as "A_B贸易"). The phone's picker may put a prefix ending in "_"
+ * before the name, and a saved copy may carry " (1)" before the extension. Account names may
+ * themselves hold "-" and "_", so the name is matched whole instead of split at them.
  */
 export function checkTemplateFileName(
   name: string,
@@ -37,14 +44,18 @@ export function checkTemplateFileName(
   period: string,
 ): FileNameProblem | undefined {
   if (!companyName) return 'company'
-  const base = name.replace(/\.xlsx?$/i, '').replace(/\s*[(（]\d+[)）]$/, '')
+  // The account name as the export's file name begins with it.
+  const company = sanitizeFileName(`${companyName}-`).slice(0, -1)
+  const base = sanitizeFileName(name)
+    .replace(/\.xlsx?$/i, '')
+    .replace(/\s*[(（]\d+[)）]$/, '')
   const starts = [0]
   for (let i = base.indexOf('_'); i >= 0; i = base.indexOf('_', i + 1)) starts.push(i + 1)
   let accountMatched = false
   for (const start of starts) {
     const rest = base.slice(start)
-    if (!rest.startsWith(`${companyName}-`)) continue
-    const parts = rest.slice(companyName.length + 1).split('-')
+    if (!rest.startsWith(`${company}-`)) continue
+    const parts = rest.slice(company.length + 1).split('-')
     if (parts.length < 2) continue
     accountMatched = true
     if (parts[1].slice(0, 6) === period) return undefined
@@ -71,20 +82,27 @@ export interface ImportColumn {
   title: string
   /** The system employee number column. */
   sysEmpNo?: true
-  /** The input item the column fills; absent for a column of a formula item. */
+  /** The input item the column fills. */
   itemId?: string
   type?: number
-  maxAccuracy?: unknown
-  format?: string
+  typeConfig?: TypeConfig
+}
+
+export interface HeaderMap {
+  /** The columns the import reads, left to right. */
+  columns: ImportColumn[]
+  /** Texts of the header that name nothing the import reads (formula items among them). */
+  unrecognised: string[]
 }
 
 /** The columns of the header row that the import reads; other columns are left out. */
-export function mapHeader(header: SheetRow, tableHead: readonly TemplateItem[]): ImportColumn[] {
+export function mapHeader(header: SheetRow, tableHead: readonly TemplateItem[]): HeaderMap {
   const inputs = new Map<string, string>()
   for (const item of tableHead) {
     if (!item.itemDetail?.config?.useFormula) inputs.set(displayName(item), item.id)
   }
   const columns: ImportColumn[] = []
+  const unrecognised: string[] = []
   header.forEach((cell, index) => {
     const title = cellText(cell).trim()
     if (!title) return
@@ -94,56 +112,48 @@ export function mapHeader(header: SheetRow, tableHead: readonly TemplateItem[]):
     }
     const first = tableHead.find((i) => displayName(i) === title)
     const itemId = inputs.get(title)
-    if (!first || !itemId) return
+    if (!first || !itemId) {
+      unrecognised.push(title)
+      return
+    }
     const input = first.itemDetail?.config?.userInput
-    columns.push({
-      index,
-      title,
-      itemId,
-      type: input?.type,
-      maxAccuracy: input?.typeConfig?.maxAccuracy,
-      format: input?.typeConfig?.format,
-    })
+    columns.push({ index, title, itemId, type: input?.type, typeConfig: input?.typeConfig })
   })
-  return columns
+  return { columns, unrecognised }
+}
+
+/** Why a header cannot be imported; the page names these texts. */
+export interface HeaderRefusal {
+  /** No column of the header names an input item. */
+  noInputs: boolean
+  /** The names of the identity columns a file that adds employees must have. */
+  missing: string[]
+  unrecognised: string[]
+}
+
+/**
+ * Whether the header can be imported: it must name at least one input item, and a file that
+ * adds employees must carry the name and the identity number (a title row above the header, or
+ * another workbook, names neither).
+ */
+export function headerRefusal(
+  map: HeaderMap,
+  tableHead: readonly TemplateItem[],
+  addsEmployees: boolean,
+): HeaderRefusal | undefined {
+  const noInputs = !map.columns.some((c) => c.itemId)
+  const missing = addsEmployees
+    ? [ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER]
+        .filter((id) => !map.columns.some((c) => c.itemId === id))
+        .map((id) => {
+          const item = tableHead.find((i) => i.id === id)
+          return item ? displayName(item) : id === ITEM_EMPLOYEE_NAME ? '姓名' : '证件号码'
+        })
+    : []
+  return noInputs || missing.length ? { noInputs, missing, unrecognised: map.unrecognised } : undefined
 }
 
 // ---------------------------------------------------------------- cells
-
-/** A cell as text: a number in its shortest decimal form. */
-export function cellText(cell: unknown): string {
-  if (cell === null || cell === undefined) return ''
-  return typeof cell === 'string' ? cell : String(cell)
-}
-
-/** A number the import cannot read: where it stands and why. */
-export class CellRefusal extends Error {
-  constructor(
-    /** 1-based, as the workbook numbers its rows. */
-    readonly row: number,
-    readonly column: string,
-    readonly title: string,
-    readonly reason: NumberRefusal,
-  ) {
-    super(`row ${row} column ${column}: ${reason}`)
-    this.name = 'CellRefusal'
-  }
-}
-
-/** The number rounded half away from zero to `decimals` places, on its decimal digits. */
-export function roundTo(value: number, decimals: number): number {
-  const text = String(Math.abs(value))
-  if (text.includes('e')) return Number(value.toFixed(decimals))
-  const rounded = Number(`${Math.round(Number(`${text}e${decimals}`))}e-${decimals}`)
-  return value < 0 && rounded !== 0 ? -rounded : rounded
-}
-
-function applyAccuracy(value: number, maxAccuracy: unknown): number | undefined {
-  if (maxAccuracy === undefined || maxAccuracy === null || maxAccuracy === '') return value
-  const n = Number(maxAccuracy)
-  if (!Number.isInteger(n) || n < 0 || n > 20) return undefined
-  return roundTo(value, n)
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const EXCEL_EPOCH = Date.UTC(1899, 11, 30)
@@ -189,22 +199,31 @@ export function readDateCell(cell: SheetCell | undefined): Dayjs | undefined {
   return calendarDay(y, mo, d)
 }
 
-/** The value a cell gives its column's item; throws `CellRefusal` for a number it cannot read. */
+const isEmptyCell = (cell: unknown) =>
+  cell === null || cell === undefined || (typeof cell === 'string' && cell.trim() === '')
+
+/**
+ * The value a cell gives its column's item; throws `CellRefusal` for a cell the import cannot
+ * take: a number it cannot read, a date column's cell that is no date, a number in a text column
+ * longer than a spreadsheet keeps. An amount keeps the decimals its item allows.
+ */
 export function convertCell(col: ImportColumn, cell: SheetCell | undefined, row: number): unknown {
   switch (col.type) {
     case 1:
     case 4: {
-      const text = cellText(cell).trim()
+      const text = readTextCell(cell, row, col).trim()
       return text === '' ? undefined : text
     }
     case 2: {
-      const r = readNumber(typeof cell === 'boolean' ? String(cell) : cell)
-      if (r.kind === 'empty') return undefined
-      if (r.kind === 'invalid') throw new CellRefusal(row, columnLetter(col.index), col.title, r.reason)
-      return applyAccuracy(r.value, col.maxAccuracy)
+      const value = readNumberCell(cell, row, col)
+      return value === undefined ? undefined : roundAmount(value, col.typeConfig)
     }
-    case 3:
-      return readDateCell(cell)?.format(col.format || 'YYYY-MM-DD')
+    case 3: {
+      if (isEmptyCell(cell)) return undefined
+      const day = readDateCell(cell)
+      if (!day) throw new CellRefusal(row, columnLetter(col.index), col.title, 'hr.import.notDate')
+      return day.format(col.typeConfig?.format || 'YYYY-MM-DD')
+    }
     default:
       return undefined
   }
@@ -240,147 +259,74 @@ export function normalizeImportedDates(rows: SheetRow[]): SheetRow[] {
   return rows
 }
 
-// ---------------------------------------------------------------- rows to entries
+// ---------------------------------------------------------------- data rows
 
 export interface ImportedRow {
+  /** Its place among the file's data rows, 0-based. */
+  index: number
   /** Its row in the workbook, 1-based. */
   row: number
   sysEmpNo: string
   data: Record<string, { value?: unknown }>
 }
 
+export interface ReadRows {
+  rows: ImportedRow[]
+  /** Every cell the import refuses, in file order; any of them refuses the file. */
+  refusals: CellRefusal[]
+}
+
 function isBlank(row: SheetRow): boolean {
-  return row.every((c) => c === null || c === undefined || (typeof c === 'string' && c.trim() === ''))
+  return row.every(isEmptyCell)
 }
 
 /**
  * The data rows below the header as imported rows; rows without any content are left out.
- * Throws `CellRefusal` at the first number it cannot read.
+ * Every cell the import cannot take is gathered, and so is a system employee number that an
+ * earlier row already has (two rows would write one entry).
  */
-export async function importRows(
+export async function readRows(
   rows: readonly SheetRow[],
   columns: readonly ImportColumn[],
   slicer?: TimeSlicer,
-): Promise<ImportedRow[]> {
+): Promise<ReadRows> {
   const out: ImportedRow[] = []
+  const refusals: CellRefusal[] = []
+  const firstRowOf = new Map<string, number>()
   for (let r = 1; r < rows.length; r++) {
     if (slicer?.due()) await slicer.pause()
     const row = rows[r]
     if (!Array.isArray(row) || isBlank(row)) continue
-    const imported: ImportedRow = { row: r + 1, sysEmpNo: '', data: {} }
+    const imported: ImportedRow = { index: out.length, row: r + 1, sysEmpNo: '', data: {} }
     for (const col of columns) {
       const cell = row[col.index]
-      if (col.sysEmpNo) imported.sysEmpNo = cellText(cell).trim()
-      else if (col.itemId) imported.data[col.itemId] = { value: convertCell(col, cell, r + 1) }
+      if (col.sysEmpNo) {
+        let no = ''
+        try {
+          no = readTextCell(cell, r + 1, col).trim()
+        } catch (e) {
+          gather(refusals, e)
+        }
+        imported.sysEmpNo = no
+        const seen = no ? firstRowOf.get(no) : undefined
+        if (seen !== undefined) {
+          refusals.push(
+            new CellRefusal(r + 1, columnLetter(col.index), col.title, 'hr.import.duplicateSysEmpNo', {
+              row: seen,
+            }),
+          )
+        } else if (no) firstRowOf.set(no, r + 1)
+      } else if (col.itemId) {
+        let value: unknown
+        try {
+          value = convertCell(col, cell, r + 1)
+        } catch (e) {
+          gather(refusals, e)
+        }
+        imported.data[col.itemId] = { value }
+      }
     }
     out.push(imported)
   }
-  return out
-}
-
-export type PolicyCut = Pick<Policy, 'id'> & {
-  name?: unknown
-  province?: unknown
-  city?: unknown
-  stratedAt?: unknown
-  config?: unknown
-}
-
-/**
- * The policies a policy cell names ("province/city/name"): the cell becomes the three names
- * and its matches are the listed policies with exactly those names. Any other value becomes an
- * empty list, with no matches.
- */
-export function matchPolicyCell(
-  value: unknown,
-  policies: readonly Policy[],
-): { cell: string[]; matches: Policy[] } {
-  const text = typeof value === 'string' ? value : ''
-  const parts = text.includes('/') ? text.split('/').map((p) => p.trim()) : []
-  if (parts.length !== 3) return { cell: [], matches: [] }
-  const [province, city, name] = parts
-  return {
-    cell: parts,
-    matches: policies.filter((p) => p.province === province && p.city === city && p.name === name),
-  }
-}
-
-function cut(p: Policy): PolicyCut {
-  const { id, name, province, city, stratedAt, config } = p
-  return { id, name, province, city, stratedAt, config }
-}
-
-/** One entry of an add or upsert request. */
-export interface SentEntry extends PayrollEntry {
-  config: { socialPolicy?: PolicyCut | { id: Policy['id'] }; fundPolicy?: PolicyCut | { id: Policy['id'] } }
-  data: Record<string, EntryItemData>
-  sysEmpNo: string
-  order: number
-  payrollId: string | number
-  id: number
-  isGenPs: false
-}
-
-let lastTempId = 0
-
-/**
- * The first of `count` temporary entry ids: numbers from the clock, never handed out twice in
- * this app run, so two imports (or one import's chunks) never share an id.
- */
-export function allocateTempIds(count: number, now = Date.now()): number {
-  const first = Math.max(now, lastTempId)
-  lastTempId = first + count
-  return first
-}
-
-/**
- * The entries of the imported rows, in file order: a row without a system employee number
- * takes the next of `sysEmpNos`; a policy cell with exactly one matching policy sets the
- * entry's policy.
- */
-export function prepareEntries(
-  rows: readonly ImportedRow[],
-  sysEmpNos: readonly string[],
-  policies: readonly Policy[],
-  payrollId: string | number,
-  firstTempId: number,
-  /** The rows' position in the file, for a slice of it. */
-  offset = 0,
-): SentEntry[] {
-  let next = 0
-  return rows.map((row, k) => {
-    const i = offset + k
-    const config: SentEntry['config'] = {}
-    const data: Record<string, EntryItemData> = {}
-    for (const [itemId, cell] of Object.entries(row.data)) data[itemId] = { value: cell.value }
-    for (const [itemId, key] of [
-      [ITEM_SOCIAL_POLICY, 'socialPolicy'],
-      [ITEM_FUND_POLICY, 'fundPolicy'],
-    ] as const) {
-      const value = row.data[itemId]?.value
-      if (value === undefined || value === null || value === '') continue
-      const { cell, matches } = matchPolicyCell(value, policies)
-      data[itemId] = { value: cell }
-      if (matches.length === 1) config[key] = cut(matches[0])
-    }
-    return {
-      config,
-      data,
-      sysEmpNo: row.sysEmpNo || (sysEmpNos[next++] ?? ''),
-      order: i + 1,
-      payrollId,
-      id: firstTempId + i,
-      isGenPs: false,
-    }
-  })
-}
-
-/** The entry as sent: its policies reduced to their ids. */
-export function withPolicyRefs(entry: SentEntry): SentEntry {
-  for (const key of ['socialPolicy', 'fundPolicy'] as const) {
-    const p = entry.config[key]
-    if (p) entry.config[key] = { id: p.id }
-    else delete entry.config[key]
-  }
-  return entry
+  return { rows: out, refusals }
 }

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER, ITEM_ID_TYPE } from './calculateResultCheck'
-import { CellRefusal } from './salaryImport'
-import { addAmounts, readTemplate1, readTemplate2, TaxSheetError, toUpdateRows } from './taxImport'
+import { FileRefusal } from './importCells'
+import {
+  addAmounts,
+  readTemplate1,
+  readTemplate2,
+  TaxSheetError,
+  TEMPLATE2_TITLES,
+  toUpdateRows,
+} from './taxImport'
 import { T2_COLUMNS, taxPeople, template1Rows, template2Rows } from '../../mock-service/fixtures/workbooks'
 
 const ID = { s0008: ITEM_EMPLOYEE_NAME, s0012: ITEM_ID_TYPE, s0013: ITEM_ID_NUMBER } as Record<string, string>
@@ -27,7 +34,7 @@ describe('template 1: the withholding declaration', () => {
       已缴税额: 100.1,
       '应补/退税额': 0.2,
     }))
-    const updates = toUpdateRows(readTemplate1(rows1(people), T1_HEAD))
+    const updates = toUpdateRows(readTemplate1(rows1(people), T1_HEAD).maps)
     expect(updates).toEqual([
       {
         certNo: people[0].idNo,
@@ -47,7 +54,7 @@ describe('template 1: the withholding declaration', () => {
       { ...b, income: '稿酬所得' },
       { ...b, income: '无住所个人正常工资薪金' },
     ]
-    expect(toUpdateRows(readTemplate1(rows1(people), T1_HEAD)).map((u) => u.certNo)).toEqual([
+    expect(toUpdateRows(readTemplate1(rows1(people), T1_HEAD).maps).map((u) => u.certNo)).toEqual([
       a.idNo,
       a.idNo,
       b.idNo,
@@ -56,10 +63,10 @@ describe('template 1: the withholding declaration', () => {
 
   it('notes under the totals do not hide them; without totals the last row is left out', () => {
     const people = taxPeople(3)
-    expect(readTemplate1(rows1(people, { notes: true }), T1_HEAD)).toHaveLength(3)
+    expect(readTemplate1(rows1(people, { notes: true }), T1_HEAD).maps).toHaveLength(3)
     const bare = template1Rows(people, { totals: false, notes: false })
     for (const row of bare.slice(7)) row[0] = String(row[0])
-    expect(readTemplate1(bare as never, T1_HEAD)).toHaveLength(2)
+    expect(readTemplate1(bare as never, T1_HEAD).maps).toHaveLength(2)
   })
 
   it('a number in the first cell below the totals makes the workbook unreadable', () => {
@@ -71,14 +78,30 @@ describe('template 1: the withholding declaration', () => {
   it('without "所得项目" in the fifth row no row is taken', () => {
     const rows = template1Rows(taxPeople(2))
     rows[4] = rows[4].map((c) => (c === '所得项目' ? '项目' : c))
-    expect(readTemplate1(rows as never, T1_HEAD)).toEqual([])
+    expect(readTemplate1(rows as never, T1_HEAD).maps).toEqual([])
   })
 
-  it('a figure the number reader refuses names its row and column', () => {
-    const people = taxPeople(3, (i) => ({ 累计收入额: i === 2 ? '1万' : 100 }))
-    expect(() => readTemplate1(rows1(people), T1_HEAD)).toThrow(
-      expect.objectContaining({ row: 11, column: 'G', title: '累计收入额' }) as CellRefusal,
-    )
+  it('every figure the number reader refuses, and an identity number stored as a number, is named by row and column', () => {
+    const people = taxPeople(3, (i) => ({ 累计收入额: i === 0 ? 100 : '1万' }))
+    people[0].idNo = Number('310104199001010012') as never
+    let refused: FileRefusal | undefined
+    try {
+      readTemplate1(rows1(people), T1_HEAD)
+    } catch (e) {
+      refused = e as FileRefusal
+    }
+    expect(refused).toBeInstanceOf(FileRefusal)
+    expect(refused!.refusals.map((r) => [r.row, r.column, r.title, r.reason])).toEqual([
+      [9, 'D', '身份证件号码', 'hr.import.digitsLost'],
+      [10, 'G', '累计收入额', 'common.number.invalid'],
+      [11, 'G', '累计收入额', 'common.number.invalid'],
+    ])
+  })
+
+  it('names the columns the template has no item for', () => {
+    const { missingItems } = readTemplate1(rows1(taxPeople(1)), head([...IDENTITY, 's0372']))
+    expect(missingItems).toEqual(expect.arrayContaining(['子女教育', '已缴税额', '应补/退税额']))
+    expect(missingItems).not.toContain('累计收入额')
   })
 })
 
@@ -87,7 +110,7 @@ describe('template 2: the special additional deductions', () => {
     const people = taxPeople(2, (i) =>
       i === 0 ? { 累计子女教育: 0, 累计继续教育: '4,800' } : { 累计子女教育: null },
     )
-    const [zero, empty] = toUpdateRows(readTemplate2(rows2(people), T2_HEAD))
+    const [zero, empty] = toUpdateRows(readTemplate2(rows2(people), T2_HEAD).maps)
     expect(zero.data).toEqual({
       'id-s0415': 0,
       '630d727c7c7e446c8f322f6000b51f3f': 0,
@@ -108,7 +131,7 @@ describe('template 2: the special additional deductions', () => {
           columns,
         ),
         T2_HEAD,
-      ),
+      ).maps,
     )
     expect(u.data['id-s0404']).toBe(300)
   })
@@ -116,12 +139,20 @@ describe('template 2: the special additional deductions', () => {
   it('a row with an empty name, type or number is dropped, the others are kept', () => {
     const people = taxPeople(3)
     people[1].name = null as never
-    const updates = toUpdateRows(readTemplate2(rows2(people), T2_HEAD))
+    const updates = toUpdateRows(readTemplate2(rows2(people), T2_HEAD).maps)
     expect(updates.map((u) => u.certName)).toEqual(['员工1', '员工3'])
   })
 
   it('a template without the identity items keeps no row', () => {
-    expect(toUpdateRows(readTemplate2(rows2(taxPeople(2)), head(['s0415'])))).toEqual([])
+    expect(toUpdateRows(readTemplate2(rows2(taxPeople(2)), head(['s0415'])).maps)).toEqual([])
+  })
+
+  it('a template without the deduction items names every deduction column it could not import', () => {
+    const { maps, missingItems } = readTemplate2(rows2(taxPeople(2)), head(IDENTITY))
+    expect(toUpdateRows(maps).every((u) => Object.keys(u.data).length === 0)).toBe(true)
+    expect(missingItems).toEqual(
+      T2_COLUMNS.filter((c) => !['姓名', '证件类型', '证件号码'].includes(c) && c in TEMPLATE2_TITLES),
+    )
   })
 })
 

@@ -1,10 +1,10 @@
 // Rules of the tax-data import: the tax office's withholding declaration (template 1) and its
 // special additional deduction workbook (template 2) become update rows keyed by identity
-// number. Plain functions; the page's flow is in composables/useTaxImport.
+// number, with what the file holds that the template has no item for. Plain functions; the
+// page's flow is in composables/useTaxImport.
 import type { TemplateItem } from '@/calculator/types'
-import { readNumber } from '@/utils/numberReader'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER, ITEM_ID_TYPE } from './calculateResultCheck'
-import { CellRefusal, cellText, columnLetter } from './salaryImport'
+import { FileRefusal, gather, readNumberCell, readTextCell, type CellRefusal } from './importCells'
 import type { SheetCell, SheetRow } from './xlsxRows'
 
 type Kind = 'number' | 'text'
@@ -112,14 +112,31 @@ interface Mapping {
 
 /**
  * A cell by its column's kind. A number goes through the number reader (an empty cell counts
- * as 0, one it cannot read refuses the import); a text cell beyond its row or empty gives "".
+ * as 0, one it cannot read is refused); a text cell beyond its row or empty gives "", and a
+ * number too long to have kept its digits is refused.
  */
 function readCell(row: SheetRow, m: Mapping, rowNumber: number): { value: number | string; empty: boolean } {
   const cell: SheetCell | undefined = row[m.index]
-  if (m.kind === 'text') return { value: cellText(cell), empty: cell === null || cell === undefined }
-  const r = readNumber(typeof cell === 'boolean' ? String(cell) : cell)
-  if (r.kind === 'invalid') throw new CellRefusal(rowNumber, columnLetter(m.index), m.title, r.reason)
-  return r.kind === 'empty' ? { value: 0, empty: true } : { value: r.value, empty: false }
+  if (m.kind === 'text')
+    return { value: readTextCell(cell, rowNumber, m), empty: cell === null || cell === undefined }
+  const value = readNumberCell(cell, rowNumber, m)
+  return value === undefined ? { value: 0, empty: true } : { value, empty: false }
+}
+
+/** What a tax workbook gives: its rows' value maps, and the titles of its columns the template has no item for. */
+export interface TaxSheet {
+  maps: ValueMap[]
+  /** Columns the import knows whose item the template lacks, in header order, each once. */
+  missingItems: string[]
+}
+
+/** Throws every refused cell at once; the file is then not imported at all. */
+function refuseAll(refusals: CellRefusal[]): void {
+  if (refusals.length) throw new FileRefusal(refusals)
+}
+
+function missingOf(mappings: readonly Mapping[], hasItem: (code: string) => boolean): string[] {
+  return [...new Set(mappings.filter((m) => !hasItem(m.code)).map((m) => m.title))]
 }
 
 function decimals(n: number): number {
@@ -144,7 +161,7 @@ function firstItemIdByCode(tableHead: readonly TemplateItem[], code: string): st
  * last row whose first cell holds "合"), only rows of the imported income kinds. Values of one
  * item from several columns add up ("已缴税额" and "应补/退税额" both feed one item).
  */
-export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly TemplateItem[]): ValueMap[] {
+export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly TemplateItem[]): TaxSheet {
   const headers = rows.slice(4, 7)
   const incomeIndex = (rows[4] ?? []).findIndex((c) => c === '所得项目')
   const mappings: Mapping[] = []
@@ -166,6 +183,7 @@ export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly Tem
     }
   }
   const out: ValueMap[] = []
+  const refusals: CellRefusal[] = []
   for (let r = 8; r < end; r++) {
     const row = rows[r]
     if (!row?.length || incomeIndex < 0) continue
@@ -175,7 +193,14 @@ export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly Tem
     for (const m of mappings) {
       const id = firstItemIdByCode(tableHead, m.code)
       if (!id) continue
-      const { value } = readCell(row, m, r + 1)
+      let read
+      try {
+        read = readCell(row, m, r + 1)
+      } catch (e) {
+        gather(refusals, e)
+        continue
+      }
+      const { value } = read
       const held = map[id]
       if (held === undefined || held === 0 || held === '') map[id] = value
       else if (typeof held === 'number' && typeof value === 'number') map[id] = addAmounts(held, value)
@@ -183,14 +208,15 @@ export function readTemplate1(rows: readonly SheetRow[], tableHead: readonly Tem
     }
     out.push(map)
   }
-  return out
+  refuseAll(refusals)
+  return { maps: out, missingItems: missingOf(mappings, (code) => !!firstItemIdByCode(tableHead, code)) }
 }
 
 /**
  * Template 2: one header row, one row per person. A deduction of exactly 0 clears its two
  * sub-items as well; an empty deduction cell gives 0 and leaves them alone.
  */
-export function readTemplate2(rows: readonly SheetRow[], tableHead: readonly TemplateItem[]): ValueMap[] {
+export function readTemplate2(rows: readonly SheetRow[], tableHead: readonly TemplateItem[]): TaxSheet {
   const [header, ...body] = rows
   const mappings: Mapping[] = []
   ;(header ?? []).forEach((cell, index) => {
@@ -201,19 +227,27 @@ export function readTemplate2(rows: readonly SheetRow[], tableHead: readonly Tem
   const idOfCode = new Map<string, string>()
   for (const item of tableHead) if (item.itemDetail?.code) idOfCode.set(item.itemDetail.code, item.id)
   const out: ValueMap[] = []
+  const refusals: CellRefusal[] = []
   body.forEach((row, i) => {
     if (!row?.length) return
     const map: ValueMap = {}
     for (const m of mappings) {
       const id = idOfCode.get(m.code)
       if (!id) continue
-      const { value, empty } = readCell(row, m, i + 2)
-      map[id] = value
-      if (m.subItems && value === 0 && !empty) for (const sub of m.subItems) map[sub] = 0
+      let read
+      try {
+        read = readCell(row, m, i + 2)
+      } catch (e) {
+        gather(refusals, e)
+        continue
+      }
+      map[id] = read.value
+      if (m.subItems && read.value === 0 && !read.empty) for (const sub of m.subItems) map[sub] = 0
     }
     out.push(map)
   })
-  return out
+  refuseAll(refusals)
+  return { maps: out, missingItems: missingOf(mappings, (code) => idOfCode.has(code)) }
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''

@@ -33,6 +33,7 @@ import {
   withQuery,
   loggablePath,
   replyAccepted,
+  failedSilently,
 } from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
 import {
@@ -245,7 +246,9 @@ describe('reply codes of a request', () => {
     ['HTTP 401 ends the sign-in', { data: '', statusCode: 401 }, ended(CODE_MESSAGES[401])],
   ]
   it.each(rows)('%s', async (_name, answer, exp) => {
-    await runRow(() => apiRequest({ url: '/payslip-api/x', method: 'get' }), answer, exp)
+    const w = await runRow(() => apiRequest({ url: '/payslip-api/x', method: 'get' }), answer, exp)
+    // A caller learns from the rejection alone whether the person was told anything.
+    if (exp.outcome === 'reject') expect(failedSilently(w.error)).toBe(!exp.toasts.length && !exp.relaunch)
   })
 
   it('-20005 to the switch itself rejects with the message and starts no recovery', async () => {
@@ -332,7 +335,8 @@ describe('transport failures of a request', () => {
     ],
   ]
   it.each(rows)('%s', async (_name, error, exp) => {
-    await runRow(() => apiRequest({ url: '/payslip-api/x' }), { error }, exp)
+    const w = await runRow(() => apiRequest({ url: '/payslip-api/x' }), { error }, exp)
+    if (exp.outcome === 'reject') expect(failedSilently(w.error)).toBe(false)
   })
 
   it('a request without a reply fails as a time-out after its 10 seconds', async () => {

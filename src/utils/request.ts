@@ -350,10 +350,15 @@ function handleReply(
 
 /**
  * True for a rejection the client showed nothing for (a reply code without a message of its
- * own), so the caller says something itself.
+ * own), so the caller says something itself. Such a code comes as the body held it, a number
+ * or a value of another kind; the texts the client rejects with, its errors and the transport's
+ * failures were shown.
  */
 export function failedSilently(e: unknown): boolean {
-  return typeof e === 'number' && e !== -20006
+  if (typeof e === 'number') return e !== -20006
+  if (typeof e === 'string') return e !== '500' && e !== '403' && e !== MAINTENANCE_MESSAGE
+  if (e === null || typeof e === 'boolean') return true
+  return typeof e === 'object' && !(e instanceof Error) && !('errMsg' in e) && !('kind' in e)
 }
 
 function toMethod(method: string | undefined): HttpMethod {

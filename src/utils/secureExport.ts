@@ -8,6 +8,7 @@ import { bridge, isCancelled } from '@/platform/bridge'
 import { isServiceUrl } from '@/config/env'
 import { chinaNow } from './chinaTime'
 import { apiRequest } from './request'
+import { sanitizeFileName } from './fileName'
 import {
   buildStyledSheet,
   loadSheetLib,
@@ -16,6 +17,8 @@ import {
   XLSX_MIME,
 } from '@/shared/xlsxHelper'
 import { putSheet, worksheetXml, type SheetValue } from '@/shared/xlsxParts'
+
+export { sanitizeFileName }
 
 export const EXPORT_FOLDER = '_doc/salary-exports'
 export const DECLARATION_SHEET = '导出声明'
@@ -99,13 +102,6 @@ function part(v: unknown): string {
 /** "PLK", account id, month, exporter id and the time in milliseconds, joined by "-"; a missing part stays empty. */
 export function makeWatermarkId(w: ExportWatermark, now = Date.now()): string {
   return ['PLK', part(w.companyId), part(w.period), part(w.exporterId), String(now)].join('-')
-}
-
-export function sanitizeFileName(name: string | null | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = (name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
-  // A name of dots alone would name the folder itself.
-  return clean === '' || /^\.+$/.test(clean) ? 'export.xlsx' : clean
 }
 
 export function privateExportPath(name: string): string {

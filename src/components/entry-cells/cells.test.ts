@@ -39,7 +39,10 @@ function column(id: string, type: number, extra: Partial<TemplateItem> = {}, opt
       id,
       code: 'x',
       name: id,
-      config: { useFormula: false, userInput: { type, typeConfig: options === undefined ? {} : { options } } },
+      config: {
+        useFormula: false,
+        userInput: { type, typeConfig: options === undefined ? {} : { options } },
+      },
     },
     ...extra,
   }
@@ -96,7 +99,11 @@ describe('option lists', () => {
 
   it('stores one value for the three work permits and reopens the picker on the first of them', () => {
     const c = FIXED_LISTS.idCard[9]
-    expect(c).toEqual({ text: '中华人民共和国外国人工作许可证(C类)', value: '中华人民共和国外国人工作许可证', index: 9 })
+    expect(c).toEqual({
+      text: '中华人民共和国外国人工作许可证(C类)',
+      value: '中华人民共和国外国人工作许可证',
+      index: 9,
+    })
     const row: PayrollEntry = { id: 1, data: { [ITEM_ID_TYPE]: { value: c.value } } }
     prepareRows([row], [column(ITEM_ID_TYPE, 4)], 'person')
     expect(row.data![ITEM_ID_TYPE].pickIndex).toBe(7)
@@ -118,7 +125,10 @@ describe('option lists', () => {
 
 describe('columns and cells', () => {
   it('shows input items whose hidden is true or unset, in template order', () => {
-    const formula: TemplateItem = { id: 'f', itemDetail: { id: 'f', code: 'f', name: 'f', config: { useFormula: true } } }
+    const formula: TemplateItem = {
+      id: 'f',
+      itemDetail: { id: 'f', code: 'f', name: 'f', config: { useFormula: true } },
+    }
     const tpl = [column('a', 2), formula, column('b', 2, { hidden: false }), column('c', 1, { hidden: true })]
     expect(shownColumns(inputItems(tpl)).map((t) => t.id)).toEqual(['a', 'c'])
   })
@@ -136,7 +146,9 @@ describe('columns and cells', () => {
   })
 
   it('shows a policy cell as its three names', () => {
-    expect(cellText(ITEM_FUND_POLICY, { value: ['上海市', '上海市', '上海公积金2025'] })).toBe('上海市/上海市/上海公积金2025')
+    expect(cellText(ITEM_FUND_POLICY, { value: ['上海市', '上海市', '上海公积金2025'] })).toBe(
+      '上海市/上海市/上海公积金2025',
+    )
     expect(cellText(ITEM_FUND_POLICY, { value: 0 })).toBe('请选择')
   })
 })
@@ -156,6 +168,16 @@ describe('what saving a cell sends', () => {
     ['a select value unchanged', 4, '雇员', '雇员'],
   ])('%s', (_what, type, raw, sent) => {
     expect(saveValueOf(column('i', type), raw)).toEqual({ kind: 'send', value: sent })
+  })
+
+  it.each<[Record<string, unknown>, unknown, number]>([
+    [{ maxAccuracy: 2 }, '8000.555', 8000.56],
+    [{ maxAccuracy: 2, roundMode: '截断' }, '8,000.559', 8000.55],
+    [{ maxAccuracy: 0, roundMode: '向上取整' }, 0.2, 1],
+  ])('a number keeps the decimals its item %j allows', (typeConfig, raw, sent) => {
+    const c = column('i', 2)
+    c.itemDetail!.config!.userInput!.typeConfig = typeConfig
+    expect(saveValueOf(c, raw)).toEqual({ kind: 'send', value: sent })
   })
 
   it.each([['1e3'], ['12元'], ['1,00'], ['abc']])('refuses %j in a number cell with a reason', (raw) => {
@@ -181,7 +203,10 @@ describe('what saving a cell sends', () => {
 
 describe('the template a column choice saves', () => {
   it('keeps every item, formula items included, without the views own fields', () => {
-    const formula: TemplateItem = { id: 'f', itemDetail: { id: 'f', code: 'f', name: 'f', config: { useFormula: true } } }
+    const formula: TemplateItem = {
+      id: 'f',
+      itemDetail: { id: 'f', code: 'f', name: 'f', config: { useFormula: true } },
+    }
     const a = column(ITEM_YES_NO, 4, { hidden: false, isShow: true }, '是,否')
     withItemLists([a], 'table')
     const body = templateSaveBody([a, formula])

@@ -16,6 +16,7 @@ import {
 } from '@/shared/calculateResultCheck'
 import { GRID_ROWS } from '@/components/hr-Salary/workspace'
 import { readNumber, type NumberRefusal } from '@/utils/numberReader'
+import { roundAmount } from '@/calculator/rounding'
 
 export type EntryView = 'table' | 'transposed' | 'person'
 
@@ -191,7 +192,14 @@ export function employeeName(row: PayrollEntry): string {
   return cell.value === undefined || cell.value === null ? '' : String(cell.value)
 }
 
-const PLACEHOLDER_ITEMS = new Set([ITEM_SEX, ITEM_REST_DAY_SCHEME, ITEM_BIRTH_DATE, ITEM_DATE_B, ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY])
+const PLACEHOLDER_ITEMS = new Set([
+  ITEM_SEX,
+  ITEM_REST_DAY_SCHEME,
+  ITEM_BIRTH_DATE,
+  ITEM_DATE_B,
+  ITEM_FUND_POLICY,
+  ITEM_SOCIAL_POLICY,
+])
 export const PLACEHOLDER = '请选择'
 
 function isBlank(value: unknown): boolean {
@@ -216,8 +224,8 @@ function emptied(raw: unknown): boolean {
 
 /**
  * What saving a cell sends, by the column item's input type: numbers through the one number
- * reader (a refusal sends nothing), text as text. An emptied cell is sent as null, so a wrong
- * value can be taken back; 0 is a value like any other.
+ * reader (a refusal sends nothing), rounded to the decimals the item keeps; text as text. An
+ * emptied cell is sent as null, so a wrong value can be taken back; 0 is a value like any other.
  */
 export function saveValueOf(column: TemplateItem, raw: unknown): SaveOutcome {
   // A policy cell holds its three names, whatever type the item is given.
@@ -227,7 +235,11 @@ export function saveValueOf(column: TemplateItem, raw: unknown): SaveOutcome {
   if (type === 2) {
     const reading = readNumber(raw)
     if (reading.kind === 'invalid') return { kind: 'invalid', reason: reading.reason }
-    return { kind: 'send', value: reading.kind === 'number' ? reading.value : null }
+    if (reading.kind === 'empty') return { kind: 'send', value: null }
+    return {
+      kind: 'send',
+      value: roundAmount(reading.value, column.itemDetail?.config?.userInput?.typeConfig),
+    }
   }
   if (emptied(raw)) return { kind: 'send', value: null }
   if (type === 1) return { kind: 'send', value: typeof raw === 'string' ? raw : String(raw) }

@@ -20,6 +20,14 @@ import {
 import { loadEntryPage, type EntryFilter, type LoadedPage } from './entryPage'
 import { provideEntryCells, useEntryCells } from './useEntryCells'
 
+/**
+ * Rows the service has kept among the removed employees but not yet deleted from the month (by
+ * payroll and entry id): a delete tried again after a failure sends only the delete, or the
+ * employee would be listed twice among the removed ones. Shared by the views, as a failed delete
+ * in one may be tried again in another.
+ */
+const keptForDelete = new Set<string>()
+
 export function useEntryView(view: EntryView, options: { afterSave?: (entry: PayrollEntry) => void } = {}) {
   const employer = shallowRef<Employer>()
   const userId = ref<number | string>()
@@ -35,7 +43,12 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     return e ? { ...e, id: e.id } : undefined
   }
 
-  const cells = useEntryCells({ view, employer: account, period: () => period.value, afterSave: options.afterSave })
+  const cells = useEntryCells({
+    view,
+    employer: account,
+    period: () => period.value,
+    afterSave: options.afterSave,
+  })
   provideEntryCells(cells)
 
   /** The HR account, user and month from storage; false without an account. */
@@ -97,7 +110,12 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     const before = column.hidden
     column.hidden = false
     try {
-      const reply = await salaryApi.setEmployerSalaryItem(e.id, userId.value ?? '', templateSaveBody(tableHead.value), e)
+      const reply = await salaryApi.setEmployerSalaryItem(
+        e.id,
+        userId.value ?? '',
+        templateSaveBody(tableHead.value),
+        e,
+      )
       if (!replyAccepted(reply)) throw reply
       return true
     } catch (err) {
@@ -115,10 +133,18 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
   async function removeEntry(row: PayrollEntry): Promise<boolean> {
     const e = account()
     if (!e || payrollId.value === undefined || row.id === undefined) return false
+    const key = `${payrollId.value}:${row.id}`
     try {
-      const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
-      if (!replyAccepted(kept)) return false
-      return replyAccepted(await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e))
+      if (!keptForDelete.has(key)) {
+        const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
+        if (!replyAccepted(kept)) return false
+        keptForDelete.add(key)
+      }
+      const deleted = replyAccepted(
+        await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e),
+      )
+      if (deleted) keptForDelete.delete(key)
+      return deleted
     } catch (err) {
       console.warn('deleting an employee failed', err)
       return false

@@ -70,6 +70,18 @@ async function mountStrip() {
     get: () => left,
     set: (v: number) => (left = Math.max(0, Math.min(900, v))),
   })
+  // Columns 100 px wide, left to right in the strip's content, moved by its scroll.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const at = this.parentElement === strip ? [...strip.children].indexOf(this) * 100 - left : 0
+    return {
+      left: at,
+      right: at + (this === strip ? 300 : 100),
+      top: 0,
+      bottom: 0,
+      width: 100,
+      height: 0,
+    } as DOMRect
+  })
   const scrollTo = async (x: number) => {
     strip.scrollLeft = x
     strip.dispatchEvent(new Event('scroll'))
@@ -109,8 +121,8 @@ describe('salary-conversion strip', () => {
 
     await scrollTo(0)
     expect(shown()).toEqual(page(2))
-    // The page before opens just inside its end.
-    expect(left()).toBe(889)
+    // The page before opens with its last employees in view, not the filler columns after them.
+    expect(left()).toBe(700)
     await scrollTo(0)
     expect(shown()).toEqual(page(1))
     await scrollTo(0)

@@ -27,3 +27,21 @@ export function stepLeft(page: number, cached: (page: number) => boolean): Strip
   if (page <= 1) return { kind: 'stay' }
   return cached(page - 1) ? { kind: 'cached', page: page - 1 } : { kind: 'load', page: page - 1 }
 }
+
+/**
+ * Where the strip lands after a page step: just inside the side it was entered from, so a
+ * little further that way pages back and the far end is a new scroll away. Entered from the
+ * right, the last employee column (`lastColumnRight`, its right edge in the strip's content)
+ * stands at the right edge, not the filler columns after it.
+ */
+export function landingLeft(
+  from: 'start' | 'end',
+  scrollWidth: number,
+  clientWidth: number,
+  lastColumnRight: number,
+): number {
+  const end = Math.max(0, scrollWidth - clientWidth)
+  const inside = (x: number) => Math.max(0, Math.min(end - EDGE_PX - 1, Math.max(EDGE_PX + 1, x)))
+  if (from === 'start') return Math.min(end, EDGE_PX + 1)
+  return inside(lastColumnRight - clientWidth)
+}

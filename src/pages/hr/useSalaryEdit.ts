@@ -7,7 +7,8 @@ import type { PayrollSummary } from '@/api/types'
 import { seg } from '@/api/path'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { PAGE_SIZE, TABLE_LINES } from '@/components/entry-cells/cells'
-import { replyAccepted } from '@/utils/request'
+import { failedSilently, replyAccepted } from '@/utils/request'
+import { t } from '@/locale'
 import { filterWhere, isFiltered, NO_FILTER, type EntryFilter } from '@/components/entry-cells/entryPage'
 import { masked, useEntryView } from '@/components/entry-cells/useEntryView'
 import { useGuardedAction } from '@/composables/useGuardedAction'
@@ -113,13 +114,17 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     }
   }
 
-  async function getSystemJobNumber(): Promise<string | undefined> {
+  /** A new system employee number; none when the service gave none, `shown` when the client said why. */
+  async function getSystemJobNumber(): Promise<{ no?: string; shown?: boolean }> {
     const e = employer.value
-    if (!e) return undefined
+    if (!e) return { shown: true }
     const reply = await salaryApi.getSysEmpNo(e.id, 1, e)
-    const no = reply?.data?.result?.[0]
-    if (typeof no === 'string' && no) sysEmpNo.value = no
-    return typeof no === 'string' && no ? no : undefined
+    // A refusal the client resolves (-1, a lost account context) it has shown.
+    if (!replyAccepted(reply)) return { shown: true }
+    const no = reply.data?.result?.[0]
+    if (typeof no !== 'string' || !no) return {}
+    sysEmpNo.value = no
+    return { no }
   }
 
   // ---------------------------------------------------------------- the month
@@ -281,10 +286,20 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     await masked(() => addEntry(e))
   })
 
+  /** Says why an add failed, unless the request client has said so already. */
+  function addFailed(err: unknown): void {
+    console.warn('adding an employee failed', err)
+    if (failedSilently(err))
+      toast(t('hr.entry.addFailed', { reason: t('hr.entry.replyCode', { code: String(err) }) }))
+  }
+
   async function addEntry(e: NonNullable<ReturnType<typeof account>>): Promise<void> {
     try {
-      const no = await getSystemJobNumber()
-      if (!no) return
+      const { no, shown } = await getSystemJobNumber()
+      if (!no) {
+        if (!shown) toast(t('hr.entry.addFailed', { reason: t('hr.entry.noNumber') }))
+        return
+      }
       const entry: PayrollEntry = {
         order: orderOf(no),
         payrollId: payrollId.value,
@@ -307,8 +322,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
       pageNumber.value = lastPageAfterAdding(allTotal.value)
       await Promise.all([obtainPayrollDetails(), options.hosted()?.retrieveAll()])
     } catch (err) {
-      // The request client has shown what went wrong.
-      console.warn('adding an employee failed', err)
+      addFailed(err)
     }
   }
 

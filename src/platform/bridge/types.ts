@@ -121,6 +121,8 @@ export interface LoadingOptions {
 export interface ModalOptions {
   title?: string
   content?: string
+  /** A content of several lines (a list) reads better from the left. */
+  contentAlign?: 'center' | 'left'
   showCancel?: boolean
   cancelText?: string
   confirmText?: string

@@ -45,6 +45,7 @@ export function createUi(): UiApi {
         showDialog({
           title: o.title ?? '',
           message: o.content ?? '',
+          messageAlign: o.contentAlign ?? 'center',
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
