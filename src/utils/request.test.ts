@@ -47,6 +47,8 @@ import {
   switchEmployerAsHr,
 } from './auth'
 import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } from './scriptedBridge'
+import { useEntryPage } from '@/components/hr-Salary/useEntryPage'
+import { useApprovalDecision } from '@/composables/useApprovalDecision'
 
 let b: ScriptedBridge
 
@@ -124,6 +126,7 @@ async function runRow(send: () => Promise<unknown>, answer: Answer, exp: Expecta
 }
 
 const LOGIN = '/pages/login/login'
+const BAD = '系统接口返回异常'
 const UPDATE = '/pages/login/update'
 const ended = (toast: string): Expectation => ({
   outcome: 'never',
@@ -339,6 +342,81 @@ describe('whether a resolved reply did what was asked', () => {
     [undefined, false],
   ])('the errcode envelope %j → %s', (reply, accepted) => {
     expect(errcodeAccepted(reply)).toBe(accepted)
+  })
+})
+
+// What a page sees of every reply the service did not accept: the client rejects it, or resolves
+// it as a reply that `replyAccepted` refuses; either way a load keeps what it showed and a write
+// changes nothing.
+describe('a reply the service did not accept, through the client and a page', () => {
+  const PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请登录</body></html>'
+  const rows: [string, Answer, string[]][] = [
+    ['an HTML page with status 200', { data: PAGE, headers: { 'Content-Type': 'text/html' } }, [BAD]],
+    ['cut JSON', { data: '{"code":0,"data":{"res', headers: { 'Content-Type': 'application/json' } }, [BAD]],
+    ['a string body', { data: 'OK', headers: { 'Content-Type': 'text/plain' } }, [BAD]],
+    ['JSON without a code', { data: { data: { result: { count: 1, rows: [{ id: 9 }] } } } }, []],
+    ['an empty body', { data: '' }, []],
+    ['-1', { data: { code: -1, msg: '审批已撤回' } }, ['审批已撤回']],
+    ['-20005', { data: { code: -20005, msg: '发薪户已失效' } }, []],
+    ['500', { data: { code: 500, msg: '服务忙' } }, ['服务忙']],
+    ['403', { data: { code: 403 } }, [CODE_MESSAGES[403]]],
+    ['-20006', { data: { code: -20006, msg: '数据已变更' } }, ['数据已变更']],
+    ['404', { data: { code: 404 } }, []],
+    ['an unknown code', { data: { code: 50001, msg: '服务异常' } }, []],
+  ]
+
+  /** Answers the calls with `answer`, the account recovery's list excepted (held). */
+  function answerWith(answer: Answer | { data: unknown }) {
+    b.handler = (c) =>
+      pathOfCall(c).startsWith('/payslip-api/employer/user/list')
+        ? undefined
+        : { data: answer.data, statusCode: 200, headers: 'headers' in answer ? answer.headers : {} }
+  }
+  const ENTRIES = { code: 0, data: { result: { count: 2, rows: [{ id: 1 }, { id: 2 }] } } }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+
+  it.each(rows)('%s: the client says so or resolves it unaccepted', async (_name, answer, toasts) => {
+    answerWith(answer)
+    const w = watch(apiRequest({ url: '/payslip-api/x' }))
+    await flush()
+    expect(w.settled).toBe(true)
+    if (!w.rejected) expect(replyAccepted(w.value)).toBe(false)
+    expect(b.toasts()).toEqual(toasts)
+  })
+
+  it.each(rows)('%s: a load keeps the page it showed', async (_name, answer) => {
+    const page = useEntryPage(() => ({ employerId: 15, payrollId: 502 }))
+    answerWith({ data: ENTRIES })
+    expect(await page.load()).toBe(true)
+    answerWith(answer)
+    page.pageNumber.value = 2
+    expect(await page.load()).toBe(false)
+    expect([page.total.value, page.rows.value.map((r) => r.id)]).toEqual([2, [1, 2]])
+  })
+
+  it.each(rows)('%s: a write changes nothing', async (_name, answer) => {
+    answerWith(answer)
+    const decided = vi.fn()
+    const item = { id: 88, state: 1 as const, title: '加入申请' }
+    await useApprovalDecision(decided).decide(item, 'approveConfirm')
+    expect(b.calls.map(pathOfCall)).toContain('/payslip-api/approve/approveConfirm/88')
+    expect([item.state, decided.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it('an accepted reply loads and writes', async () => {
+    answerWith({ data: ENTRIES })
+    const page = useEntryPage(() => ({ employerId: 15, payrollId: 502 }))
+    expect(await page.load()).toBe(true)
+    expect(page.rows.value.map((r) => r.id)).toEqual([1, 2])
+    answerWith({ data: { code: 0, data: null } })
+    const decided = vi.fn()
+    const item = { id: 88, state: 1 as const, title: '加入申请' }
+    await useApprovalDecision(decided).decide(item, 'approveConfirm')
+    expect([item.state, decided.mock.calls.length]).toEqual([3, 1])
   })
 })
 
