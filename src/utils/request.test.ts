@@ -350,7 +350,7 @@ describe('whether a resolved reply did what was asked', () => {
 // changes nothing.
 describe('a reply the service did not accept, through the client and a page', () => {
   const PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请登录</body></html>'
-  const rows: [string, Answer, string[]][] = [
+  const rows: [string, { data?: unknown; headers?: Record<string, string> }, string[]][] = [
     ['an HTML page with status 200', { data: PAGE, headers: { 'Content-Type': 'text/html' } }, [BAD]],
     ['cut JSON', { data: '{"code":0,"data":{"res', headers: { 'Content-Type': 'application/json' } }, [BAD]],
     ['a string body', { data: 'OK', headers: { 'Content-Type': 'text/plain' } }, [BAD]],
@@ -366,11 +366,11 @@ describe('a reply the service did not accept, through the client and a page', ()
   ]
 
   /** Answers the calls with `answer`, the account recovery's list excepted (held). */
-  function answerWith(answer: Answer | { data: unknown }) {
+  function answerWith(answer: { data?: unknown; headers?: Record<string, string> }) {
     b.handler = (c) =>
       pathOfCall(c).startsWith('/payslip-api/employer/user/list')
         ? undefined
-        : { data: answer.data, statusCode: 200, headers: 'headers' in answer ? answer.headers : {} }
+        : { data: answer.data, statusCode: 200, headers: answer.headers ?? {} }
   }
   const ENTRIES = { code: 0, data: { result: { count: 2, rows: [{ id: 1 }, { id: 2 }] } } }
 
