@@ -111,3 +111,38 @@ test('approvals decided on the page stay in their place showing the outcome unti
   await onRoute(page, MESSAGES)
   await expect(front(page).locator('[data-testid="approval-line"][data-id="301"]')).toBeVisible()
 })
+
+test("a gateway's HTML page answering a load and a decision says so, and nothing passes for done", async ({
+  page,
+  baseURL,
+}) => {
+  const portal = (r: import('@playwright/test').Route) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><html><body><h1>请先登录上网</h1></body></html>',
+    })
+  await page.route('**/payslip-api/approve/message/count', portal)
+  await page.route('**/payslip-api/approve/approveConfirm/**', portal)
+  await openMessages(page)
+  const p = front(page)
+  await expectToast(page, '系统接口返回异常')
+  await p.getByTestId('category-menu-trigger').click()
+  await expect(p.getByTestId('category-menu-list').getByTestId('menu-badge')).toHaveCount(0)
+  await p.getByTestId('category-menu-backdrop').click()
+
+  const card = p.locator('[data-testid="approval-card"][data-id="301"]')
+  await card.getByTestId('approve').click()
+  await expectToast(page, '系统接口返回异常')
+  await expect(card.getByTestId('approval-outcome')).toHaveCount(0)
+  await expect(card.getByTestId('approve')).toBeEnabled()
+  const state = (await (await page.request.get(`${baseURL}/svc/main/__test/approval`)).json()) as {
+    decisions: unknown[]
+  }
+  expect(state.decisions).toEqual([])
+
+  // Once the service answers, the same tap is carried out.
+  await page.unroute('**/payslip-api/approve/approveConfirm/**')
+  await card.getByTestId('approve').click()
+  await expect(card.getByTestId('approval-outcome')).toHaveText('已被批准')
+})

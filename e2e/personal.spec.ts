@@ -78,7 +78,7 @@ test('identity number masked and toggled; past identities removed only after con
   expect(((await stored(page, 'App-User')) as { cards: unknown[] }).cards).toHaveLength(2)
 })
 
-test('a removal answered without a code counts as done; another code says it failed', async ({
+test('a removal answered with another code or without one says it failed and keeps the card', async ({
   page,
   baseURL,
 }) => {
@@ -87,14 +87,14 @@ test('a removal answered without a code counts as done; another code says it fai
   ])
   const cards = front(page).getByTestId('past-card')
   await expect(cards).toHaveCount(1)
-  for (const [body, text] of [
-    [{ code: -1, msg: '记录不存在' }, '删除失败'],
-    [{ msg: 'ok' }, '删除成功'],
-  ] as const) {
+  // A reply without a code tells nothing of the removal.
+  for (const body of [{ code: -1, msg: '记录不存在' }, { msg: 'ok' }]) {
     await page.route('**/payslip-api/user/del/card_no/**', (r) => r.fulfill({ json: body }))
     await cards.nth(0).getByTestId('past-remove').click()
     await page.getByTestId('my-dialog-confirm').click()
-    await expectToast(page, text)
+    await expectToast(page, '删除失败')
+    await expect(cards).toHaveCount(1)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await page.unroute('**/payslip-api/user/del/card_no/**')
   }
 })

@@ -32,7 +32,12 @@ export const payslipApi = Object.freeze({
   /** One page of coupons; the reply's shape varies (see the benefits page). */
   couponList: (body: { cardType: string; pageNum: number; pageSize: number }): Promise<unknown> =>
     apiRequest({ url: '/payslip-api/staffloom/coupon/list/v2', method: 'post', data: body }),
-  /** A coupon's description: an HTML text, usually inside the envelope. */
+  /** A coupon's description: an HTML text, usually inside the envelope, sometimes bare. */
   couponView: (couponId: Id): Promise<unknown> =>
-    apiRequest({ url: `/payslip-api/staffloom/coupon/view/v2/${seg(couponId)}`, method: 'post', data: {} }),
+    apiRequest({
+      url: `/payslip-api/staffloom/coupon/view/v2/${seg(couponId)}`,
+      method: 'post',
+      data: {},
+      responseType: 'text',
+    }),
 })

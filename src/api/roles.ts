@@ -1,7 +1,7 @@
 // Who holds the boss and HR roles of a payroll account: the boss appoints the HR or gives his
 // own role up, an HR of an account without a boss hands the role on. Each acts on the account of
 // the current employer context.
-import { apiRequest } from '@/utils/request'
+import { apiRequest, replyAccepted } from '@/utils/request'
 import type { ApiResponse } from './types'
 import { seg } from './path'
 import { reportApi } from './report'
@@ -62,7 +62,7 @@ export async function checkTypedUser(typed: TypedUser): Promise<TypedUserCheck> 
     // The client rejects a refused reply with its code ("500" for 500), a failed request otherwise.
     return typeof e === 'number' || e === '500' ? 'refused' : 'failed'
   }
-  if (res?.code !== 0) return 'refused'
+  if (!replyAccepted(res)) return 'refused'
   const found = res.data
   if (!found) return 'mismatch'
   const same = (v: unknown, want: string) => (v === undefined || v === null ? '' : String(v)) === want

@@ -261,7 +261,11 @@ export function updateNoticeEmail({ noticeEmail, code }: { noticeEmail: string; 
 }
 
 export function getArticleContent(articleId: string) {
-  return apiRequest<string>({ url: `/article/api/client/get_content/${seg(articleId)}`, method: 'get' })
+  return apiRequest<string>({
+    url: `/article/api/client/get_content/${seg(articleId)}`,
+    method: 'get',
+    responseType: 'text',
+  })
 }
 
 export function getArticle(articleId: string) {

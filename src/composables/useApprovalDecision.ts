@@ -4,6 +4,7 @@ import { t } from '@/locale'
 import { approvalApi, DECISIONS, type ApprovalDecision, type ApprovalItem } from '@/api/approval'
 import { weightyDecisionOf, type WeightyDecision } from '@/utils/approvalState'
 import { useGuardedAction } from './useGuardedAction'
+import { replyAccepted } from '@/utils/request'
 
 // Deciding approval events from a list: one decision at a time (a second tap waits for none
 // and sends nothing), the tapped button busy, and the event taking its new state only once the
@@ -50,7 +51,7 @@ export function useApprovalDecision(onDecided?: (decision: ApprovalDecision) => 
     deciding.value = { id: item.id, decision }
     try {
       const res = await approvalApi[decision](item.id)
-      if (res?.code !== 0) return
+      if (!replyAccepted(res)) return
       item.state = DECISIONS[decision].to
       decidedHere.add(item)
       onDecided?.(decision)

@@ -2,6 +2,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
 import { bridge, isCancelled } from '@/platform/bridge'
 import { faceApi } from '@/api/face'
 import { toast } from '@/utils/toast'
+import { errcodeAccepted } from '@/utils/request'
 
 // One face verification: open it at the face-verification service for a name and an identity
 // number, initialise it with the phone's meta information, let the phone run its check, then
@@ -82,7 +83,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
     try {
       const res = await faceApi.createFaceVerify(person.certName, person.certNo)
       if (isOver()) return
-      if (res.errcode !== 0 || !res.result) return fail(res.message ?? '')
+      if (!errcodeAccepted(res) || !res.result) return fail(res.message ?? '')
       faceId = String(res.result)
     } catch (e) {
       return isOver() ? undefined : fail(failureText(e))
@@ -94,7 +95,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
       if (isOver()) return
       const res = await faceApi.initFaceVerify(faceId, metaInfo)
       if (isOver()) return
-      if (res.errcode !== 0 || !res.result) return fail(res.message ?? '')
+      if (!errcodeAccepted(res) || !res.result) return fail(res.message ?? '')
       certifyId = String(res.result)
     } catch (e) {
       return isOver() ? undefined : fail(failureText(e))

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { payApi, type Invoice } from '@/api/pay'
 import { navigateTo } from '@/platform/runtime'
 import { getHrCompany } from '@/utils/auth'
+import { replyAccepted } from '@/utils/request'
 
 export function useInvoiceRecord() {
   /** The "请完善开票信息" dialog is up. */
@@ -18,7 +19,7 @@ export function useInvoiceRecord() {
     if (!employer) return undefined
     try {
       const res = await payApi.findInvoiceByEmployerId(employer.id)
-      return res?.code === 0 ? (res.data ?? null) : undefined
+      return replyAccepted(res) ? (res.data ?? null) : undefined
     } catch {
       return undefined
     }

@@ -65,6 +65,7 @@ import {
 } from '@/shared/xlsxHelper'
 import { useGuardedAction } from './useGuardedAction'
 import { listed, showNotImported, showRefusals, useImportRows } from './useImportRows'
+import { replyAccepted } from '@/utils/request'
 
 export type { ImportMode }
 
@@ -156,25 +157,25 @@ export function useSalaryImport() {
     try {
       await Promise.all([
         settle(salaryApi.findDayByYearMonth(data.period)).then((r) => {
-          if (r?.code !== 0) return
+          if (!replyAccepted(r)) return
           data.attendDay = Number(r.data) || 0
           data.daysLoaded = true
         }),
         settle(salaryApi.findTaxList(id)).then((r) => {
-          if (r?.code === 0) data.taxData = r.data?.result
+          if (replyAccepted(r)) data.taxData = r.data?.result
         }),
         settle(salaryApi.findEmployerSalaryItem(id)).then((r) => {
           if (!r) return
-          if (r.code !== 0) return toast('请先配置工资项', TOAST_MS)
+          if (!replyAccepted(r)) return toast('请先配置工资项', TOAST_MS)
           const items = r.data?.result
           if (Array.isArray(items) && items.length) data.tableHead = templateColumns(items)
         }),
         settle(salaryApi.findSystemSalaryItem(id)).then((r) => {
-          if (r?.code === 0 && Array.isArray(r.data?.result))
+          if (replyAccepted(r) && Array.isArray(r.data?.result))
             data.allData = r.data.result.filter((i) => i?.id)
         }),
         settle(salaryApi.findPolicyListByDate(0, periodEnd(data.period))).then((r) => {
-          if (r?.code === 0 && Array.isArray(r.data?.result)) data.sheBaolist = r.data.result
+          if (replyAccepted(r) && Array.isArray(r.data?.result)) data.sheBaolist = r.data.result
         }),
       ])
     } finally {
@@ -186,7 +187,7 @@ export function useSalaryImport() {
   async function workDaysOf(period: string): Promise<number | undefined> {
     if (period === data.period) return data.daysLoaded ? data.attendDay : undefined
     const r = await settle(salaryApi.findDayByYearMonth(period))
-    return r?.code === 0 ? Number(r.data) || 0 : undefined
+    return replyAccepted(r) ? Number(r.data) || 0 : undefined
   }
 
   /** Makes sure the stored month has a payroll: created empty when neither it nor the month before has one. */
@@ -195,10 +196,10 @@ export function useSalaryImport() {
     const stored = readPeriod(getCurrentPeriod())
     if (!company?.id || !stored) return
     const own = await settle(salaryApi.getPayrollByPeriod(company.id, stored, {}))
-    if (own?.code !== 0 || own.data?.result) return
+    if (!replyAccepted(own) || own.data?.result) return
     const previous = getPreviousMonth(stored.slice(0, 4), stored.slice(4, 6))
     const before = await settle(salaryApi.getPayrollByPeriod(company.id, previous, {}))
-    if (before?.code !== 0) return
+    if (!replyAccepted(before)) return
     if (before.data?.result) {
       toast('请先去做工资！', 1000)
       return
@@ -220,7 +221,7 @@ export function useSalaryImport() {
     const company = data.company
     if (!company?.id || !data.tableHead.length) return
     const r = await settle(salaryApi.getPayrollByPeriod(company.id, data.period, {}))
-    if (r?.code === 0) data.payrollid = r.data?.result?.id ?? ''
+    if (replyAccepted(r)) data.payrollid = r.data?.result?.id ?? ''
   }
 
   function queue(step: () => Promise<void>): Promise<void> {
@@ -352,7 +353,7 @@ export function useSalaryImport() {
     const id = data.company!.id
     while (out.length < count) {
       const r = await salaryApi.getSysEmpNo(id, count - out.length)
-      const got = r?.code === 0 && Array.isArray(r.data?.result) ? r.data.result : []
+      const got = replyAccepted(r) && Array.isArray(r.data?.result) ? r.data.result : []
       if (got.length === 0) throw new Error(t('hr.import.numbersShort'))
       out.push(...got.map(String))
     }

@@ -79,7 +79,7 @@ export function useTaxImport() {
     ui().showLoading({ title: t('loading'), mask: true })
     try {
       const r = await salaryApi.findEmployerSalaryItem(company.id)
-      if (r.code !== 0) toast('请先配置工资项', TOAST_MS)
+      if (!replyAccepted(r)) toast('请先配置工资项', TOAST_MS)
       else if (Array.isArray(r.data?.result) && r.data.result.length) {
         tableHead = r.data.result.filter((i) => !!i?.id)
       }

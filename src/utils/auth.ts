@@ -9,7 +9,7 @@
 // sign-in state and the context from one place.
 import { bridge } from '@/platform/bridge'
 import type { ApiResponse, Employer, RoleId } from './serviceTypes'
-import { SWITCH_PATH, apiRequest } from './request'
+import { CONTEXT_LOST_CODE, REFUSED_CODE, SWITCH_PATH, apiRequest, replyAccepted } from './request'
 import {
   ROLE_COMPANY_KEY,
   VALID_ROLES,
@@ -101,12 +101,13 @@ export async function switchEmployerContext(
     res = await apiRequest<ApiResponse>({ url: SWITCH_PATH, method: 'put', data })
   } catch (e) {
     // The client shows nothing for a lost context on the switch itself; the page will.
-    if (e instanceof Error && (e as { code?: unknown }).code === -20005) throw new SwitchRefusal(e.message)
+    if (e instanceof Error && (e as { code?: unknown }).code === CONTEXT_LOST_CODE)
+      throw new SwitchRefusal(e.message)
     throw e
   }
   const body = (res && typeof res === 'object' ? res : {}) as ApiResponse
-  if (body.code === 0 || body.code === 200) return body
-  throw new SwitchRefusal(body.msg || body.message || SWITCH_FAILED_MESSAGE, body.code === -1)
+  if (replyAccepted(body)) return body
+  throw new SwitchRefusal(body.msg || body.message || SWITCH_FAILED_MESSAGE, body.code === REFUSED_CODE)
 }
 
 /** A list record that came from the user's own accounts (not another product's). */
@@ -121,7 +122,7 @@ export async function newGetCompanyInfo(_userId?: unknown): Promise<ApiResponse<
     url: '/payslip-api/employer/user/list',
     method: 'get',
   })
-  if (!res || !Array.isArray(res.data)) throw new Error('account list missing')
+  if (!replyAccepted(res) || !Array.isArray(res.data)) throw new Error('account list missing')
   res.data = res.data.filter(ownSource)
   return res
 }

@@ -28,6 +28,7 @@ import type { UploadResult } from './serviceTypes'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from './downloads'
 import { uploadRequest } from './upload'
 import { toast } from './toast'
+import { dataOf } from '@/api/reply'
 
 export type AuthBookVariant = 'wizard' | 'panel' | 'report'
 
@@ -194,7 +195,8 @@ export async function uploadSelectedAuthBook(
   } catch {
     return undefined
   }
-  const url = typeof res?.data?.url === 'string' ? res.data.url : ''
+  const stored = dataOf(res)?.url
+  const url = typeof stored === 'string' ? stored : ''
   if (!url) {
     say(t('boss.add.uploadFailed'))
     return undefined

@@ -10,6 +10,7 @@ import { getArticle, getUserInfoByToken } from '@/api/user'
 import type { AppUser } from '@/api/types'
 import { clearSession, setUserInfo } from '@/utils/auth'
 import { handOverBindTicket } from '@/utils/bindHandover'
+import { replyAccepted } from '@/utils/request'
 import { endsWithEmail } from '@/utils/emailRules'
 import { toast } from '@/utils/toast'
 
@@ -117,7 +118,7 @@ export async function promptBindEmail(): Promise<boolean> {
 export async function fetchUser(): Promise<AppUser | undefined> {
   try {
     const res = (await getUserInfoByToken()) as Reply<AppUser>
-    if (res?.code === 0 && res.data) return res.data
+    if (replyAccepted(res) && res.data) return res.data
   } catch {
     /* the personal tab fetches the record itself */
   }

@@ -33,6 +33,7 @@ import {
   withQuery,
   loggablePath,
   replyAccepted,
+  errcodeAccepted,
   failedSilently,
 } from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
@@ -46,6 +47,8 @@ import {
   switchEmployerAsHr,
 } from './auth'
 import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } from './scriptedBridge'
+import { useEntryPage } from '@/components/hr-Salary/useEntryPage'
+import { useApprovalDecision } from '@/composables/useApprovalDecision'
 
 let b: ScriptedBridge
 
@@ -86,6 +89,8 @@ interface Expectation {
   tab?: boolean
   hidesLoading?: boolean
   clearsSession?: boolean
+  /** A resolved reply passes for "the service did it" (false when left out). */
+  accepted?: boolean
 }
 
 async function runRow(send: () => Promise<unknown>, answer: Answer, exp: Expectation) {
@@ -121,6 +126,7 @@ async function runRow(send: () => Promise<unknown>, answer: Answer, exp: Expecta
 }
 
 const LOGIN = '/pages/login/login'
+const BAD = '系统接口返回异常'
 const UPDATE = '/pages/login/update'
 const ended = (toast: string): Expectation => ({
   outcome: 'never',
@@ -198,46 +204,45 @@ describe('reply codes of a request', () => {
     [
       'code 0 resolves with the whole body',
       { data: { code: 0, data: [1] } },
-      { outcome: 'resolve', value: { code: 0, data: [1] }, toasts: [] },
+      { outcome: 'resolve', value: { code: 0, data: [1] }, toasts: [], accepted: true },
     ],
     [
       'code 200 resolves',
       { data: { code: 200, data: 'p' } },
-      { outcome: 'resolve', value: { code: 200, data: 'p' }, toasts: [] },
+      { outcome: 'resolve', value: { code: 200, data: 'p' }, toasts: [], accepted: true },
     ],
     [
       'no code resolves (policy shape)',
       { data: { errcode: 0, result: ['上海'] } },
       { outcome: 'resolve', value: { errcode: 0, result: ['上海'] }, toasts: [] },
     ],
-    ['an HTML body resolves as text', { data: html }, { outcome: 'resolve', value: html, toasts: [] }],
     [
-      'an HTML body sent as HTML resolves as text',
-      { data: html, headers: { 'content-type': 'text/html; charset=utf-8' } },
-      { outcome: 'resolve', value: html, toasts: [] },
+      'a JSON list resolves as it came',
+      { data: [{ id: 1 }] },
+      { outcome: 'resolve', value: [{ id: 1 }], toasts: [] },
     ],
-    [
-      'a bare text id sent as JSON resolves as text',
-      { data: 'A-901', headers: { 'content-type': 'application/json' } },
-      { outcome: 'resolve', value: 'A-901', toasts: [] },
-    ],
-    ...(['{"code":0,"data":{"reco', '<html>bad gateway</html>', ' [1,2'] as const).map(
-      (data): [string, Answer, Expectation] => [
-        `a JSON reply that does not parse (${data.trim().slice(0, 6)}…) shows the bad-reply text and rejects`,
-        { data, headers: { 'Content-Type': 'application/json;charset=UTF-8' } },
-        {
-          outcome: 'reject',
-          errorMessage: '系统接口返回异常',
-          toasts: ['系统接口返回异常'],
-          hidesLoading: true,
-        },
-      ],
-    ),
-    [
-      'an empty body resolves as an empty object',
-      { data: '' },
-      { outcome: 'resolve', value: {}, toasts: [] },
-    ],
+    // Whatever its type says, a body that is not JSON is no reply of the service (a gateway's
+    // or a captive portal's page, a cut reply, a bare text).
+    ...(
+      [
+        ['an HTML page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>', 'text/html'],
+        ['an HTML page without a type', html, undefined],
+        ['a bare text', 'A-901', 'text/plain'],
+        ['cut JSON', '{"code":0,"data":{"reco', 'application/json;charset=UTF-8'],
+        ['HTML sent as JSON', '<html>bad gateway</html>', 'application/json'],
+        ['a cut list', ' [1,2', 'application/json'],
+      ] as const
+    ).map(([what, data, type]): [string, Answer, Expectation] => [
+      `${what} with status 200 shows the bad-reply text and rejects`,
+      { data, headers: type ? { 'Content-Type': type } : {} },
+      {
+        outcome: 'reject',
+        errorMessage: '系统接口返回异常',
+        toasts: ['系统接口返回异常'],
+        hidesLoading: true,
+      },
+    ]),
+    ['an empty body resolves as an empty one', { data: '' }, { outcome: 'resolve', value: {}, toasts: [] }],
     [
       'HTTP 503 shows the status text and rejects',
       { data: 'busy', statusCode: 503 },
@@ -249,6 +254,43 @@ describe('reply codes of a request', () => {
     const w = await runRow(() => apiRequest({ url: '/payslip-api/x', method: 'get' }), answer, exp)
     // A caller learns from the rejection alone whether the person was told anything.
     if (exp.outcome === 'reject') expect(failedSilently(w.error)).toBe(!exp.toasts.length && !exp.relaunch)
+    // Only code 0 or 200 passes for success; the other replies the client resolves do not.
+    if (exp.outcome === 'resolve') expect(replyAccepted(w.value)).toBe(exp.accepted ?? false)
+  })
+
+  // The few paths that answer a bare text (an article's HTML, an id) say so.
+  it.each([
+    ['an HTML text', { data: html, headers: { 'content-type': 'text/html; charset=utf-8' } }, html],
+    ['a bare id sent as JSON', { data: 'A-901', headers: { 'content-type': 'application/json' } }, 'A-901'],
+  ] as [string, Answer, string][])('a text call resolves %s as it came', async (_name, answer, text) => {
+    await runRow(
+      () => apiRequest({ url: '/article/api/client/get_content/a', responseType: 'text' }),
+      answer,
+      {
+        outcome: 'resolve',
+        value: text,
+        toasts: [],
+      },
+    )
+  })
+
+  it.each([
+    [
+      'HTML declared JSON is still refused',
+      { data: '<html>bad gateway</html>', headers: { 'Content-Type': 'application/json' } },
+      { outcome: 'reject', errorMessage: '系统接口返回异常', toasts: ['系统接口返回异常'] },
+    ],
+    [
+      'an envelope is still read for its code',
+      { data: { code: -1, msg: '文章已下线' } },
+      { outcome: 'resolve', value: { code: -1, msg: '文章已下线' }, toasts: ['文章已下线'] },
+    ],
+  ] as [string, Answer, Expectation][])('a text call: %s', async (_name, answer, exp) => {
+    await runRow(
+      () => apiRequest({ url: '/article/api/client/get_content/a', responseType: 'text' }),
+      answer,
+      exp,
+    )
   })
 
   it('-20005 to the switch itself rejects with the message and starts no recovery', async () => {
@@ -268,6 +310,7 @@ describe('reply codes of a request', () => {
     const w = watch(apiRequest({ url: '/payslip-api/x' }))
     await flush()
     expect(w.value).toEqual({ code: -20005, msg: '上下文丢失' })
+    expect(replyAccepted(w.value)).toBe(false)
     expect(b.ui.log.map((e) => e.name)).toContain('hideLoading')
     // The recovery has begun behind it: the account list is being fetched.
     expect(b.open().map(pathOfCall)).toEqual(['/payslip-api/employer/user/list'])
@@ -278,14 +321,102 @@ describe('whether a resolved reply did what was asked', () => {
   it.each([
     [{ code: 0 }, true],
     [{ code: 200 }, true],
-    [{ data: 'no code' }, true],
+    // A reply without a code tells nothing of a write: an empty body, another envelope.
+    [{}, false],
+    [{ data: 'no code' }, false],
+    [{ errcode: 0, result: [] }, false],
     [{ code: -1, msg: '已锁定' }, false],
     [{ code: -20005 }, false],
     [{ code: '0' }, false],
+    [[{ code: 0 }], false],
     [undefined, false],
     ['text', false],
   ])('%j → %s', (reply, accepted) => {
     expect(replyAccepted(reply)).toBe(accepted)
+  })
+
+  it.each([
+    [{ errcode: 0, result: [] }, true],
+    [{ errcode: 1, message: '无此城市' }, false],
+    [{ code: 0 }, false],
+    [undefined, false],
+  ])('the errcode envelope %j → %s', (reply, accepted) => {
+    expect(errcodeAccepted(reply)).toBe(accepted)
+  })
+})
+
+// What a page sees of every reply the service did not accept: the client rejects it, or resolves
+// it as a reply that `replyAccepted` refuses; either way a load keeps what it showed and a write
+// changes nothing.
+describe('a reply the service did not accept, through the client and a page', () => {
+  const PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请登录</body></html>'
+  const rows: [string, { data?: unknown; headers?: Record<string, string> }, string[]][] = [
+    ['an HTML page with status 200', { data: PAGE, headers: { 'Content-Type': 'text/html' } }, [BAD]],
+    ['cut JSON', { data: '{"code":0,"data":{"res', headers: { 'Content-Type': 'application/json' } }, [BAD]],
+    ['a string body', { data: 'OK', headers: { 'Content-Type': 'text/plain' } }, [BAD]],
+    ['JSON without a code', { data: { data: { result: { count: 1, rows: [{ id: 9 }] } } } }, []],
+    ['an empty body', { data: '' }, []],
+    ['-1', { data: { code: -1, msg: '审批已撤回' } }, ['审批已撤回']],
+    ['-20005', { data: { code: -20005, msg: '发薪户已失效' } }, []],
+    ['500', { data: { code: 500, msg: '服务忙' } }, ['服务忙']],
+    ['403', { data: { code: 403 } }, [CODE_MESSAGES[403]]],
+    ['-20006', { data: { code: -20006, msg: '数据已变更' } }, ['数据已变更']],
+    ['404', { data: { code: 404 } }, []],
+    ['an unknown code', { data: { code: 50001, msg: '服务异常' } }, []],
+  ]
+
+  /** Answers the calls with `answer`, the account recovery's list excepted (held). */
+  function answerWith(answer: { data?: unknown; headers?: Record<string, string> }) {
+    b.handler = (c) =>
+      pathOfCall(c).startsWith('/payslip-api/employer/user/list')
+        ? undefined
+        : { data: answer.data, statusCode: 200, headers: answer.headers ?? {} }
+  }
+  const ENTRIES = { code: 0, data: { result: { count: 2, rows: [{ id: 1 }, { id: 2 }] } } }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+
+  it.each(rows)('%s: the client says so or resolves it unaccepted', async (_name, answer, toasts) => {
+    answerWith(answer)
+    const w = watch(apiRequest({ url: '/payslip-api/x' }))
+    await flush()
+    expect(w.settled).toBe(true)
+    if (!w.rejected) expect(replyAccepted(w.value)).toBe(false)
+    expect(b.toasts()).toEqual(toasts)
+  })
+
+  it.each(rows)('%s: a load keeps the page it showed', async (_name, answer) => {
+    const page = useEntryPage(() => ({ employerId: 15, payrollId: 502 }))
+    answerWith({ data: ENTRIES })
+    expect(await page.load()).toBe(true)
+    answerWith(answer)
+    page.pageNumber.value = 2
+    expect(await page.load()).toBe(false)
+    expect([page.total.value, page.rows.value.map((r) => r.id)]).toEqual([2, [1, 2]])
+  })
+
+  it.each(rows)('%s: a write changes nothing', async (_name, answer) => {
+    answerWith(answer)
+    const decided = vi.fn()
+    const item = { id: 88, state: 1 as const, title: '加入申请' }
+    await useApprovalDecision(decided).decide(item, 'approveConfirm')
+    expect(b.calls.map(pathOfCall)).toContain('/payslip-api/approve/approveConfirm/88')
+    expect([item.state, decided.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it('an accepted reply loads and writes', async () => {
+    answerWith({ data: ENTRIES })
+    const page = useEntryPage(() => ({ employerId: 15, payrollId: 502 }))
+    expect(await page.load()).toBe(true)
+    expect(page.rows.value.map((r) => r.id)).toEqual([1, 2])
+    answerWith({ data: { code: 0, data: null } })
+    const decided = vi.fn()
+    const item = { id: 88, state: 1 as const, title: '加入申请' }
+    await useApprovalDecision(decided).decide(item, 'approveConfirm')
+    expect([item.state, decided.mock.calls.length]).toEqual([3, 1])
   })
 })
 
@@ -353,7 +484,12 @@ describe('reply codes of an upload', () => {
     [
       'JSON text with code 0 resolves parsed',
       { data: '{"code":0,"data":{"url":"https://f/a.png"}}' },
-      { outcome: 'resolve', value: { code: 0, data: { url: 'https://f/a.png' } }, toasts: [] },
+      {
+        outcome: 'resolve',
+        value: { code: 0, data: { url: 'https://f/a.png' } },
+        toasts: [],
+        accepted: true,
+      },
     ],
     [
       'an empty body resolves as an empty object',
@@ -374,6 +510,11 @@ describe('reply codes of an upload', () => {
     [
       'a body that is not JSON',
       { data: '<html>bad gateway</html>' },
+      { outcome: 'reject', errorMessage: '系统接口返回异常', toasts: ['系统接口返回异常'] },
+    ],
+    [
+      'an HTML page with its type',
+      { data: '<!DOCTYPE html><html><body>portal</body></html>', headers: { 'Content-Type': 'text/html' } },
       { outcome: 'reject', errorMessage: '系统接口返回异常', toasts: ['系统接口返回异常'] },
     ],
     [
@@ -461,7 +602,8 @@ describe('reply codes of an upload', () => {
     ],
   ]
   it.each(rows)('%s', async (_name, answer, exp) => {
-    await runRow(up, answer, exp)
+    const w = await runRow(up, answer, exp)
+    if (exp.outcome === 'resolve') expect(replyAccepted(w.value)).toBe(exp.accepted ?? false)
     // The blocking indicator is shown before the upload and hidden once its outcome is known.
     const names = b.ui.log.map((e) => e.name)
     expect(b.ui.log.find((e) => e.name === 'showLoading')?.arg).toEqual({ title: '上传中', mask: true })

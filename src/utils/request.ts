@@ -39,6 +39,13 @@ export interface RequestOptions {
   /** Upload only: multipart field name, "file" when absent. */
   name?: string
   formData?: Record<string, unknown>
+  /**
+   * 'text' for the few paths that answer a bare text (an article's HTML, an id): such a body
+   * resolves as it came. Every other call expects JSON, and a body that is not JSON (the HTML
+   * page of a gateway, a cut reply) fails with the bad-reply text. A JSON envelope is read for
+   * its code either way.
+   */
+  responseType?: 'json' | 'text'
 }
 
 /**
@@ -124,9 +131,10 @@ export function bodyOf(data: unknown): Record<string, unknown> {
 }
 
 /**
- * The reply code, where 0 and a missing code count as 200. The envelope's code is a number: one
- * of any other kind ("abc", "", null, even "0") is not a success but an unknown code, which the
- * caller gets as it came.
+ * The reply code as the clients handle it, where 0 and a missing code count as 200 (such a reply
+ * resolves). The envelope's code is a number: one of any other kind ("abc", "", null, even "0")
+ * is not a success but an unknown code, which the caller gets as it came. Whether a resolved
+ * reply did what was asked is `replyAccepted`'s to say.
  */
 export function codeOf(body: Record<string, unknown>): ReplyCode {
   const raw = body.code
@@ -135,13 +143,27 @@ export function codeOf(body: Record<string, unknown>): ReplyCode {
   return raw === 0 ? 200 : raw
 }
 
+/** The code of a refusal the client shows and still resolves (the service's own message). */
+export const REFUSED_CODE = -1
+/** The code of a lost account context; outside the switch the client resolves it and recovers. */
+export const CONTEXT_LOST_CODE = -20005
+
 /**
- * Whether the service did what a resolved reply answers. The clients also resolve some refusals
- * (-1 after showing its message, -20005 after starting the account recovery), so a caller tests
- * here before it says anything was done.
+ * Whether a resolved reply says the service did what was asked: an envelope (a record) whose code
+ * is 0 or 200. The clients resolve more than that: -1 after showing its message, -20005 while the
+ * account is recovered, and a body without a code (the policy and article paths, an empty body),
+ * which tells nothing of a write. So no caller takes a reply for success, or reads its `data`,
+ * without this.
  */
-export function replyAccepted(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && codeOf(reply as Record<string, unknown>) === 200
+export function replyAccepted<T>(reply: T): reply is T & { code: 0 | 200 } {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false
+  const code = (reply as { code?: unknown }).code
+  return code === 0 || code === 200
+}
+
+/** The same for the face service and the policy paths, whose envelope is `errcode` (0) and `result`. */
+export function errcodeAccepted<T>(reply: T): reply is T & { errcode: 0 } {
+  return !!reply && typeof reply === 'object' && (reply as { errcode?: unknown }).errcode === 0
 }
 
 function encodePair(key: string, value: unknown): string {
@@ -274,13 +296,15 @@ export function transportMessage(f: TransportFailure, kind?: unknown): string {
 // ---------------------------------------------------------------- reply codes
 
 /**
- * A reply declared JSON whose body the platform could not parse (cut off, or an error page
- * sent under the JSON type): it carries no code, and taking it for a success would show an
- * empty page as if nothing were there. Text replies (an article's HTML, a bare id) still
- * resolve as they are.
+ * A body that is not the JSON the call expects: the platform leaves such a body text. A text
+ * call takes any text but one declared JSON that does not parse (cut off, or an error page sent
+ * under the JSON type). An empty body is no envelope either; it resolves as an empty one, which
+ * no caller takes for success.
  */
-function isGarbledJson(res: NetResponse<unknown>): boolean {
-  if (typeof res.data !== 'string' || !/^\s*[{[<]/.test(res.data)) return false
+function isBadReply(res: NetResponse<unknown>, responseType: RequestOptions['responseType']): boolean {
+  if (typeof res.data !== 'string' || res.data === '') return false
+  if (responseType !== 'text') return true
+  if (!/^\s*[{[<]/.test(res.data)) return false
   const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
   return /json/i.test(type ?? '')
 }
@@ -288,7 +312,7 @@ function isGarbledJson(res: NetResponse<unknown>): boolean {
 function handleReply(
   res: NetResponse<unknown>,
   context: RequestContext,
-  url: string,
+  options: RequestOptions,
   startedAt: number,
   resolve: (v: unknown) => void,
   reject: (e: unknown) => void,
@@ -302,7 +326,7 @@ function handleReply(
     toast(text)
     return reject(new Error(text))
   }
-  if (isGarbledJson(res)) {
+  if (isBadReply(res, options.responseType)) {
     ui.hideLoading()
     toast(BAD_REPLY_MESSAGE)
     return reject(new Error(BAD_REPLY_MESSAGE))
@@ -322,11 +346,12 @@ function handleReply(
       return reject(MAINTENANCE_MESSAGE)
     case -10001:
       return endSignIn(reject, startedAt, message)
-    case -1:
+    case REFUSED_CODE:
       toast(message)
       return resolve(raw ?? {})
-    case -20005:
-      if (url.includes(SWITCH_PATH)) return reject(Object.assign(new Error(message), { code: -20005 }))
+    case CONTEXT_LOST_CODE:
+      if (options.url.includes(SWITCH_PATH))
+        return reject(Object.assign(new Error(message), { code: CONTEXT_LOST_CODE }))
       ui.hideLoading()
       resolve(raw ?? {})
       // A reply of an ended sign-in tells nothing of the context of the one now signed in.
@@ -411,7 +436,7 @@ export function createRequestClient(config: RequestClientConfig): RequestFunctio
               release()
               const body = bodyOf(res.data)
               logCall(method, url, res.statusCode, body.code === undefined ? undefined : codeOf(body))
-              handleReply(res, context, options.url, startedAt, resolve, reject)
+              handleReply(res, context, options, startedAt, resolve, reject)
             },
             (err: unknown) => {
               release()

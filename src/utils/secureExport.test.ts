@@ -7,7 +7,7 @@ import { env } from '@/config/env'
 import { serviceWorkbook, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 
 import {
   auditIdOf,

@@ -231,7 +231,13 @@ export function auditIdOf(reply: unknown): string | undefined {
 }
 
 export async function auditExport(record: ExportAuditRecord): Promise<string> {
-  const reply = await apiRequest({ url: EXPORT_AUDIT_PATH, method: 'post', data: record })
+  // The service may answer the bare id.
+  const reply = await apiRequest({
+    url: EXPORT_AUDIT_PATH,
+    method: 'post',
+    data: record,
+    responseType: 'text',
+  })
   return auditIdOf(reply) ?? fail(AUDIT_NOT_PERSISTED)
 }
 

@@ -5,6 +5,7 @@ import { payApi } from '@/api/pay'
 import { usePagedList } from '@/composables/usePagedList'
 import { BILL_PAGE_SIZE, BILL_TABS, formatPayEndTime, isLastBillPage, type BillTab } from '@/shared/billing'
 import { getHrCompany } from '@/utils/auth'
+import { replyAccepted } from '@/utils/request'
 
 export function useBillTab(tab: BillTab) {
   const rule = BILL_TABS[tab]
@@ -18,8 +19,9 @@ export function useBillTab(tab: BillTab) {
         employerId: getHrCompany()?.id,
         ...(rule.status === undefined ? {} : { status: rule.status }),
       })
-      const records = Array.isArray(res?.data?.records) ? res.data.records : []
-      const total = Number(res?.data?.total) || 0
+      if (!replyAccepted(res)) throw new Error('bill page refused')
+      const records = Array.isArray(res.data?.records) ? res.data.records : []
+      const total = Number(res.data?.total) || 0
       let kept = records.filter(rule.keeps)
       if (tab === 'toBePaid') kept = kept.map((o) => ({ ...o, payEndTime: formatPayEndTime(o.payEndTime) }))
       // Whether more pages follow is told by the records the service sent, before the tab's filter.

@@ -7,6 +7,7 @@ import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { identityNumbers, markRegistered } from '@/components/hr-Salary/workspace'
 import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { prepareRows, type EntryView } from './cells'
+import { dataOf } from '@/api/reply'
 
 export interface EntryFilter {
   empNo: string
@@ -33,10 +34,15 @@ export function pageQuery(pageNumber: number, pageCount: number, where: EntryFil
 }
 
 /** Looks the numbers up and sets the rows' flags; a failed look-up leaves them without flags. */
-export async function flagRows(rows: PayrollEntry[], numbers: string[], employer?: EmployerRef): Promise<PayrollEntry[]> {
+export async function flagRows(
+  rows: PayrollEntry[],
+  numbers: string[],
+  employer?: EmployerRef,
+): Promise<PayrollEntry[]> {
   try {
     const reply = await salaryApi.findUsersByCardNos(numbers, employer)
-    markRegistered(rows, Array.isArray(reply?.data) ? reply.data : [])
+    const users = dataOf(reply)
+    markRegistered(rows, Array.isArray(users) ? users : [])
     return checkEntryRows(rows)
   } catch (e) {
     console.warn('registered-user look-up failed', e)
@@ -65,8 +71,13 @@ export async function loadEntryPage(options: {
   view: EntryView
 }): Promise<LoadedPage> {
   const { employer, payrollId, pageNumber, pageCount, where, columns, view } = options
-  const reply = await salaryApi.queryPayrollEntries(employer.id, payrollId, pageQuery(pageNumber, pageCount, where), employer)
-  const result = reply?.data?.result
+  const reply = await salaryApi.queryPayrollEntries(
+    employer.id,
+    payrollId,
+    pageQuery(pageNumber, pageCount, where),
+    employer,
+  )
+  const result = dataOf(reply)?.result
   // A refused query (the request client has said why) leaves the view as it was.
   if (!result || !Array.isArray(result.rows)) throw new Error('entry query refused')
   const rows = result.rows as PayrollEntry[]

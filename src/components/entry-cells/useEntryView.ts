@@ -19,6 +19,7 @@ import {
 } from './cells'
 import { loadEntryPage, type EntryFilter, type LoadedPage } from './entryPage'
 import { provideEntryCells, useEntryCells } from './useEntryCells'
+import { dataOf } from '@/api/reply'
 
 /**
  * Rows the service has kept among the removed employees but not yet deleted from the month (by
@@ -65,7 +66,7 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     if (!e) return false
     try {
       const reply = await salaryApi.findEmployerSalaryItem(e.id, e)
-      const tpl = reply?.data?.result
+      const tpl = dataOf(reply)?.result
       if (!Array.isArray(tpl)) return false
       withItemLists(inputItems(tpl), view)
       tableHead.value = tpl

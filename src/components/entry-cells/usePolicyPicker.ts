@@ -8,6 +8,7 @@ import { salaryApi } from '@/api/salary'
 import type { PolicyRef } from '@/calculator/types'
 import { currentPeriod, periodEnd, readPeriod } from '@/shared/period'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
+import { dataOf } from '@/api/reply'
 
 /** A province or city: its administrative code and name. */
 export interface DistrictOption {
@@ -94,7 +95,7 @@ export function usePolicyPicker(period: () => string): PolicyPicker {
   async function policies(city: DistrictOption): Promise<PolicyOption[] | undefined> {
     try {
       const reply = await salaryApi.getPolicyByCityAndPeriod(city.value, monthEnd(period()))
-      const list = reply?.data
+      const list = dataOf(reply)
       if (!Array.isArray(list)) return undefined
       if (!list.length) return [{ value: '', label: city.label }]
       return list.map((p) => ({

@@ -13,7 +13,7 @@ import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculato
 import { markInheritDiffs } from '@/shared/calculateResultCheck'
 import { periodEnd } from '@/shared/period'
 import { t } from '@/locale'
-import { replyAccepted } from '@/utils/request'
+import { REFUSED_CODE, replyAccepted } from '@/utils/request'
 import { PAGE_SIZE } from './workspace'
 
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
@@ -189,7 +189,7 @@ async function askStart(api: Api, input: RunInput): Promise<boolean> {
     throw new StepFailed(CALC_ERROR_TEXT)
   }
   // A refusal comes as an errcode, under code 0 or -1 (whose message the request client showed).
-  const refused = reply?.code === -1
+  const refused = reply?.code === REFUSED_CODE
   if (!refused && !replyAccepted(reply)) throw new StepFailed(CALC_ERROR_TEXT)
   const errcode = reply?.data?.errcode
   if (errcode === STARTED_ERRCODE) return false

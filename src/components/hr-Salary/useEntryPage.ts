@@ -4,6 +4,7 @@ import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { useLatestIntent } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
 import { entryPageQuery, fillerRows } from './workspace'
+import { dataOf } from '@/api/reply'
 
 // The page of entries that the results and publishing steps show under the month's payroll,
 // and the template whose items are its columns. Each page is asked for when it is shown; a
@@ -54,7 +55,7 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
           id: employerId,
         },
       )
-      const result = reply?.code === 0 ? reply.data?.result : undefined
+      const result = dataOf(reply)?.result
       if (!live()) return true
       if (!result) return false
       total.value = Number(result.count) || 0
@@ -80,7 +81,7 @@ export function useEntryPage(account: () => { employerId?: Id; payrollId?: Id })
     if (employerId === undefined) return
     try {
       const reply = await salaryApi.findEmployerSalaryItem(employerId, { id: employerId })
-      const result = reply?.code === 0 ? reply.data?.result : undefined
+      const result = dataOf(reply)?.result
       if (Array.isArray(result)) columns.value = result
     } catch (e) {
       console.warn('template load failed', e)

@@ -24,6 +24,8 @@ import {
   markRegistered,
   shownColumns,
 } from './workspace'
+import { replyAccepted } from '@/utils/request'
+import { dataOf } from '@/api/reply'
 
 // The payroll workspace's requests and state: the account's template, catalogue and tax table,
 // the month with its page of entries, the steps, the calculation run and the reset. The month is
@@ -129,7 +131,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     if (id === undefined) return
     try {
       const reply = await ask(id)
-      if (reply?.code === 0 && reply.data !== undefined) use(reply.data)
+      if (replyAccepted(reply) && reply.data !== undefined) use(reply.data)
     } catch (e) {
       console.warn(`${what} load failed`, e)
     }
@@ -217,7 +219,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     let list: PayrollSummary[] = []
     try {
       const reply = await salaryApi.findEmployerPayrollList(stored.id, account())
-      const rows = reply?.code === 0 ? reply.data?.result : undefined
+      const rows = dataOf(reply)?.result
       if (Array.isArray(rows)) list = rows
     } catch (e) {
       console.warn('payroll list failed', e)
@@ -260,7 +262,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
         entryPageQuery(pageNumber.value),
         account(),
       )
-      const result = reply?.code === 0 ? reply.data?.result : undefined
+      const result = dataOf(reply)?.result
       if (!live()) return true
       if (!result) return false
       const rows = result.rows ?? []
@@ -282,7 +284,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
   async function queryIdInformation(numbers: string[], rows: PayrollEntry[], live: Live): Promise<void> {
     try {
       const reply = await salaryApi.findUsersByCardNos(numbers, account())
-      if (!live() || reply?.code !== 0) return
+      if (!live() || !replyAccepted(reply)) return
       markRegistered(rows, Array.isArray(reply.data) ? reply.data : [])
       // A copy, so the grid draws the flags.
       addNewEmployees.value = [...checkEntryRows(rows)]

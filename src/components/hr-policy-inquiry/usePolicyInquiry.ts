@@ -8,6 +8,7 @@ import {
   type CityPolicyQuery,
   type Policy,
 } from './policyConfig'
+import { errcodeAccepted } from '@/utils/request'
 
 // The policy inquiry's state and loading steps, shared by the HR section and the personal tool
 // page. It starts from the first popular city; the user then picks a city, a policy name and
@@ -55,7 +56,7 @@ export function usePolicyInquiry() {
   async function policyDate(forCity: string, name: string): Promise<Versions> {
     try {
       const reply = await userApi.portalList({ city: forCity, name })
-      return reply?.errcode === 0
+      return errcodeAccepted(reply)
         ? { outcome: 'listed', versions: policyList(reply.result) }
         : { outcome: 'refused' }
     } catch {
@@ -101,7 +102,7 @@ export function usePolicyInquiry() {
       }
       if (!live()) return
       // The request client has said what went wrong; the city on screen stays with its tables.
-      if (reply?.errcode !== 0) {
+      if (!errcodeAccepted(reply)) {
         if (city.value === '') firstFailed.value = true
         return
       }
@@ -131,7 +132,7 @@ export function usePolicyInquiry() {
     } catch {
       return undefined
     }
-    if (reply?.errcode !== 0 || !reply.result || typeof reply.result !== 'object') return undefined
+    if (!errcodeAccepted(reply) || !reply.result || typeof reply.result !== 'object') return undefined
     return buildCityPolicyQuery(reply.result as unknown as Policy, city.value)
   }
 

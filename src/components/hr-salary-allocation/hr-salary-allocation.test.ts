@@ -7,7 +7,7 @@ import type { SalaryItem, TemplateItem } from '@/calculator/types'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn(), getUserInfo: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 vi.mock('@/utils/auth', () => auth)
 vi.mock('@/platform/runtime', () => ({ navigateTo: vi.fn(async () => {}) }))
 

@@ -5,7 +5,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_o: { url: string }) =>
 const pay = vi.hoisted(() => ({ payRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn() }))
 vi.mock('@/platform/runtime', () => nav)
-vi.mock('@/utils/request', () => pay)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...pay }))
 vi.mock('@/utils/auth', () => auth)
 
 import NoTitlePopup from './no-title-popup.vue'
@@ -86,7 +86,7 @@ describe('no-title-popup', () => {
   })
 
   it.each([
-    ['code 0', () => pay.payRequest.mockResolvedValue({ code: 0, data: order() })],
+    ['a reply without a code', () => pay.payRequest.mockResolvedValue({ data: order() })],
     ['code -1', () => pay.payRequest.mockResolvedValue({ code: -1, msg: '失败', data: null })],
     ['a rejected request', () => pay.payRequest.mockRejectedValue('500')],
     [

@@ -15,6 +15,7 @@ import {
   shownMonths,
   type ShownMonth,
 } from './reportRules'
+import { replyAccepted } from '@/utils/request'
 
 // The report history of one payroll account: a year of months, each holding its reports and
 // its complete data. The host page (HR or boss) supplies the account, the shown year and its
@@ -84,7 +85,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     const year = years.value
     try {
       const res = await reportApi.getReportYearPeriods(year, opts.company())
-      if (!live() || res?.code !== 0) return false
+      if (!live() || !replyAccepted(res)) return false
       salaryList.value = shownMonths(Array.isArray(res.data) ? res.data : [])
       return true
     } catch (e) {
@@ -150,7 +151,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       let columns = salaryConfigCache.get(String(id))
       if (!columns) {
         const res = await reportApi.getReportAllDataConfig(id, company)
-        if (res?.code === 0 && Array.isArray(res.data)) {
+        if (replyAccepted(res) && Array.isArray(res.data)) {
           columns = res.data
           salaryConfigCache.set(String(id), columns)
         }
@@ -159,10 +160,10 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       if (columns) curAllDataConfig.value = columns
       const report = await reportApi.queryReportByCode(id, COMPLETE_DATA_CODE, company)
       if (stale()) return
-      if (report?.code === 0) curlReport.value = report.data ?? undefined
+      if (replyAccepted(report)) curlReport.value = report.data ?? undefined
       pageForm.value = { ...pageForm.value, payrollId: id }
       const page = await reportApi.getReportAllData(pageForm.value, company)
-      if (stale() || page?.code !== 0) return
+      if (stale() || !replyAccepted(page)) return
       curAllData.value = page.data?.records ?? []
       total.value = page.data?.total ?? 0
     } catch (e) {
@@ -176,7 +177,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     pageForm.value = { ...pageForm.value, pageNum: current, payrollId: payrollId.value }
     try {
       const page = await reportApi.getReportAllData(pageForm.value, opts.company())
-      if (live() && page?.code === 0) {
+      if (live() && replyAccepted(page)) {
         curAllData.value = page.data?.records ?? []
         total.value = page.data?.total ?? 0
       }
@@ -250,7 +251,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     if (first.payrollId === undefined || company?.id === undefined || userId === undefined) return false
     try {
       const res = await reportApi.deleteEmployeeSalary({ ids: [first.payrollId] }, company.id, userId)
-      if (res?.code !== 0) return false
+      if (!replyAccepted(res)) return false
     } catch (e) {
       console.warn('clearing the newest month failed', e)
       return false

@@ -4,6 +4,7 @@ import { bridge } from '@/platform/bridge'
 import { salaryApi } from '@/api/salary'
 import { getToken } from '@/utils/auth'
 import { isServiceUrl } from '@/config/env'
+import { dataOf } from '@/api/reply'
 
 export interface ExportBody {
   employerName: string
@@ -23,8 +24,9 @@ export async function savePayslipImage(body: ExportBody): Promise<boolean> {
   let file
   try {
     const res = await salaryApi.exportPayroll(body)
-    const url = res?.data?.url
-    originalName = res?.data?.originalName ?? ''
+    const exported = dataOf(res)
+    const url = exported?.url
+    originalName = exported?.originalName ?? ''
     if (!url) return false
     // The reply names the address; the token goes with it only to the hosted services.
     const token = getToken()

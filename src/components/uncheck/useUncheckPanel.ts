@@ -7,7 +7,7 @@ import { reportApi } from '@/api/report'
 import type { Employer } from '@/api/types'
 import { getToken } from '@/utils/auth'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
-import { apiRequest } from '@/utils/request'
+import { apiRequest, replyAccepted } from '@/utils/request'
 import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
@@ -137,7 +137,7 @@ export function useUncheckPanel() {
         legalname: r.legalname,
         legalcard: r.legalcard,
       })
-      return res?.code === undefined || res.code === 0
+      return replyAccepted(res)
     } catch {
       return false
     }
@@ -198,7 +198,7 @@ export function useUncheckPanel() {
           url: `/payslip-api/employer/check/cancel/${encodeURIComponent(licenseno)}`,
           method: 'put',
         })
-        withdrawn = res?.code === undefined || res.code === 0
+        withdrawn = replyAccepted(res)
       } catch {
         withdrawn = false
       }

@@ -6,7 +6,7 @@ import { getBossCompany, getUserInfo, removeRoleCompany } from '@/utils/auth'
 import { pickAccount } from '@/utils/accountList'
 import { chinaNow } from '@/utils/chinaTime'
 import { employerKey } from '@/utils/employerKey'
-import { failedSilently } from '@/utils/request'
+import { failedSilently, replyAccepted } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
@@ -159,9 +159,9 @@ export function useBossHome(views: BossHomeViews): BossHome {
       const res = await rolesApi.findUserByNo(hrNo)
       // An answer for an account that is no longer current would name another account's HR.
       if (!current()) return undefined
-      if (res?.code === 0 && res.data) return appointQuestion(t, res.data)
+      if (replyAccepted(res) && res.data) return appointQuestion(t, res.data)
       // -1 resolves after the client has shown the service's reason; an empty answer says nothing.
-      if (res?.code === 0) toast(t('boss.assign.lookupFailed'))
+      if (replyAccepted(res)) toast(t('boss.assign.lookupFailed'))
       return undefined
     } catch (e) {
       if (current() && failedSilently(e)) toast(t('boss.assign.lookupFailed'))

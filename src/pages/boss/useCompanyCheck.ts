@@ -3,6 +3,7 @@ import { reportApi } from '@/api/report'
 import { handOver, releaseHandover, updateHandover } from '@/utils/handover'
 import { toast } from '@/utils/toast'
 import { ALREADY_VERIFIED_TEXT } from './employerWizard'
+import { replyAccepted } from '@/utils/request'
 
 /**
  * The first page of a wizard: the service checks the company form, then the form is handed
@@ -21,7 +22,7 @@ export function useCompanyCheck(nextUrl: (key: string) => string): (form: object
       if (e === -20004) toast(ALREADY_VERIFIED_TEXT, 1500)
       return
     }
-    if (res?.code !== 0) return
+    if (!replyAccepted(res)) return
     if (formKey) updateHandover(formKey, form)
     else formKey = handOver(form)
     await navigateTo({ url: nextUrl(formKey) })

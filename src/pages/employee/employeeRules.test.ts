@@ -68,7 +68,7 @@ describe('years and months', () => {
 describe('replies and filters', () => {
   it.each([
     [{ code: 0, data: { result: [1] } }, [1]],
-    [{ data: { result: [1] } }, [1]],
+    [{ data: { result: [1] } }, []],
     [{ code: -1, data: { result: [1] } }, []],
     [{ code: 0, data: { result: 'x' } }, []],
     [undefined, []],

@@ -1,6 +1,7 @@
 // Rules of the employee home page: e-mail payslip employers as accounts, the employer id the
 // payslip endpoints take, the years and months that hold payslips, and the benefits flag.
 import type { AppUser, Employer, GztEmployer, Payslip } from '@/api/types'
+import { replyAccepted } from '@/utils/request'
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
@@ -41,11 +42,10 @@ export function getPayrollEmployerId(record: Employer | null | undefined): strin
   return record.id ?? ''
 }
 
-/** The list a period or payslip reply carries: `data.result` on code 0, else none. */
+/** The list a period or payslip reply carries: `data.result` of an accepted reply, else none. */
 export function resultList<T>(reply: unknown): T[] {
-  const r = reply as { code?: unknown; data?: { result?: unknown } } | undefined
-  if (!r || Number(r.code ?? 0) !== 0) return []
-  const list = r.data?.result
+  if (!replyAccepted(reply)) return []
+  const list = (reply as { data?: { result?: unknown } }).data?.result
   return Array.isArray(list) ? (list as T[]) : []
 }
 

@@ -19,6 +19,8 @@ import {
   payslipsOfPeriod,
   resultList,
 } from './employeeRules'
+import { replyAccepted } from '@/utils/request'
+import { dataOf } from '@/api/reply'
 
 // The employee home page's state and steps: the accounts (or, signed in by e-mail, the
 // employers that e-mailed payslips), the years and months that hold payslips, and the month's
@@ -91,7 +93,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   const email = (): string => String(userInfo.value?.email ?? '')
 
   async function loadAccounts(): Promise<Employer[]> {
-    if (isGzt.value) return mapGztCompanyList((await userApi.newGetCompanyInfoGZT(email()))?.data)
+    if (isGzt.value) return mapGztCompanyList(dataOf(await userApi.newGetCompanyInfoGZT(email())))
     return ownAccounts()
   }
 
@@ -114,7 +116,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   async function loadYearList(year: string): Promise<Payslip[] | null> {
     const employerId = getPayrollEmployerId(current())
     const reply = await payslipApi.findEmployeeSalaryList({ employerId, period: year })
-    return Number(reply?.code ?? 0) === 0 ? resultList<Payslip>(reply) : null
+    return replyAccepted(reply) ? resultList<Payslip>(reply) : null
   }
 
   async function refreshBenefitFlag(year: string, live: Live): Promise<void> {
@@ -214,7 +216,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     const period = year + month
     if (isGzt.value) {
       const reply = await payslipApi.gztPayslipList({ email: email(), employerId, period })
-      if (Number(reply?.code ?? 0) !== 0) return null
+      if (!replyAccepted(reply)) return null
       // Only the month asked for: another month's payslips are never shown in its place.
       return payslipsOfPeriod(resultList<Payslip>(reply), period)
     }
@@ -285,7 +287,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
       // The user's employments, stored as the account list; the page keeps the user's own.
       const all = await refreshAccountList(async () => {
         const reply = await userApi.getUserEmployeeList(user?.id ?? '')
-        if (reply?.code !== 0) throw new Error('employments refused')
+        if (!replyAccepted(reply)) throw new Error('employments refused')
         return Array.isArray(reply.data) ? (reply.data as Employer[]) : []
       })
       if (!live()) return

@@ -7,7 +7,7 @@ import { mountPage } from '../login/testPage'
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn() }))
 const nav = vi.hoisted(() => ({ switchTab: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 vi.mock('@/utils/auth', () => auth)
 vi.mock('@/platform/runtime', async (orig) => ({
   ...(await orig<typeof import('@/platform/runtime')>()),

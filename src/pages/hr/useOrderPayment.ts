@@ -11,6 +11,9 @@ import { completedUrl, getPayTitle, payAmounts, type PaymentTicket } from '@/sha
 import { paymentBackOf, type PaidBy } from '@/shared/orderPayment'
 import { noteApproval } from '@/shared/paymentNotes'
 import { toast } from '@/utils/toast'
+import { dataOf } from '@/api/reply'
+import { replyAccepted } from '@/utils/request'
+import type { ApiResponse } from '@/api/types'
 
 /** The phone payment a prepay's `payParam` starts, or undefined when it starts none. */
 export function appPaymentOf(channel: string | undefined, payParam: unknown): AppPayment | undefined {
@@ -40,9 +43,9 @@ export function appPaymentOf(channel: string | undefined, payParam: unknown): Ap
   }
 }
 
-async function dataOf<T>(reply: Promise<{ data?: T }>): Promise<T | undefined> {
+async function dataOfCall<T>(reply: Promise<ApiResponse<T>>): Promise<T | undefined> {
   try {
-    return (await reply)?.data ?? undefined
+    return dataOf(await reply) ?? undefined
   } catch {
     // The pay client has told the user.
     return undefined
@@ -55,7 +58,9 @@ async function dataOf<T>(reply: Promise<{ data?: T }>): Promise<T | undefined> {
  */
 export async function readPoints(): Promise<number | undefined> {
   try {
-    const n = Number((await payApi.getAccountDetail())?.data?.available)
+    const reply = await payApi.getAccountDetail()
+    if (!replyAccepted(reply)) return undefined
+    const n = Number(reply.data?.available)
     return Number.isFinite(n) && n > 0 ? n : 0
   } catch {
     return undefined
@@ -86,7 +91,7 @@ export function useOrderPayment() {
 
   async function getOrderInformation(): Promise<Order | undefined> {
     if (!ticket.value) return undefined
-    const order = await dataOf(payApi.getOrderInfo(ticket.value.orderNo))
+    const order = await dataOfCall(payApi.getOrderInfo(ticket.value.orderNo))
     if (order) orderInfo.value = order
     return order
   }
@@ -115,7 +120,7 @@ export function useOrderPayment() {
 
   async function getPaymentChannels(): Promise<void> {
     if (PaymentChannels.value.length > 0) return
-    const list = await dataOf(payApi.listPayChannels())
+    const list = await dataOfCall(payApi.listPayChannels())
     if (Array.isArray(list)) PaymentChannels.value = list
   }
 
@@ -143,7 +148,7 @@ export function useOrderPayment() {
       body: getPayTitle(order),
     }
     const prepaid = move.to === 'here' && move.via === 're_prepay'
-    const result = await dataOf(prepaid ? payApi.rePrepay(body) : payApi.prepayBill(body))
+    const result = await dataOfCall(prepaid ? payApi.rePrepay(body) : payApi.prepayBill(body))
     if (!result) return
     if (result.fullPointPaySuccess) {
       noteApproval(order.orderNo, { paidBy: 'POINTS', appAmount: 0, points: available })

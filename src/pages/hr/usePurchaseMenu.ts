@@ -13,6 +13,7 @@ import { payApi } from '@/api/pay'
 import { getHrCompany, INVALID_CONTEXT_MESSAGE } from '@/utils/auth'
 import { toast } from '@/utils/toast'
 import { replyAccepted } from '@/utils/request'
+import { dataOf } from '@/api/reply'
 
 /** The store products on offer, asked for in this order. */
 export const IAP_PRODUCT_IDS: readonly string[] = ['SKU50', 'SKU100', 'SKU200', 'SKU300', 'SKU500', 'SKU1000']
@@ -129,7 +130,7 @@ export function usePurchaseMenu(opts: PurchaseMenuOptions = {}) {
   async function refreshAccountInfo(): Promise<void> {
     try {
       const res = await payApi.getAccountDetail()
-      const fen = Number(res?.data?.available)
+      const fen = Number(dataOf(res)?.available)
       if (Number.isFinite(fen)) available.value = fen / 100
     } catch (e) {
       console.warn('[iap] balance not refreshed', e)

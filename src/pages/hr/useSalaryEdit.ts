@@ -16,6 +16,7 @@ import { getPreviousMonth } from '@/shared/period'
 import { apiRequest } from '@/utils/request'
 import { toast } from '@/utils/toast'
 import { useLatestIntent } from '@/composables/useLatestIntent'
+import { dataOf } from '@/api/reply'
 
 export type EditView = 'table' | 'transposed' | 'person'
 
@@ -107,7 +108,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     if (!e) return
     try {
       const reply = await salaryApi.findSystemSalaryItem(e.id, e)
-      const list = reply?.data?.result
+      const list = dataOf(reply)?.result
       if (Array.isArray(list)) allData.value = list
     } catch (err) {
       console.warn('catalogue failed', err)

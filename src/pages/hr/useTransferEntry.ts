@@ -3,6 +3,7 @@ import { navigateTo } from '@/platform/runtime'
 import { salaryApi } from '@/api/salary'
 import { getHrCompany, getUserInfo } from '@/utils/auth'
 import { useGuardedAction } from '@/composables/useGuardedAction'
+import { replyAccepted } from '@/utils/request'
 
 // The HR page's entry to handing the HR role on: with a request of the user already waiting
 // for the boss, the transfer page opens on it at once; otherwise the page first asks.
@@ -37,7 +38,7 @@ export function useTransferEntry(): TransferEntry {
     let pending: unknown
     try {
       const res = await salaryApi.findApprove(employer.id, 2, user.id)
-      if (res?.code !== 0) return
+      if (!replyAccepted(res)) return
       pending = res.data
     } catch {
       return

@@ -15,7 +15,7 @@ vi.mock('@/platform/runtime', async (orig) => ({
   ...nav,
 }))
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 const api = vi.hoisted(() => ({
   restPassword: vi.fn(),
   restPasswordByNoticeEmail: vi.fn(),

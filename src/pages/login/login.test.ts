@@ -30,7 +30,10 @@ vi.mock('@/api/user', () => ({
   getArticle: api.getArticle,
   userApi: { versionList: api.versionList },
 }))
-vi.mock('@/utils/request', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/utils/request', async (orig) => ({
+  ...(await orig<typeof import('@/utils/request')>()),
+  apiRequest: api.apiRequest,
+}))
 vi.mock('@/push/push', () => ({ initPush: vi.fn(), bindPushAccount: vi.fn() }))
 
 import LoginPage from './login.vue'

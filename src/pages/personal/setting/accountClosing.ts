@@ -3,19 +3,20 @@
 // straight to its closing page.
 import { navigateTo } from '@/platform/runtime'
 import { userApi } from '@/api/user'
+import { replyAccepted } from '@/utils/request'
 
 export type ClosingStart = 'opened' | 'refused' | 'stopped'
 
 export async function startAccountClosing(userId: number | string, byEmail: boolean): Promise<ClosingStart> {
-  let code: number | undefined
+  let reply
   try {
-    code = (await userApi.validCompanyByUserId(userId))?.code
+    reply = await userApi.validCompanyByUserId(userId)
   } catch {
     // Any rejection (the refusal itself, a transport failure, a code the client rejects).
     return 'refused'
   }
   // Another code the client resolved with (-1) has been shown by it already.
-  if (code !== 0) return 'stopped'
+  if (!replyAccepted(reply)) return 'stopped'
   await navigateTo({
     url: byEmail ? '/pages/personal/logout/logoutTwo_email' : '/pages/personal/logout/logout',
   })

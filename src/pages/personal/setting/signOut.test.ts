@@ -9,7 +9,7 @@ vi.mock('@/platform/runtime', async (orig) => ({
   ...nav,
 }))
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/utils/request', () => req)
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 
 import { confirmLog } from './signOut'
 
