@@ -5,6 +5,7 @@ import { payApi } from '@/api/pay'
 import { usePagedList } from '@/composables/usePagedList'
 import { BILL_PAGE_SIZE, BILL_TABS, formatPayEndTime, isLastBillPage, type BillTab } from '@/shared/billing'
 import { getHrCompany } from '@/utils/auth'
+import { replyAccepted } from '@/utils/request'
 
 export function useBillTab(tab: BillTab) {
   const rule = BILL_TABS[tab]
@@ -18,6 +19,8 @@ export function useBillTab(tab: BillTab) {
         employerId: getHrCompany()?.id,
         ...(rule.status === undefined ? {} : { status: rule.status }),
       })
+      // A refused or unreadable page is a failed load, never an empty list.
+      if (!replyAccepted(res)) throw new Error('order page refused')
       const records = Array.isArray(res?.data?.records) ? res.data.records : []
       const total = Number(res?.data?.total) || 0
       let kept = records.filter(rule.keeps)
@@ -30,8 +33,8 @@ export function useBillTab(tab: BillTab) {
     list,
     /** Starts again from page 1; a page still on its way for the old list is dropped. */
     fetchBills: (o: { reset?: boolean } = {}) => (o.reset ? list.reload() : list.loadNext()),
-    /** The next page, at the end of the scroll. */
-    refresh: () => list.loadNext(),
+    /** The next page, at the end of the scroll; once every order is listed it does nothing. */
+    refresh: () => list.loadNext({ quiet: true }),
     amount: rule.amount,
   }
 }
