@@ -276,14 +276,20 @@ test.describe('paying once', () => {
   })
 })
 
+/** Two unpaid bills of account 15, listed on the bills page. */
+async function twoUnpaidBills(page: Page, baseURL: string) {
+  await asHr(page, baseURL)
+  const keep = await seedBill(page, baseURL, { period: '202404' })
+  const drop = await seedBill(page, baseURL, { period: '202405' })
+  await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+  const p = front(page)
+  const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+  return { keep, drop, p, row }
+}
+
 test.describe('bills page', () => {
   test('cancels an order after asking, and pays another from the list', async ({ page, baseURL }) => {
-    await asHr(page, baseURL!)
-    const keep = await seedBill(page, baseURL!, { period: '202404' })
-    const drop = await seedBill(page, baseURL!, { period: '202405' })
-    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
-    const p = front(page)
-    const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+    const { keep, drop, row } = await twoUnpaidBills(page, baseURL!)
     await expect(row(drop).getByTestId('bill-deadline')).toHaveText('18:30后自动取消订单')
     await row(drop).getByTestId('bill-cancel').click()
     await page.getByTestId('my-dialog-cancel').click()
@@ -376,12 +382,7 @@ test.describe('bills page', () => {
   })
 
   test('a reload that fails keeps the rows, with the failure and a retry', async ({ page, baseURL }) => {
-    await asHr(page, baseURL!)
-    const keep = await seedBill(page, baseURL!, { period: '202404' })
-    const drop = await seedBill(page, baseURL!, { period: '202405' })
-    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
-    const p = front(page)
-    const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+    const { keep, drop, p, row } = await twoUnpaidBills(page, baseURL!)
     await expect(row(drop)).toBeVisible()
     // The reload after the cancel is answered by a gateway's page.
     await page.route('**/payslip_common/order/page**', (r) =>
