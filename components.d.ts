@@ -43,6 +43,7 @@ declare module 'vue' {
     HrSalaryAllocation: typeof import('./src/components/hr-salary-allocation/hr-salary-allocation.vue')['default']
     ImportRow: typeof import('./src/components/import-row/import-row.vue')['default']
     Invoiced: typeof import('./src/components/invoiced/invoiced.vue')['default']
+    LoadFailed: typeof import('./src/components/load-failed/load-failed.vue')['default']
     MyDialog: typeof import('./src/components/my-dialog/my-dialog.vue')['default']
     MySelect: typeof import('./src/components/my-select/my-select.vue')['default']
     NewPasswordRow: typeof import('./src/components/new-password-row/new-password-row.vue')['default']

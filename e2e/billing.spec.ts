@@ -276,14 +276,20 @@ test.describe('paying once', () => {
   })
 })
 
+/** Two unpaid bills of account 15, listed on the bills page. */
+async function twoUnpaidBills(page: Page, baseURL: string) {
+  await asHr(page, baseURL)
+  const keep = await seedBill(page, baseURL, { period: '202404' })
+  const drop = await seedBill(page, baseURL, { period: '202405' })
+  await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+  const p = front(page)
+  const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+  return { keep, drop, p, row }
+}
+
 test.describe('bills page', () => {
   test('cancels an order after asking, and pays another from the list', async ({ page, baseURL }) => {
-    await asHr(page, baseURL!)
-    const keep = await seedBill(page, baseURL!, { period: '202404' })
-    const drop = await seedBill(page, baseURL!, { period: '202405' })
-    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
-    const p = front(page)
-    const row = (no: string) => p.locator(`[data-testid="bill-row"][data-order-no="${no}"]`)
+    const { keep, drop, row } = await twoUnpaidBills(page, baseURL!)
     await expect(row(drop).getByTestId('bill-deadline')).toHaveText('18:30后自动取消订单')
     await row(drop).getByTestId('bill-cancel').click()
     await page.getByTestId('my-dialog-cancel').click()
@@ -375,6 +381,29 @@ test.describe('bills page', () => {
     await onRoute(page, 'pages/hr/Invoice-information')
   })
 
+  test('a reload that fails keeps the rows, with the failure and a retry', async ({ page, baseURL }) => {
+    const { keep, drop, p, row } = await twoUnpaidBills(page, baseURL!)
+    await expect(row(drop)).toBeVisible()
+    // The reload after the cancel is answered by a gateway's page.
+    await page.route('**/payslip_common/order/page**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>portal</body></html>' }),
+    )
+    await row(drop).getByTestId('bill-cancel').click()
+    await page.getByTestId('my-dialog-confirm').click()
+    await expect(p.getByTestId('load-failed')).toBeVisible()
+    await expect(row(keep)).toBeVisible()
+    await expect(row(drop)).toBeVisible()
+    await expect(p.getByText('暂无待支付订单')).toHaveCount(0)
+
+    await page.unroute('**/payslip_common/order/page**')
+    // The dialog's overlay fades out first.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    await p.getByTestId('load-failed-retry').click()
+    await expect(row(drop)).toHaveCount(0)
+    await expect(row(keep)).toBeVisible()
+    await expect(p.getByTestId('load-failed')).toHaveCount(0)
+  })
+
   test('lists every order with its state, page by page', async ({ page, baseURL }) => {
     await asHr(page, baseURL!)
     for (let i = 0; i < 12; i++)
@@ -387,6 +416,15 @@ test.describe('bills page', () => {
     // The stand-in seeds two paid bills of its own: 14 in all.
     await expect(p.getByTestId('bill-row')).toHaveCount(14)
     await expect(p.getByTestId('bill-state').filter({ hasText: '开票成功' })).toHaveCount(1)
+    // With every order listed, the end of the scroll asks nothing and says nothing.
+    let asked = 0
+    page.on('request', (r) => void (r.url().includes('/order/page') && asked++))
+    await page.mouse.wheel(0, -5000)
+    await page.waitForTimeout(300)
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.van-toast', { hasText: '已加载全部的数据' })).toHaveCount(0)
+    expect(asked).toBe(0)
   })
 })
 

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { watchErrors } from './helpers'
 import { dialog, expectToast, front, stored } from './signin-helpers'
@@ -58,6 +59,30 @@ test('the newest year opens with its months; a greyed month only says it has no 
   await pickInSheet(page, '2023')
   await expect(p.locator('.emp-month--on')).toHaveText(['12月'])
   clean()
+})
+
+test('a year whose payslips came back as a gateway page says so; a month tap then fails too, never "no payslips"', async ({
+  page,
+}) => {
+  const portal = (r: Route) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>portal</body></html>' })
+  await page.route('**/salary/findEmployeeSalarylist', portal)
+  await openEmployeeTab(page)
+  const p = front(page)
+  await expect(p.locator('.emp-month--on')).toHaveText(['3月', '4月'])
+  await expect(p.getByTestId('payslips-failed')).toContainText('工资单加载失败')
+  await expect(p.getByTestId('benefit-button')).toHaveCount(0)
+
+  await p.getByTestId('month-04').click()
+  await expect(p.getByTestId('payslips-failed')).toBeVisible()
+  await expect(page.getByText('该月暂无工资数据')).toHaveCount(0)
+  await expect(overlay(page)).toHaveCount(0)
+
+  await page.unroute('**/salary/findEmployeeSalarylist', portal)
+  await p.getByTestId('load-failed-retry').click()
+  await expect(overlay(page).getByTestId('tree-line').first()).toBeVisible()
+  await expect(overlay(page).getByTestId('payslip-delete')).toBeEnabled()
+  await expect(p.getByTestId('payslips-failed')).toHaveCount(0)
 })
 
 test("a month with two payslips: the second is saved as an image, and the server's copy is removed", async ({

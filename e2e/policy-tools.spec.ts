@@ -194,6 +194,45 @@ test('labour cost: a city whose limits are open pays on the whole salary', async
   await expect(employer.nth(5)).toHaveText('¥0.00')
 })
 
+test('labour cost: what could not be computed shows — and says why, never ¥0.00', async ({
+  page,
+  baseURL,
+}) => {
+  await page.request.post(`${baseURL}/svc/main/__test/policy`, {
+    data: { withoutPolicy: ['深圳市'], withoutTaxTable: true },
+  })
+  const p = await openTool(page, 'menu-cost', COST)
+  await p.getByTestId('cost-city').click()
+  await p.getByTestId('choice-city-name').filter({ hasText: '深圳市' }).click()
+  await p.getByTestId('cost-salary').fill('10000')
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, COST_INFO)
+  const r = front(page)
+  await expect(r.getByTestId('cost-reason')).toHaveText('未查询到该城市的社保公积金政策，无法测算')
+  await expect(r.getByTestId('cost-amount')).toHaveText(Array(13).fill('—'))
+
+  // A city with a policy, but no monthly tax table: the contributions, and no tax or net pay.
+  await r.getByTestId('cost-info-change').click()
+  await onRoute(page, COST)
+  await p.getByTestId('cost-city').click()
+  await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, COST_INFO)
+  const person = front(page).getByTestId('cost-person')
+  await expect(person.getByTestId('cost-amount')).toHaveText([
+    '¥800.00',
+    '¥200.00',
+    '¥50.00',
+    '¥700.00',
+    '—',
+    '—',
+  ])
+  await expect(person.getByTestId('cost-tax-reason')).toHaveText(
+    '未取得个税税率表，个税和员工实得薪资无法测算',
+  )
+  await expect(front(page).getByTestId('cost-reason')).toHaveCount(0)
+})
+
 test('retirement age: a man born January 1965 retires at 60 and one month', async ({ page }) => {
   const p = await openTool(page, 'menu-retirement', 'pages/personal/tool/Retirement')
   await expect(p.getByText('退休年龄计算器')).toBeVisible()

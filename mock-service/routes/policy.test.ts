@@ -79,4 +79,16 @@ describe('policy service', () => {
     expect(monthly.data[0]).toEqual({ start: '0', end: '3000', rate: '0.03', sckcs: '0' })
     expect(monthly.data.at(-1).end).toBe('')
   })
+
+  it("takes a city's policies and the monthly table away on request, as a service without them answers", async () => {
+    const { call, send } = await setup()
+    await send('POST', '/__test/policy', { withoutPolicy: ['深圳市'], withoutTaxTable: true })
+    const city = encodeURIComponent('深圳市')
+    expect(await call('GET', `/policy/api/portal/get_by_city/${city}/${AT_2025_08}`)).toEqual({
+      errcode: 0,
+      result: [],
+    })
+    const tables = (await call('GET', '/policy/api/portal/tax/all')).result as any[]
+    expect(tables.map((t) => t.code)).toEqual(['Tax001'])
+  })
 })

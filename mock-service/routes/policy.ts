@@ -16,6 +16,9 @@ import { NOT_SIGNED_IN, jsonBody, whoIs } from './user'
 // The policy service on the main service's base URL: popular and all cities, a city's policies
 // valid at a time, the versions of one policy name, one version by id, the tax tables and the
 // administrative divisions. Replies are `errcode`/`result`, never `code`.
+//
+// Browser tests take policies away through POST /__test/policy {withoutPolicy: [city names]
+// (those cities keep no version), withoutTaxTable: true (the monthly table "Tax003" is gone)}.
 
 export interface PolicyState {
   /** Every version of every policy; a policy is known by its city and name. */
@@ -91,4 +94,15 @@ export function registerPolicy(services: MockServices, state: MockState): void {
   main.get('/policy/api/portal/district/get/:adcode', auth, (c) =>
     policyOk(c, DISTRICT_TREE[c.req.param('adcode')] ?? []),
   )
+
+  // ---- test knobs ----
+  main.post('/__test/policy', async (c) => {
+    const b = (await jsonBody(c)) as { withoutPolicy?: unknown; withoutTaxTable?: unknown }
+    if (Array.isArray(b.withoutPolicy)) {
+      const gone = new Set(b.withoutPolicy)
+      st().versions = st().versions.filter((v) => !gone.has(v.city))
+    }
+    if (b.withoutTaxTable === true) st().taxTables = st().taxTables.filter((t) => t.code !== 'Tax003')
+    return c.json({ ok: true })
+  })
 }

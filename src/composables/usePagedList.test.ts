@@ -17,6 +17,7 @@ function service(count: number, fail: number[] = []) {
   const failing = new Set(fail)
   return {
     asked,
+    failNext: (page: number) => failing.add(page),
     fetchPage: async (page: number, size: number): Promise<PageResult<Row>> => {
       asked.push(page)
       if (failing.delete(page)) throw new Error('offline')
@@ -88,6 +89,42 @@ describe('usePagedList', () => {
     await old
     expect(list.items.value.map((r) => r.id)).toEqual([1, 2, 3])
     expect(list.total.value).toBe(3)
+  })
+
+  it('a reload that fails keeps what was shown, then asks for page 1 again', async () => {
+    const svc = service(25)
+    const list = usePagedList({ fetchPage: svc.fetchPage, key: (r) => r.id })
+    await list.reload()
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items.value).toHaveLength(25)
+    svc.failNext(1)
+    await list.reload()
+    expect(list.state.value).toBe('error')
+    expect(list.firstPage.value).toBe(true)
+    expect(list.items.value).toHaveLength(25)
+    // The scroll end (or the retry) asks for the reload's page, not the old list's next one.
+    await list.loadNext({ quiet: true })
+    expect(svc.asked).toEqual([1, 2, 3, 1, 1])
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect([list.page.value, list.state.value]).toEqual([1, 'idle'])
+  })
+
+  it('a reload shows the old rows until its first page has come, unless told to clear them', async () => {
+    const answers: ((p: PageResult<Row>) => void)[] = []
+    const list = usePagedList<Row>({ fetchPage: () => new Promise((r) => answers.push(r)) })
+    const first = list.reload()
+    answers[0]({ items: rows(1, 2), total: 2 })
+    await first
+    const kept = list.reload()
+    expect([list.items.value.length, list.state.value, list.firstPage.value]).toEqual([2, 'loading', true])
+    answers[1]({ items: rows(7, 7), total: 1 })
+    await kept
+    expect(list.items.value).toEqual([{ id: 7 }])
+    const cleared = list.reload({ clear: true })
+    expect(list.items.value).toEqual([])
+    answers[2]({ items: [], total: 0 })
+    await cleared
   })
 
   it('drops rows a later page repeats and stops when a page brings nothing', async () => {

@@ -19,9 +19,10 @@ export function useBillTab(tab: BillTab) {
         employerId: getHrCompany()?.id,
         ...(rule.status === undefined ? {} : { status: rule.status }),
       })
-      if (!replyAccepted(res)) throw new Error('bill page refused')
-      const records = Array.isArray(res.data?.records) ? res.data.records : []
-      const total = Number(res.data?.total) || 0
+      // A refused or unreadable page is a failed load, never an empty list.
+      if (!replyAccepted(res)) throw new Error('order page refused')
+      const records = Array.isArray(res?.data?.records) ? res.data.records : []
+      const total = Number(res?.data?.total) || 0
       let kept = records.filter(rule.keeps)
       if (tab === 'toBePaid') kept = kept.map((o) => ({ ...o, payEndTime: formatPayEndTime(o.payEndTime) }))
       // Whether more pages follow is told by the records the service sent, before the tab's filter.
@@ -32,8 +33,8 @@ export function useBillTab(tab: BillTab) {
     list,
     /** Starts again from page 1; a page still on its way for the old list is dropped. */
     fetchBills: (o: { reset?: boolean } = {}) => (o.reset ? list.reload() : list.loadNext()),
-    /** The next page, at the end of the scroll. */
-    refresh: () => list.loadNext(),
+    /** The next page, at the end of the scroll; once every order is listed it does nothing. */
+    refresh: () => list.loadNext({ quiet: true }),
     amount: rule.amount,
   }
 }

@@ -299,7 +299,7 @@ describe('hr-Salary: the month and its payroll are one value', () => {
       true,
       true,
     ])
-    await o.tap('month-retry')
+    await o.tap('load-failed-retry')
     expect(o.el('month-failed')).toBeNull()
     expect(o.shown()).toMatchObject({ step: 'entry', chip: '202701', rows: ['p2701'] })
   })

@@ -91,7 +91,7 @@ describe('hr-pending-approval-items', () => {
     const failed = mount(HrPendingApprovalItems, { global: { plugins: [i18n] } })
     await flushPromises()
     expect(failed.text()).toContain('加载失败')
-    await failed.get('.paged-list__retry').trigger('click')
+    await failed.get('[data-testid=load-failed-retry]').trigger('click')
     await flushPromises()
     expect(ids(failed, 'approval-line')).toEqual([1])
   })

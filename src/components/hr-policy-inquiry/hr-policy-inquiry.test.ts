@@ -287,20 +287,26 @@ describe('hr-policy-inquiry', () => {
     api.getPolicy.mockRejectedValueOnce(new Error('offline'))
     const s = await mountInquiry()
     expect(s.text('policy-city-name')).toBe('')
-    await s.w.find('[data-testid="policy-retry"]').trigger('click')
+    await s.w.find('[data-testid="load-failed-retry"]').trigger('click')
     await flushPromises()
     expect(s.w.find('[data-testid="policy-failed"]').exists()).toBe(false)
     expect(s.text('policy-city-name')).toBe('上海市')
     expect(s.pension()[1]).toBe('7460')
   })
 
-  it('chooses no city when the popular list is empty or fails', async () => {
-    for (const answer of [{ errcode: 0, result: [] }, new Error('x')]) {
+  it('chooses no city when the popular list is empty, and says so with a retry when it fails', async () => {
+    for (const [answer, failed] of [
+      [{ errcode: 0, result: [] }, false],
+      [new Error('x'), true],
+      [{ errcode: 500, result: null }, true],
+      ['<html><body>portal</body></html>', true],
+    ] as const) {
       if (answer instanceof Error) api.getHotCity.mockRejectedValue(answer)
       else api.getHotCity.mockResolvedValue(answer)
       const s = await mountInquiry()
       expect(s.text('policy-city-name')).toBe('')
       expect(api.getPolicy).not.toHaveBeenCalled()
+      expect(s.w.find('[data-testid="policy-failed"]').exists()).toBe(failed)
       s.w.unmount()
     }
   })

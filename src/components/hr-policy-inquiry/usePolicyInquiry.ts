@@ -82,7 +82,12 @@ export function usePolicyInquiry() {
       return
     }
     if (!live()) return
-    const first = Array.isArray(reply?.result) ? reply.result[0] : undefined
+    // A refused or unreadable list is a failed load: the screen offers the retry.
+    if (!errcodeAccepted(reply)) {
+      firstFailed.value = true
+      return
+    }
+    const first = Array.isArray(reply.result) ? reply.result[0] : undefined
     if (typeof first !== 'string' || first === '') return
     await getPolicyCity(first)
   }
@@ -182,8 +187,8 @@ export function usePolicyInquiry() {
   }
 
   /** The retry of a first load that failed. */
-  function retryFirst(): void {
-    void getFirst()
+  function retryFirst(): Promise<void> {
+    return getFirst()
   }
 
   function showChoicePolicy(): void {

@@ -138,7 +138,7 @@ describe('notes-component', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     api.findNotesByDate.mockRejectedValueOnce(new Error('network'))
     const { w, texts } = await open()
-    await w.get('[data-testid=notes-retry]').trigger('click')
+    await w.get('[data-testid=load-failed-retry]').trigger('click')
     await flushPromises()
     expect(texts('open')).toEqual(['核对社保基数'])
   })

@@ -89,15 +89,22 @@ describe('the shown year', () => {
     expect(h.salaryList.value).toEqual([])
   })
 
-  it('keeps the months and the moved year when a load fails or is refused', async () => {
+  it.each([
+    ['fails', () => api.getReportYearPeriods.mockRejectedValueOnce(new Error('offline'))],
+    ['is refused', () => api.getReportYearPeriods.mockResolvedValueOnce({ code: 500 })],
+    ['is an HTML page', () => api.getReportYearPeriods.mockResolvedValueOnce('<html></html>')],
+  ])('a year whose load %s says it failed, with no other year’s months under it', async (_n, fail) => {
     const { h, y } = setup()
     await h.loadYear()
-    api.getReportYearPeriods.mockRejectedValueOnce(new Error('offline'))
+    fail()
+    await h.loadYear()
+    // The same year keeps its months beside the failure.
+    expect([h.yearFailed.value, h.salaryList.value.length]).toEqual([true, 2])
+    fail()
     await h.changeyear(-1)
-    api.getReportYearPeriods.mockResolvedValueOnce({ code: 500 })
-    await h.changeyear(-1)
-    expect(y.value).toBe(2022)
-    expect(h.salaryList.value.map((m) => m.periodName)).toEqual(['三月', '一月'])
+    expect([y.value, h.yearFailed.value, h.salaryList.value]).toEqual([2023, true, []])
+    await h.loadYear()
+    expect([h.yearFailed.value, h.salaryList.value.map((m) => m.periodName)]).toEqual([false, ['十二月']])
   })
 
   it('drops a late reply of a year no longer shown', async () => {
@@ -161,6 +168,23 @@ describe('complete data', () => {
     boss.h.switchTab(true)
     await flushPromises()
     expect(api.queryReportByCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('a month whose data does not come says so, with neither rows nor another month’s file to download', async () => {
+    const { h } = setup()
+    await h.loadYear()
+    h.switchTab(true)
+    h.collapseChange(1)
+    await flushPromises()
+    expect(h.curlReport.value).toMatchObject({ id: 1019 })
+    api.queryReportByCode.mockResolvedValueOnce({ code: 500 })
+    api.getReportAllData.mockResolvedValueOnce({ code: -1, msg: '操作失败' })
+    h.collapseChange(0)
+    await flushPromises()
+    expect([h.dataFailed.value, h.curAllData.value, h.curlReport.value]).toEqual([true, [], undefined])
+    await h.initPeriodSalaryData()
+    expect(h.dataFailed.value).toBe(false)
+    expect(h.curlReport.value).toMatchObject({ id: 1039 })
   })
 
   it('opens the newest month (position 0) like any other', async () => {

@@ -7,6 +7,7 @@ import { useGuardedAction } from '@/composables/useGuardedAction'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
 import { toast } from '@/utils/toast'
 import { useLatestIntent } from '@/composables/useLatestIntent'
+import { replyAccepted } from '@/utils/request'
 import {
   COMPLETE_DATA_CODE,
   isDownloadable,
@@ -15,7 +16,6 @@ import {
   shownMonths,
   type ShownMonth,
 } from './reportRules'
-import { replyAccepted } from '@/utils/request'
 
 // The report history of one payroll account: a year of months, each holding its reports and
 // its complete data. The host page (HR or boss) supplies the account, the shown year and its
@@ -72,6 +72,12 @@ export function useReportHistory(opts: ReportHistoryOptions) {
   const curlReport = shallowRef<SalaryReport | undefined>()
   const pageForm = ref({ pageNum: 1, pageSize: PAGE_SIZE, payrollId: '' as number | string })
   const loading = ref(false)
+  /** The shown year's months did not come: the history says so with a retry, not "暂无数据". */
+  const yearFailed = ref(false)
+  /** The open month's complete data did not come. */
+  const dataFailed = ref(false)
+  /** The year whose months `salaryList` holds. */
+  let listedYear: number | undefined
   /** Columns by payroll id, fetched once for the life of the page. */
   const salaryConfigCache = new Map<string, ReportColumn[]>()
 
@@ -85,11 +91,18 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     const year = years.value
     try {
       const res = await reportApi.getReportYearPeriods(year, opts.company())
-      if (!live() || !replyAccepted(res)) return false
-      salaryList.value = shownMonths(Array.isArray(res.data) ? res.data : [])
+      if (!live()) return false
+      if (!replyAccepted(res)) throw new Error('report months refused')
+      salaryList.value = shownMonths(Array.isArray(res?.data) ? res.data : [])
+      listedYear = year
+      yearFailed.value = false
       return true
     } catch (e) {
       console.warn('report months failed', e)
+      if (!live()) return false
+      yearFailed.value = true
+      // Another year's months never stand under this year's header.
+      if (listedYear !== year) salaryList.value = []
       return false
     }
   }
@@ -142,6 +155,9 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     const stale = () => !live()
     curAllData.value = []
     curAllDataConfig.value = []
+    // The previous month's file is not this month's to download.
+    curlReport.value = undefined
+    dataFailed.value = false
     const month = salaryList.value.find((m) => m.periodName === collapseList.value)
     if (!month || month.payrollId === undefined) return
     const id = month.payrollId
@@ -151,7 +167,8 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       let columns = salaryConfigCache.get(String(id))
       if (!columns) {
         const res = await reportApi.getReportAllDataConfig(id, company)
-        if (replyAccepted(res) && Array.isArray(res.data)) {
+        if (!replyAccepted(res)) throw new Error('complete data columns refused')
+        if (Array.isArray(res?.data)) {
           columns = res.data
           salaryConfigCache.set(String(id), columns)
         }
@@ -160,14 +177,16 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       if (columns) curAllDataConfig.value = columns
       const report = await reportApi.queryReportByCode(id, COMPLETE_DATA_CODE, company)
       if (stale()) return
-      if (replyAccepted(report)) curlReport.value = report.data ?? undefined
+      if (replyAccepted(report)) curlReport.value = report?.data ?? undefined
       pageForm.value = { ...pageForm.value, payrollId: id }
       const page = await reportApi.getReportAllData(pageForm.value, company)
-      if (stale() || !replyAccepted(page)) return
-      curAllData.value = page.data?.records ?? []
-      total.value = page.data?.total ?? 0
+      if (stale()) return
+      if (!replyAccepted(page)) throw new Error('complete data refused')
+      curAllData.value = page?.data?.records ?? []
+      total.value = page?.data?.total ?? 0
     } catch (e) {
       console.warn('complete data failed', e)
+      if (!stale()) dataFailed.value = true
     }
   }
 
@@ -226,6 +245,8 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     curlReport.value = undefined
     closeMonths()
     salaryList.value = []
+    listedYear = undefined
+    yearFailed.value = false
     yearLoads.drop()
   }
 
@@ -276,6 +297,8 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     curlReport,
     pageForm,
     loading,
+    yearFailed,
+    dataFailed,
     salaryConfigCache,
     clearing: clearing.busy,
     loadYear,

@@ -13,12 +13,21 @@ describe('coupon list replies', () => {
     ['a JSON text of a record', { data: JSON.stringify({ rows: ten.slice(0, 4), total: 14 }) }, 4, 14],
     ['a JSON text of a list', JSON.stringify(ten.slice(0, 5)), 5, 5],
     ['an empty text', { data: '   ' }, 0, 0],
-    ['a text that is not JSON', { data: '<html>' }, 0, 0],
     ['an envelope without data', { code: 0, data: null, rows: ten.slice(0, 1), total: 1 }, 1, 1],
     ['nothing', undefined, 0, 0],
   ])('%s', (_n, reply, count, total) => {
     const page = readCouponPage(reply)
-    expect([page.coupons.length, page.total]).toEqual([count, total])
+    expect([page?.coupons.length, page?.total]).toEqual([count, total])
+  })
+
+  // Read as no coupons, these would tell the user there are none.
+  it.each([
+    ['a text that is not JSON', { data: '<html>' }],
+    ["a gateway's HTML page", '<!doctype html><html><body>502</body></html>'],
+    ['a refusal', { code: 500, msg: '服务异常', data: null }],
+    ['a refusal carrying data', { code: -1, data: { rows: ten, total: 10 } }],
+  ])('%s is no page', (_n, reply) => {
+    expect(readCouponPage(reply)).toBeUndefined()
   })
 })
 

@@ -1,6 +1,7 @@
 // Rules of the benefits list: the reply shapes the coupon service answers in, the coupon types
 // and when the list has no further page.
 import type { Coupon } from '@/api/types'
+import { replyAccepted } from '@/utils/request'
 
 export type TagStyle = 'success' | 'primary' | 'warning' | 'danger' | 'default'
 
@@ -47,8 +48,15 @@ export interface CouponPage {
   total: number
 }
 
-/** One page of coupons, whichever of its shapes the service answered in. */
-export function readCouponPage(reply: unknown): CouponPage {
+/**
+ * One page of coupons, whichever of its shapes the service answered in; none for a reply that is
+ * no page (a refusal, or a text that is not JSON, such as a gateway's HTML page), which the list
+ * shows as a failed load rather than as no coupons.
+ */
+export function readCouponPage(reply: unknown): CouponPage | undefined {
+  // The page comes bare or in an envelope; an envelope counts only when the service accepted it.
+  const enveloped = !!reply && typeof reply === 'object' && !Array.isArray(reply) && 'code' in reply
+  if (enveloped && !replyAccepted(reply)) return undefined
   let v = unwrapReply(reply)
   if (typeof v === 'string') {
     const trimmed = v.trim()
@@ -56,7 +64,7 @@ export function readCouponPage(reply: unknown): CouponPage {
     try {
       v = JSON.parse(trimmed) as unknown
     } catch {
-      return { coupons: [], total: 0 }
+      return undefined
     }
   }
   if (Array.isArray(v)) return { coupons: v as Coupon[], total: v.length }

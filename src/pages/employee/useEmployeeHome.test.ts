@@ -169,18 +169,42 @@ describe('opening a month', () => {
     expect(api.findEmployeeSalaryList).not.toHaveBeenCalled()
   })
 
-  it('loads the year itself when a tile is tapped before the year arrived', async () => {
+  it('after a failed year load a month tap asks again, and its failure is said, never "no payslips"', async () => {
     api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15 }] })
     api.employeePayslipPeriods.mockResolvedValue(ok(['202404']))
-    api.findEmployeeSalaryList.mockRejectedValueOnce('offline').mockResolvedValue(ok([slip('202404', 7)]))
+    api.findEmployeeSalaryList.mockRejectedValueOnce('offline')
     const { home, overlay } = views()
     await shown(home)
-    expect(home.yearSalaryList.value).toEqual([])
-    home.yearSalaryList.value = null
+    expect([home.yearSalaryList.value, home.loadFailed.value, home.flag.value]).toEqual([null, 'year', false])
+
+    // A gateway's page answered with 200 is no payslip list either.
+    api.findEmployeeSalaryList.mockResolvedValueOnce('<html><body>portal</body></html>')
     await home.getSalary('04')
-    expect(api.findEmployeeSalaryList).toHaveBeenCalledTimes(1)
-    expect(home.flag.value).toBe(true)
+    expect(home.loadFailed.value).toBe('month')
+    expect(b.toasts()).not.toContain('该月暂无工资数据')
+    expect(overlay.open).not.toHaveBeenCalled()
+
+    api.findEmployeeSalaryList.mockResolvedValue(ok([slip('202404', 7)]))
+    await home.retryLoad()
+    expect(api.findEmployeeSalaryList).toHaveBeenCalledTimes(2)
+    expect([home.loadFailed.value, home.flag.value, home.salaryDetail.value.id]).toEqual([null, true, 7])
     expect(overlay.open).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['is refused', () => Promise.resolve({ code: 500, msg: '服务异常' })],
+    ['is an HTML page', () => Promise.resolve('<!doctype html><html></html>')],
+  ])('periods whose load %s show the failure, not "no payslips"; the retry shows them', async (_n, reply) => {
+    api.newGetCompanyInfo.mockResolvedValue({ code: 0, data: [{ id: 15 }] })
+    api.employeePayslipPeriods.mockImplementationOnce(reply).mockResolvedValue(ok(['202404']))
+    api.findEmployeeSalaryList.mockResolvedValue(ok([slip('202404', 7)]))
+    const { home } = views()
+    await home.onShowPage()
+    expect([home.loadFailed.value, home.monthArray.value]).toEqual(['periods', []])
+    expect(api.findEmployeeSalaryList).not.toHaveBeenCalled()
+    await home.retryLoad()
+    expect([home.loadFailed.value, home.monthArray.value]).toEqual([null, ['04']])
   })
 
   it("in e-mail mode shows only the month asked for, never another month's payslips instead", async () => {
@@ -208,6 +232,11 @@ describe('opening a month', () => {
 
     await home.getSalary('04')
     expect(home.salaryListObj.value.map((s) => s.id)).toEqual([1])
+
+    api.gztPayslipList.mockResolvedValueOnce({ code: -1, msg: '操作失败' })
+    await home.getSalary('05')
+    expect(home.loadFailed.value).toBe('month')
+    expect(b.toasts().filter((x) => x === '该月暂无工资数据')).toHaveLength(1)
   })
 
   it('a greyed month says so and asks nothing', async () => {

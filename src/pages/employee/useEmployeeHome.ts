@@ -7,6 +7,7 @@ import { payslipApi } from '@/api/payslip'
 import { EMAIL_LOGIN_KEY, getEmployeeCompany, getUserInfo } from '@/utils/auth'
 import { findAccount, ownAccounts, pickAccount, refreshAccountList } from '@/utils/accountList'
 import { toast } from '@/utils/toast'
+import { replyAccepted } from '@/utils/request'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import {
@@ -19,7 +20,6 @@ import {
   payslipsOfPeriod,
   resultList,
 } from './employeeRules'
-import { replyAccepted } from '@/utils/request'
 import { dataOf } from '@/api/reply'
 
 // The employee home page's state and steps: the accounts (or, signed in by e-mail, the
@@ -52,6 +52,13 @@ export interface EmployeeHome {
   accountsLoaded: Ref<boolean>
   /** The first account list failed: the page offers to try again. */
   accountsFailed: Ref<boolean>
+  /**
+   * Which of the chosen account's loads failed: its periods (no tiles can show), the year's
+   * payslips, or the month tapped last. The page shows it with a retry, never the empty state.
+   */
+  loadFailed: Ref<HomeLoad | null>
+  /** Runs the failed load again (the month tap again for a month). */
+  retryLoad(): Promise<void>
   readMode(): void
   onShowPage(): Promise<void>
   chooseYear(index: number): Promise<void>
@@ -59,6 +66,8 @@ export interface EmployeeHome {
   selectOnChange(index: number): Promise<void>
   onUpdateSendList(): Promise<void>
 }
+
+export type HomeLoad = 'periods' | 'year' | 'month'
 
 export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   const accounts = useAccountChoice({ role: 3, picker: views.picker, fetchList: () => loadAccounts() })
@@ -76,6 +85,9 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
   const userInfo = shallowRef<AppUser | undefined>()
   const accountsLoaded = ref(false)
   const accountsFailed = ref(false)
+  const loadFailed = ref<HomeLoad | null>(null)
+  /** The month whose tap failed, to tap again on retry. */
+  let failedMonth = ''
 
   // A page show, an account change or a year choice is one intent of the screen; a month tap
   // is one of the overlay, made within the screen's. Replies of overtaken ones change nothing.
@@ -103,20 +115,25 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     yearSalaryList.value = null
   }
 
+  /** The period or payslip list of an accepted reply; a refused or unreadable one is a failure. */
+  function acceptedList<T>(reply: unknown): T[] {
+    if (!replyAccepted(reply)) throw new Error('payslip load refused')
+    return resultList<T>(reply)
+  }
+
   async function findeYears(employerId: string | number, live: Live): Promise<void> {
     const reply = isGzt.value
       ? await payslipApi.gztPayslipPeriods({ email: email(), employerId })
       : await payslipApi.employeePayslipPeriods(employerId)
     if (!live()) return
-    const p = applyPeriods(resultList(reply))
+    const p = applyPeriods(acceptedList(reply))
     periodList.value = p.periodList
     yearsArray.value = p.yearsArray
   }
 
-  async function loadYearList(year: string): Promise<Payslip[] | null> {
+  async function loadYearList(year: string): Promise<Payslip[]> {
     const employerId = getPayrollEmployerId(current())
-    const reply = await payslipApi.findEmployeeSalaryList({ employerId, period: year })
-    return replyAccepted(reply) ? resultList<Payslip>(reply) : null
+    return acceptedList<Payslip>(await payslipApi.findEmployeeSalaryList({ employerId, period: year }))
   }
 
   async function refreshBenefitFlag(year: string, live: Live): Promise<void> {
@@ -127,9 +144,15 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     }
     let list: Payslip[]
     try {
-      list = (await loadYearList(year)) ?? []
-    } catch {
-      list = []
+      list = await loadYearList(year)
+    } catch (e) {
+      // Not loaded, rather than empty: a month tap asks again instead of saying it has none.
+      if (!live()) return
+      console.warn('year payslips not loaded', e)
+      yearSalaryList.value = null
+      flag.value = false
+      loadFailed.value = 'year'
+      return
     }
     if (!live()) return
     yearSalaryList.value = list
@@ -140,6 +163,7 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     salaryListObj.value = []
     salaryDetail.value = {}
     yearSalaryList.value = null
+    loadFailed.value = null
     if (!year) {
       monthArray.value = []
       flag.value = false
@@ -151,10 +175,37 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
 
   /** Periods of the chosen account, then its newest year. */
   async function showAccount(live: Live): Promise<void> {
-    await findeYears(getPayrollEmployerId(current()), live)
+    loadFailed.value = null
+    try {
+      await findeYears(getPayrollEmployerId(current()), live)
+    } catch (e) {
+      if (!live()) return
+      console.warn('periods not loaded', e)
+      // No tile of another account (or of what the service no longer holds) stays to be tapped.
+      periodList.value = []
+      yearsArray.value = []
+      monthArray.value = []
+      yearSalaryList.value = null
+      salaryListObj.value = []
+      salaryDetail.value = {}
+      flag.value = false
+      loadFailed.value = 'periods'
+      return
+    }
     if (!live()) return
     activeIndex.value = Math.max(0, yearsArray.value.length - 1)
     await applyMonthArrayForYear(chosenYear(), live)
+  }
+
+  async function retryLoad(): Promise<void> {
+    const failed = loadFailed.value
+    if (failed === 'month') return getSalary(failedMonth)
+    const live = screen.take()
+    if (failed === 'periods') return showAccount(live)
+    if (failed === 'year') {
+      loadFailed.value = null
+      return refreshBenefitFlag(chosenYear(), live)
+    }
   }
 
   async function onShowPage(): Promise<void> {
@@ -216,14 +267,13 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     const period = year + month
     if (isGzt.value) {
       const reply = await payslipApi.gztPayslipList({ email: email(), employerId, period })
-      if (!replyAccepted(reply)) return null
       // Only the month asked for: another month's payslips are never shown in its place.
-      return payslipsOfPeriod(resultList<Payslip>(reply), period)
+      return payslipsOfPeriod(acceptedList<Payslip>(reply), period)
     }
     let list = yearSalaryList.value
     if (!list) {
       list = await loadYearList(year)
-      if (!list || !live()) return null
+      if (!live()) return null
       yearSalaryList.value = list
       flag.value = benefitFlagOf(list)
     }
@@ -247,12 +297,18 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
       payslips = await fetchSalaryForMonth(month, live)
     } catch (e) {
       console.warn('month not loaded', e)
+      // Said where the payslips would be, never as a month without any.
+      if (live()) {
+        failedMonth = month
+        loadFailed.value = 'month'
+      }
       return
     } finally {
       // A later tap's indicator is that tap's to hide.
       if (tap()) ui.hideLoading()
     }
     if (!live()) return
+    loadFailed.value = null
     if (!payslips?.length) {
       salaryListObj.value = []
       salaryDetail.value = {}
@@ -322,6 +378,8 @@ export function useEmployeeHome(views: EmployeeHomeViews): EmployeeHome {
     userInfo,
     accountsLoaded,
     accountsFailed,
+    loadFailed,
+    retryLoad,
     readMode,
     onShowPage,
     chooseYear,

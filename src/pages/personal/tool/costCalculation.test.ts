@@ -144,29 +144,48 @@ describe('labour-cost result', () => {
     })
   })
 
-  it('keeps the contributions but not tax and net pay when the tax table fails or lacks Tax003', async () => {
-    for (const failure of [
-      () => api.getTaxList.mockRejectedValue(new Error('timeout')),
-      () => api.getTaxList.mockResolvedValue({ errcode: 0, result: [{ code: 'Tax001', data: [] }] }),
-    ]) {
-      failure()
-      const s = await open({ city: '上海市', salary: '10000' })
-      expect(s.amounts('cost-employer')['总成本']).toBe('¥13366.00')
-      expect(s.amounts('cost-person')).toMatchObject({ 个税: '¥0.00', 员工实得薪资: '¥0.00' })
-      s.w.unmount()
+  // A figure that could not be computed is "—" with the reason, never ¥0.00 as if computed.
+  it.each([
+    ['fails', () => api.getTaxList.mockRejectedValueOnce(new Error('timeout')), 'cost-tax-failed'],
+    [
+      'is refused',
+      () => api.getTaxList.mockResolvedValueOnce({ errcode: 500, result: null }),
+      'cost-tax-failed',
+    ],
+    [
+      'lacks Tax003',
+      () => api.getTaxList.mockResolvedValueOnce({ errcode: 0, result: [{ code: 'Tax001', data: [] }] }),
+      'cost-tax-reason',
+    ],
+  ])('keeps the contributions, and no tax or net pay, when the tax table %s', async (_n, answer, said) => {
+    answer()
+    const s = await open({ city: '上海市', salary: '10000' })
+    expect(s.amounts('cost-employer')['总成本']).toBe('¥13366.00')
+    expect(s.amounts('cost-person')).toMatchObject({ 个税: '—', 员工实得薪资: '—' })
+    expect(s.w.find(`[data-testid="${said}"]`).exists()).toBe(true)
+    if (said === 'cost-tax-reason')
+      expect(s.w.text()).toContain('未取得个税税率表，个税和员工实得薪资无法测算')
+    else {
+      await s.w.get('[data-testid="load-failed-retry"]').trigger('click')
+      await flushPromises()
+      expect(s.amounts('cost-person')).toMatchObject({ 个税: '¥115.00', 员工实得薪资: '¥8135.00' })
     }
   })
 
-  it('computes nothing, and asks for no tax table, when the city has no policy or the request fails', async () => {
-    for (const answer of [{ errcode: 0, result: [] }, { errcode: 1 }, new Error('network')]) {
-      if (answer instanceof Error) api.getPolicy.mockRejectedValue(answer)
-      else api.getPolicy.mockResolvedValue(answer)
-      const s = await open({ city: '拉萨市', salary: '10000' })
-      const all = { ...s.amounts('cost-employer'), ...s.amounts('cost-person') }
-      expect(new Set(Object.values(all))).toEqual(new Set(['¥0.00']))
-      s.w.unmount()
-    }
+  it.each([
+    ['has no policy', { errcode: 0, result: [] }, 'cost-reason'],
+    ['is refused', { errcode: 1 }, 'cost-policy-failed'],
+    ['is an HTML page', '<html><body>portal</body></html>', 'cost-policy-failed'],
+    ['fails', new Error('network'), 'cost-policy-failed'],
+  ])('computes nothing, and asks for no tax table, when the city’s policy %s', async (_n, answer, said) => {
+    if (answer instanceof Error) api.getPolicy.mockRejectedValueOnce(answer)
+    else api.getPolicy.mockResolvedValueOnce(answer)
+    const s = await open({ city: '拉萨市', salary: '10000' })
+    const all = { ...s.amounts('cost-employer'), ...s.amounts('cost-person') }
+    expect(new Set(Object.values(all))).toEqual(new Set(['—']))
+    expect(s.w.find(`[data-testid="${said}"]`).exists()).toBe(true)
     expect(api.getTaxList).not.toHaveBeenCalled()
+    if (said === 'cost-reason') expect(s.w.text()).toContain('未查询到该城市的社保公积金政策，无法测算')
     expect(b.toasts()).toEqual([])
   })
 

@@ -1,7 +1,9 @@
 // The labour-cost estimate of one monthly salary under a city's policy: ten contributions on the
 // limited base, the employer's total cost, the monthly income tax of table "Tax003" and the net
-// pay. Amounts stay unrounded until they are shown.
-import type { PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
+// pay. Amounts stay unrounded until they are shown; one that could not be computed shows as
+// NOT_COMPUTED with the reason, never as an amount of 0.
+import type { Policy, PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
+import { errcodeAccepted } from '@/utils/request'
 
 export interface InsuranceItem {
   key: string
@@ -131,4 +133,27 @@ export function formatCost(amount: number): string {
   const shifted = Number(`${abs.toPrecision(15)}e2`)
   const cents = Math.round(Number.isFinite(shifted) ? shifted : abs * 100)
   return `¥${amount < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`
+}
+
+/** A figure that could not be computed. */
+export const NOT_COMPUTED = '—'
+
+/**
+ * The policy to compute with: the first the city lists, whatever its name; null for a city
+ * without one. A reply that is no answer (a refusal, a page that is not the service's) throws:
+ * that is a failed load, not a city without a policy.
+ */
+export function policyOfReply(reply: { result?: unknown } | undefined): Policy | null {
+  if (!errcodeAccepted(reply)) throw new Error('policy reply refused')
+  const first = Array.isArray(reply.result) ? (reply.result[0] as unknown) : undefined
+  return first && typeof first === 'object' ? (first as Policy) : null
+}
+
+/** The brackets of the monthly tax table "Tax003"; null when the service has none. Throws as above. */
+export function monthlyTaxTableOf(reply: { result?: unknown } | undefined): IncomeTaxBracket[] | null {
+  if (!errcodeAccepted(reply)) throw new Error('tax tables refused')
+  const tables = Array.isArray(reply.result) ? (reply.result as unknown[]) : []
+  const table = tables.find((x) => !!x && (x as { code?: unknown }).code === 'Tax003') as
+    { data?: unknown } | undefined
+  return Array.isArray(table?.data) ? (table.data as IncomeTaxBracket[]) : null
 }
