@@ -477,7 +477,7 @@ test.describe('touch targets', () => {
     await p.getByTestId('auth-book-upload').click()
     await (
       await chooser
-    ).setFiles({ name: 'signed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') })
+    ).setFiles({ name: 'signed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') })
     await expect(p.getByTestId('auth-book-remove')).toBeVisible()
     expect(await smallHitAreas(page), 'creation, step 1').toEqual([])
     for (const id of ['wizard-agree-user', 'wizard-agree-privacy']) await p.getByTestId(id).click()

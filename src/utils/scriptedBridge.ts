@@ -131,7 +131,7 @@ export function createScriptedBridge(): ScriptedBridge {
       }),
     },
     clipboard: { setText: unused, getText: unused },
-    files: { save: unused, open: unused, read: unused, stat: unused, makeDownloadDir: unused },
+    files: { save: unused, open: unused, read: unused, stat: unused, peek: unused, makeDownloadDir: unused },
     docs: { write: unused, read: unused, exists: unused, list: unused, remove: unused, makeDir: unused },
     android: { apiLevel: () => 34, appInfo: unused, startActivity: unused },
     album: { chooseImage: unused, saveImage: unused },

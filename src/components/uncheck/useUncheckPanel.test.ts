@@ -55,7 +55,7 @@ async function loaded(role = 2) {
 }
 
 function pick(name = '委托书.pdf', size?: number) {
-  const ref = b.addFile(name, 'signed')
+  const ref = b.addFile(name, '%PDF-1.4 signed')
   const result = b.picked(ref, { name: 'name', path: 'uri', size: size === undefined })
   if (size !== undefined) result.files![0].size = size
   b.script.filePick = result

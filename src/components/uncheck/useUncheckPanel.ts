@@ -152,7 +152,7 @@ export function useUncheckPanel() {
       if (!(await ensureRecord())) return say('uncheck.companyMissing')
       const picked = await pickDeviceFile('panel')
       if (!picked) return
-      const file = checkPickedAuthBook(picked, 'panel')
+      const file = await checkPickedAuthBook(picked, 'panel')
       if ('message' in file) return void bridge().ui.toast({ title: file.message, icon: 'none' })
       const ui = bridge().ui
       ui.showLoading({ title: t('loading'), mask: true })
