@@ -8,6 +8,7 @@ import { getCurrentPages, reLaunch } from '@/platform/runtime'
 import { scrubUpdateFormIdentity } from '@/store/updateForm'
 import { disposeStores } from '@/store/dispose'
 import { clearHandovers } from './handover'
+import { removePrivateFolders } from './privateFolders'
 import type { AppUser, Employer, RoleId } from './serviceTypes'
 import { toast } from './toast'
 
@@ -116,7 +117,7 @@ export function getEmployeeCompany(): Employer | undefined {
   return storage().get<Employer>(EMPLOYEE_COMPANY_KEY) || undefined
 }
 
-/** Removes the sign-in state; the language, device, remember-me and form keys stay. */
+/** Removes the sign-in state and the private files; the language, device, remember-me and form keys stay. */
 export function clearSession(): void {
   secret().remove(TOKEN_KEY)
   secret().remove(REFRESH_TOKEN_KEY)
@@ -135,6 +136,8 @@ export function clearSession(): void {
   // A multi-page form may still hold identity numbers; they must not outlive the sign-in.
   scrubUpdateFormIdentity()
   clearHandovers()
+  // Exported workbooks and downloaded reports must not wait on the phone for the next user.
+  void removePrivateFolders()
   epoch++
 }
 
