@@ -132,3 +132,13 @@ export function formatCost(amount: number): string {
   const cents = Math.round(Number.isFinite(shifted) ? shifted : abs * 100)
   return `¥${amount < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`
 }
+
+/** What the input page hands the result page (in memory: a salary never travels in an address). */
+export interface CostInput {
+  city: string
+  /** The salary as typed; "0" for an empty field. */
+  salary: string
+}
+
+export const COST_INPUT = '/pages/personal/tool/costCalculation'
+export const COST_RESULT = '/pages/personal/tool/costCalculationInfo'
