@@ -47,10 +47,7 @@ async function held(page: Page, baseURL: string, n: number, itemId: string, peri
 }
 
 test.describe('creating the month', () => {
-  test('creates it empty without asking when neither it nor the month before has a payroll', async ({
-    page,
-    baseURL,
-  }) => {
+  test('creates it empty without asking when neither it nor the month before has a payroll', async ({ page, baseURL }) => {
     await openTable(page, baseURL!, '203001')
     await expect(front(page).getByTestId('table-empty')).toBeVisible()
     await expect(page.getByTestId('month-dialog')).toBeHidden()
@@ -63,10 +60,7 @@ test.describe('creating the month', () => {
     ['取消', 'month-cancel', 0],
     ['确定', 'month-confirm', 23],
   ] as const) {
-    test(`asks when the month before has one: "${choice}" creates it with ${count} employees`, async ({
-      page,
-      baseURL,
-    }) => {
+    test(`asks when the month before has one: "${choice}" creates it with ${count} employees`, async ({ page, baseURL }) => {
       const next = nextMonth(NOW)
       await openTable(page, baseURL!, next)
       await expect(page.getByTestId('month-dialog')).toContainText('是否基于上月数据生成本月数据？')
@@ -82,10 +76,7 @@ test.describe('creating the month', () => {
 })
 
 test.describe('saving cells in the table', () => {
-  test('saves grouped numbers, 0 and a cleared cell, and refuses what is not a number', async ({
-    page,
-    baseURL,
-  }) => {
+  test('saves grouped numbers, 0 and a cleared cell, and refuses what is not a number', async ({ page, baseURL }) => {
     await openTable(page, baseURL!)
     const base = await columnId(page, '基本工资')
     const cell = tableCell(page, 0, base)
@@ -177,10 +168,7 @@ test.describe('the other views', () => {
     await expect(tableCell(page, 0, base).getByTestId('cell-input')).toHaveValue('9999')
   })
 
-  test('the one-person view reloads the employee after a save, so the flags follow', async ({
-    page,
-    baseURL,
-  }) => {
+  test('the one-person view reloads the employee after a save, so the flags follow', async ({ page, baseURL }) => {
     await openTable(page, baseURL!)
     await front(page).getByTestId('mode-person').click()
     await settle(page)
@@ -230,9 +218,7 @@ test('adds an employee after ten onto page 2, deletes and restores them', async 
   expect(added[10].order).toBeGreaterThan(23)
 
   await typeInto(tableCell(page, 0, NAME), '新同事')
-  await expect
-    .poll(async () => monthEntries(await payrollOf(page, baseURL!), NOW)[10]?.certName)
-    .toBe('新同事')
+  await expect.poll(async () => monthEntries(await payrollOf(page, baseURL!), NOW)[10]?.certName).toBe('新同事')
 
   await front(page).getByTestId('tool-edit').click()
   await front(page).getByTestId('delete-row').click()
@@ -274,10 +260,7 @@ test('hides a column through its menu; the name column offers only the filter', 
   await expect(tableCell(page, 0, base)).toHaveCount(0)
 
   const tpl = (await (await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)).json()) as {
-    account: {
-      tpl: { id: string; hidden?: boolean }[]
-      catalogue: { id: string; config?: { useFormula?: boolean } }[]
-    }
+    account: { tpl: { id: string; hidden?: boolean }[]; catalogue: { id: string; config?: { useFormula?: boolean } }[] }
   }
   expect(tpl.account.tpl.find((t) => t.id === base)?.hidden).toBe(false)
   // The formula items stay in the template the hide saved.
@@ -325,9 +308,7 @@ test('the filter box belongs to the table: the other views do without it', async
     await settle(page)
     await expect(front(page).getByTestId(view)).toBeVisible()
     await expect(front(page).getByTestId('filter-box')).toHaveCount(0)
-    await front(page)
-      .getByTestId(tool === 'tool-convert' ? tool : 'mode-table')
-      .click()
+    await front(page).getByTestId(tool === 'tool-convert' ? tool : 'mode-table').click()
     await settle(page)
     await expect(front(page).getByTestId('filter-text')).toHaveValue('李华')
   }

@@ -44,7 +44,7 @@ export const AUTH_BOOK_FILE: UploadFileRule = {
   },
 }
 
-/** The largest avatar or feedback picture accepted, in bytes (stated in `common.file.imageTooLarge`). */
+/** The largest avatar or feedback picture accepted, in bytes (stated in `common.file.pictureTooLarge`). */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** An avatar or a feedback picture. */
