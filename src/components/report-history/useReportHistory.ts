@@ -2,6 +2,8 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { reportApi } from '@/api/report'
+import { findMonthBills } from '@/api/pay'
+import { t } from '@/locale'
 import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
@@ -238,6 +240,26 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       : `${years.value}年${first.periodName}`
   }
 
+  /**
+   * What clearing the newest month sets off, naming it: when its bill was paid (or that cannot be
+   * looked up), that it must be confirmed and paid again. "" when no month is shown.
+   */
+  async function clearingWarning(): Promise<string> {
+    const first = salaryList.value[0]
+    const m = Number(first?.month)
+    if (!first || !Number.isInteger(m) || m < 1 || m > 12) return ''
+    const period = `${years.value}${String(m).padStart(2, '0')}`
+    const month = t('common.month', { year: years.value, month: m })
+    let paid = true
+    const id = opts.company()?.id
+    try {
+      if (id !== undefined && id !== null && id !== '') paid = !!(await findMonthBills(id, period)).paid
+    } catch (e) {
+      console.warn('month bill failed', e)
+    }
+    return t(paid ? 'boss.del.paid' : 'boss.del.unpaid', { month })
+  }
+
   // One clearing at a time: a second confirm while the first runs sends nothing.
   const clearing = useGuardedAction(async (): Promise<boolean> => {
     const first = salaryList.value[0]
@@ -289,6 +311,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     downLoadAll,
     clear,
     newestMonthLabel,
+    clearingWarning,
     /** Clears the newest month of the shown year; true when the service cleared it. */
     onDeleteMonth: () => clearing.run().then((r) => r ?? false),
   }

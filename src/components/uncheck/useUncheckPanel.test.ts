@@ -100,6 +100,9 @@ describe('loading', () => {
     })
     expect(panel.reason.value).toBe('授权委托书未加盖单位公章')
     expect(panel.agreed.value).toBe(false)
+    // The stored list keeps no identity number of the legal representative.
+    expect(b.storage.get<Employer[]>('company')).toHaveLength(2)
+    expect(JSON.stringify(b.storage.get('company'))).not.toContain('440111199002283527')
   })
 
   it('an empty list drops the role’s account and empties the record; failures are only logged', async () => {
@@ -203,6 +206,32 @@ describe('a new power of attorney', () => {
     await panel.reupload()
     expect(b.toasts()).toEqual([text])
     expect(b.callsTo('net.upload')).toEqual([])
+  })
+
+  it('a record known only from the phone is listed again first: the application carries the listed number', async () => {
+    const { legalCardNo: _dropped, ...stored } = REFUSED
+    b.storage.set('Cur-Hr-Company', stored)
+    api.newGetCompanyInfo.mockRejectedValueOnce(new Error('offline'))
+    const panel = await loaded()
+    panel.agreed.value = true
+    pick()
+    await panel.reupload()
+    expect(api.reApplyEmployerCheck).toHaveBeenCalledWith(
+      expect.objectContaining({ legalname: '郑敏', legalcard: '440111199002283527' }),
+    )
+  })
+
+  it('without the service’s list nothing is sent: the stored record lacks the legal representative’s number', async () => {
+    const { legalCardNo: _dropped, ...stored } = REFUSED
+    b.storage.set('Cur-Hr-Company', stored)
+    api.newGetCompanyInfo.mockRejectedValue(new Error('offline'))
+    const panel = await loaded()
+    panel.agreed.value = true
+    pick()
+    await panel.reupload()
+    expect(b.toasts()).toEqual(['未获取到当前发薪户信息，请稍后重试'])
+    expect(b.callsTo('net.upload')).toEqual([])
+    expect(api.reApplyEmployerCheck).not.toHaveBeenCalled()
   })
 
   it('without any record says the account is missing', async () => {
