@@ -185,3 +185,16 @@ export async function findMonthBills(employerId: Id, period: string): Promise<Mo
   }
   return found
 }
+
+/**
+ * Whether the month's bill was paid, for a question before the month is undone; a lookup that
+ * fails counts as paid, so the question warns of the worst.
+ */
+export async function monthBillPaid(employerId: Id, period: string): Promise<boolean> {
+  try {
+    return !!(await findMonthBills(employerId, period)).paid
+  } catch (e) {
+    console.warn('month bill failed', e)
+    return true
+  }
+}

@@ -23,6 +23,8 @@ const api = vi.hoisted(() => ({
     findUsersByCardNos: vi.fn(),
     deleteEmployeeSalary: vi.fn(),
     stopEmployerPayroll: vi.fn(),
+    // The account's orders, where the publishing step looks for the month's bill.
+    getOrderPage: vi.fn(async () => ({ code: 200, data: { records: [], total: 0 } })),
   },
   run: {
     updateIsGenPs: vi.fn(),
@@ -33,8 +35,7 @@ const api = vi.hoisted(() => ({
   },
   runCalculation: vi.fn(),
   navigateTo: vi.fn(async () => undefined),
-  // The publishing step reads the month's bill and the listed account (its legal-person card).
-  findMonthBills: vi.fn(async () => ({})),
+  // The publishing step reads the listed account (its legal-person card).
   listedAccountOf: vi.fn(async () => ({ id: 15, no: 'E0015', legalcard: '3101' })),
 }))
 vi.mock('@/api/salary', () => ({ salaryApi: api.salary }))
@@ -42,7 +43,6 @@ vi.mock('@/api/payrollRun', () => ({ payrollRunApi: api.run }))
 vi.mock('@/api/user', () => ({ newGetCompanyInfo: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 vi.mock('./calculationRun', () => ({ runCalculation: api.runCalculation }))
-vi.mock('@/api/pay', () => ({ findMonthBills: api.findMonthBills }))
 vi.mock('@/utils/accountList', () => ({ listedAccountOf: api.listedAccountOf }))
 
 import { Popup } from 'vant'

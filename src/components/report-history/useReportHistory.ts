@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { reportApi } from '@/api/report'
-import { findMonthBills } from '@/api/pay'
+import { monthBillPaid } from '@/api/pay'
 import { t } from '@/locale'
 import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
@@ -250,13 +250,8 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     if (!first || !Number.isInteger(m) || m < 1 || m > 12) return ''
     const period = `${years.value}${String(m).padStart(2, '0')}`
     const month = t('common.month', { year: years.value, month: m })
-    let paid = true
     const id = opts.company()?.id
-    try {
-      if (id !== undefined && id !== null && id !== '') paid = !!(await findMonthBills(id, period)).paid
-    } catch (e) {
-      console.warn('month bill failed', e)
-    }
+    const paid = id === undefined || id === null || id === '' || (await monthBillPaid(id, period))
     return t(paid ? 'boss.del.paid' : 'boss.del.unpaid', { month })
   }
 

@@ -15,6 +15,7 @@ const api = vi.hoisted(() => ({
     queryPayrollEntries: vi.fn(),
     findEmployerSalaryItem: vi.fn(),
     findEmployerPayrollList: vi.fn(),
+    getOrderPage: vi.fn(),
   },
   run: {
     updateIsGenPs: vi.fn(),
@@ -25,18 +26,19 @@ const api = vi.hoisted(() => ({
   },
   navigateTo: vi.fn(async () => undefined),
   switchYear: vi.fn(),
-  findMonthBills: vi.fn(),
   listedAccountOf: vi.fn(),
 }))
 vi.mock('@/api/salary', () => ({ salaryApi: api.salary }))
 vi.mock('@/api/payrollRun', () => ({ payrollRunApi: api.run }))
-vi.mock('@/api/pay', () => ({ findMonthBills: api.findMonthBills }))
 vi.mock('@/utils/accountList', () => ({ listedAccountOf: api.listedAccountOf }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 
 import TheGeneratedForm from './the-generated-form.vue'
 
 const ok = (data: unknown = null) => ({ code: 0, msg: 'success', data })
+/** The account's orders as the pay service pages them. */
+const orders = (records: object[]) =>
+  api.salary.getOrderPage.mockResolvedValue({ code: 200, data: { records, total: records.length } })
 const entry = (n: number, isGenPs: PayrollEntry['isGenPs']): PayrollEntry => ({
   id: n,
   isGenPs,
@@ -63,7 +65,7 @@ beforeEach(() => {
   b.storage.set('Cur-Hr-Company', { id: 15, no: 'E0015', state: '1' })
   // The phone keeps no legal-person card: the service's list has it.
   api.listedAccountOf.mockResolvedValue({ id: 15, no: 'E0015', state: '1', legalcard: '3101' })
-  api.findMonthBills.mockResolvedValue({})
+  orders([])
   b.storage.set('App-User', { id: 1001, no: 'U1001', cardno: '310101199003071234' })
   status = 2
   api.salary.getPayrollByPeriod.mockImplementation(async () => ok({ result: { id: 502, status } }))
@@ -264,9 +266,9 @@ describe('the-generated-form', () => {
     })
 
     it('offers its waiting bill instead of publishing, and opens it', async () => {
-      api.findMonthBills.mockResolvedValue({ unpaid: ORDER })
+      orders([ORDER])
       const { tap } = await open()
-      expect(api.findMonthBills).toHaveBeenCalledWith(15, '202503')
+      expect(api.salary.getOrderPage).toHaveBeenCalledWith({ page: 1, pageSize: 20, employerId: 15 })
       expect(bar()).toMatchObject({
         publish: false,
         editAgain: false,
@@ -294,7 +296,7 @@ describe('the-generated-form', () => {
       ],
     ])('a bill %s', async (_why, arrange, order, url) => {
       arrange()
-      api.findMonthBills.mockResolvedValue({ unpaid: { ...ORDER, ...order } })
+      orders([{ ...ORDER, ...order }])
       const { tap } = await open()
       await tap('bill-pay')
       expect((api.navigateTo.mock.calls.at(-1) as unknown as [{ url: string }])[0].url).toContain(url)
@@ -315,14 +317,14 @@ describe('the-generated-form', () => {
 
     it('a bill that cannot be looked up says so with a retry, never the publish buttons', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      api.findMonthBills.mockRejectedValueOnce(new Error('offline'))
+      api.salary.getOrderPage.mockRejectedValueOnce(new Error('offline'))
       const { tap } = await open()
       expect(bar()).toMatchObject({
         publish: false,
         phase: 'billUnknown',
         text: expect.stringContaining('本月账单查询失败'),
       })
-      api.findMonthBills.mockResolvedValue({ unpaid: ORDER })
+      orders([ORDER])
       await tap('bill-refresh')
       expect(bar().phase).toBe('billWaiting')
     })
@@ -345,17 +347,21 @@ describe('the-generated-form', () => {
     it.each([
       [
         'a paid bill',
-        { paid: { orderNo: 'MB1', status: 1 } },
+        [{ orderNo: 'MB1', type: 'PAYROLL', period: '202503', status: 1 }],
         '2025年3月的账单已支付。再次编辑后，该月工资表须重新计算、确认，并再次支付账单。',
       ],
-      ['no bill found', {}, '再次编辑后，2025年3月的工资表须重新计算并确认，需付费时须再次支付账单。'],
+      [
+        'only another month’s bill',
+        [{ orderNo: 'MB2', type: 'PAYROLL', period: '202502', status: 1 }],
+        '再次编辑后，2025年3月的工资表须重新计算并确认，需付费时须再次支付账单。',
+      ],
     ])(
       'a settled month with %s asks first, naming the month; confirmed, one reopening, then step 1',
       async (_why, bills, warning) => {
-        api.findMonthBills.mockResolvedValue(bills)
+        orders(bills)
         const { w, tap } = await open()
         await tap('edit-again')
-        expect(api.findMonthBills).toHaveBeenLastCalledWith(15, '202503')
+        expect(api.salary.getOrderPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, employerId: 15 })
         expect(api.run.unconfirmPayroll).not.toHaveBeenCalled()
         expect(document.querySelector('.warning-dialog__title')?.textContent).toBe('再次编辑2025年3月？')
         expect(document.querySelector('[data-testid=reopen-question-warning]')?.textContent?.trim()).toBe(
@@ -370,7 +376,7 @@ describe('the-generated-form', () => {
 
     it('a lookup of the bill that fails warns as for a paid one; cancelled, nothing is sent', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-      api.findMonthBills.mockRejectedValue(new Error('offline'))
+      api.salary.getOrderPage.mockRejectedValue(new Error('offline'))
       const { w, tap } = await open()
       await tap('edit-again')
       expect(document.querySelector('[data-testid=reopen-question-warning]')?.textContent).toContain('已支付')

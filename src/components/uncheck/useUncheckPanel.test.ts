@@ -208,31 +208,31 @@ describe('a new power of attorney', () => {
     expect(b.callsTo('net.upload')).toEqual([])
   })
 
-  it('a record known only from the phone is listed again first: the application carries the listed number', async () => {
-    const { legalCardNo: _dropped, ...stored } = REFUSED
-    b.storage.set('Cur-Hr-Company', stored)
-    api.newGetCompanyInfo.mockRejectedValueOnce(new Error('offline'))
-    const panel = await loaded()
-    panel.agreed.value = true
-    pick()
-    await panel.reupload()
-    expect(api.reApplyEmployerCheck).toHaveBeenCalledWith(
-      expect.objectContaining({ legalname: '郑敏', legalcard: '440111199002283527' }),
-    )
-  })
-
-  it('without the service’s list nothing is sent: the stored record lacks the legal representative’s number', async () => {
-    const { legalCardNo: _dropped, ...stored } = REFUSED
-    b.storage.set('Cur-Hr-Company', stored)
-    api.newGetCompanyInfo.mockRejectedValue(new Error('offline'))
-    const panel = await loaded()
-    panel.agreed.value = true
-    pick()
-    await panel.reupload()
-    expect(b.toasts()).toEqual(['未获取到当前发薪户信息，请稍后重试'])
-    expect(b.callsTo('net.upload')).toEqual([])
-    expect(api.reApplyEmployerCheck).not.toHaveBeenCalled()
-  })
+  it.each([
+    ['answers at the upload: the application carries the listed number', 'once'],
+    ['fails again: nothing is sent', 'always'],
+  ] as const)(
+    'a record known only from the phone (without the legal representative’s number) is listed again first; the list %s',
+    async (_why, failing) => {
+      const { legalCardNo: _dropped, ...stored } = REFUSED
+      b.storage.set('Cur-Hr-Company', stored)
+      if (failing === 'once') api.newGetCompanyInfo.mockRejectedValueOnce(new Error('offline'))
+      else api.newGetCompanyInfo.mockRejectedValue(new Error('offline'))
+      const panel = await loaded()
+      panel.agreed.value = true
+      pick()
+      await panel.reupload()
+      if (failing === 'once')
+        expect(api.reApplyEmployerCheck).toHaveBeenCalledWith(
+          expect.objectContaining({ legalname: '郑敏', legalcard: '440111199002283527' }),
+        )
+      else {
+        expect(b.toasts()).toEqual(['未获取到当前发薪户信息，请稍后重试'])
+        expect(b.callsTo('net.upload')).toEqual([])
+        expect(api.reApplyEmployerCheck).not.toHaveBeenCalled()
+      }
+    },
+  )
 
   it('without any record says the account is missing', async () => {
     b.storage.remove('Cur-Hr-Company')
