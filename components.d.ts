@@ -23,6 +23,7 @@ declare module 'vue' {
     CalculationResults: typeof import('./src/components/calculation-results/calculation-results.vue')['default']
     ChoiceCity: typeof import('./src/components/choice-city/choice-city.vue')['default']
     CodeSend: typeof import('./src/components/code-send/code-send.vue')['default']
+    ConsequenceNote: typeof import('./src/components/consequence-note/consequence-note.vue')['default']
     DeleteEntryDialog: typeof import('./src/components/entry-cells/delete-entry-dialog.vue')['default']
     DeletNew: typeof import('./src/components/delet-new/delet-new.vue')['default']
     EmployerAgreements: typeof import('./src/components/employer-agreements/employer-agreements.vue')['default']

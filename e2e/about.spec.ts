@@ -104,6 +104,18 @@ test('feedback with a picture is sent and listed first, pending; a removed pictu
   await expect(f.getByTestId('feedback-content')).toHaveValue('导出的工资表'.repeat(20).slice(0, 100))
   await f.getByTestId('feedback-content').fill('导出的工资表打不开')
 
+  // A PDF is no picture, and a picture over 5 MB is too large: neither is uploaded.
+  for (const [buffer, message] of [
+    [Buffer.from('%PDF-1.4 a document'), '仅支持 JPG、PNG 格式的图片'],
+    [Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片大小不能超过 5M'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser')
+    await f.getByTestId('feedback-pick').click()
+    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer })
+    await expectToast(page, message)
+    await expect(f.getByTestId('feedback-picture')).toHaveCount(0)
+  }
+
   await pickPicture(page)
   await f.getByTestId('feedback-picture-remove').click()
   await expect(f.getByTestId('feedback-picture')).toHaveCount(0)

@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { stackRoutes } from './helpers'
 import { expectToast, front, onRoute, stored } from './signin-helpers'
-import { APPOINT, BOSS, CARD, GIVE_UP, chooseAccount, drawerEntry, hrOf, onBossTab } from './boss-helpers'
+import {
+  APPOINT,
+  BOSS,
+  CARD,
+  GIVE_UP,
+  SHOWN,
+  chooseAccount,
+  drawerEntry,
+  hrOf,
+  onBossTab,
+} from './boss-helpers'
 
 // Appointing the HR of an account and giving up the boss role, as 王芳 against the stand-in.
 
@@ -57,7 +67,7 @@ test('the boss appoints another user to an account without HR, then himself in h
   await expect(p.getByTestId('mismatch-notice')).toHaveCount(0)
   await p.getByTestId('find-mobile').fill('13800000002')
   await p.getByTestId('appoint-submit').click()
-  await confirmAppointment(page, `请确认用户李华（证件号：${CARD.li}）为新的HR。`)
+  await confirmAppointment(page, `请确认用户李华（证件号：${SHOWN.li}）为新的HR。`)
   expect(await hrOf(page, baseURL!, 18)).toBe('U1002')
   expect(await stored(page, 'Cur-Boss-Company')).toMatchObject({ id: 18, hrUserNo: 'U1002' })
 
@@ -65,7 +75,7 @@ test('the boss appoints another user to an account without HR, then himself in h
   await openAppoint(page)
   const q = front(page)
   await expect(q.getByTestId('appoint-heading')).toHaveText(
-    `当前发薪户已经任命HR用户李华（证件号：${CARD.li}）正在变更HR`,
+    `当前发薪户已经任命HR用户李华（证件号：${SHOWN.li}）正在变更HR`,
   )
   await findHr(page, '李华', CARD.li, '13800000002')
   await expectToast(page, '当前HR和新任命HR为同一个人')
@@ -76,7 +86,7 @@ test('the boss appoints another user to an account without HR, then himself in h
   await q.getByTestId('appoint-submit').click()
   await confirmAppointment(
     page,
-    `请确认用户李华（证件号：${CARD.li}）不再是HR;您将任命自己为发薪户${CHENGUANG}的HR。`,
+    `请确认用户李华（证件号：${SHOWN.li}）不再是HR;您将任命自己为发薪户${CHENGUANG}的HR。`,
   )
   expect(await hrOf(page, baseURL!, 18)).toBe('U2001')
 

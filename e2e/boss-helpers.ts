@@ -25,6 +25,13 @@ export const CARD = {
   wang: '320102198511203456',
 }
 
+/** The same numbers as the screens show them: masked, but for what a user types. */
+export const SHOWN = {
+  zhang: '310101**********34',
+  li: '320102**********21',
+  wang: '320102**********56',
+}
+
 /** Signs in as `mobile` and taps the role tab (0 HR, 2 boss). */
 export async function onRoleTab(page: Page, mobile: string, tab: 0 | 2): Promise<void> {
   await openEntry(page)

@@ -5,6 +5,7 @@ import {
   APPOINT,
   BOSS,
   CARD,
+  SHOWN,
   GIVE_UP,
   chooseAccount,
   drawerEntry,
@@ -57,14 +58,14 @@ test('the boss lands on the boss tab, changes account and opens each drawer entr
   await chooseAccount(page, YUANHANG)
   await drawerEntry(page, 2)
   await expect(question).toContainText(
-    `当前发薪户已经任命HR用户张明（证件号：${CARD.zhang}）。请问确定要变更吗？`,
+    `当前发薪户已经任命HR用户张明（证件号：${SHOWN.zhang}）。请问确定要变更吗？`,
   )
   await question.getByTestId('my-dialog-confirm').click()
   await onRoute(page, APPOINT)
   // Identity numbers stay out of the address.
   expect(page.url()).not.toContain(CARD.zhang)
   await expect(front(page).getByTestId('appoint-heading')).toHaveText(
-    `当前发薪户已经任命HR用户张明（证件号：${CARD.zhang}）正在变更HR`,
+    `当前发薪户已经任命HR用户张明（证件号：${SHOWN.zhang}）正在变更HR`,
   )
   await page.evaluate(() => window.__runtime.navigateBack())
   await onRoute(page, BOSS)
@@ -109,6 +110,12 @@ test('fifteen events page by two, each decision shows on its card; the HR follow
   await scrollPanelToEnd(page)
   await expectToast(page, '已加载全部的数据')
 
+  // The transfer names both people with their identity numbers masked.
+  await expect(card(501).getByTestId('approval-content')).toHaveText(
+    `HR权限由用户张明（证件号码：${SHOWN.zhang}）转移至用户李华（证件号码：${SHOWN.li}）。`,
+  )
+  await expect(panel).not.toContainText(CARD.zhang)
+
   // The transfer is asked first, naming it; each decided card stays where it was with its outcome.
   await card(501).getByTestId('approve').click()
   await expect(page.locator('.bridge-modal')).toContainText('远航贸易有限公司的HR权限转移审批')
@@ -137,7 +144,7 @@ test('fifteen events page by two, each decision shows on its card; the HR follow
   expect(held(1002)).toEqual([])
   // The appoint question names the new HR at once, and the service's copy of the list follows.
   await drawerEntry(page, 2)
-  await expect(p.getByTestId('appoint-question')).toContainText(`王芳（证件号：${CARD.wang}）`)
+  await expect(p.getByTestId('appoint-question')).toContainText(`王芳（证件号：${SHOWN.wang}）`)
   await p.getByTestId('appoint-question').getByTestId('my-dialog-cancel').click()
   await drawerEntry(page, 1)
   await panel.getByTestId('approval-tab-0').click()

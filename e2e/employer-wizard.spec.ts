@@ -209,7 +209,7 @@ test('the company check refuses a verified company in both wizards', async ({ pa
   expect((await applyState(page, baseURL!)).reApplies).toEqual([])
 })
 
-test('a power of attorney of the wrong type or over 2 MB is refused in both wizards, before any upload', async ({
+test('a power of attorney of the wrong type, content or size is refused in both wizards, before any upload', async ({
   page,
 }) => {
   test.setTimeout(45000)
@@ -228,6 +228,13 @@ test('a power of attorney of the wrong type or over 2 MB is refused in both wiza
     mimeType: 'application/octet-stream',
     buffer: Buffer.from('doc'),
   }
+  // Named as a PDF, holding text: told apart by its first bytes.
+  const textAsPdf = {
+    name: '授权委托书.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('signed, really'),
+  }
+  const empty = { name: '授权委托书.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }
 
   await setStored(page, 'role', 1)
   await open(page, `/${CREATE_1}?role=true`)
@@ -252,6 +259,10 @@ test('a power of attorney of the wrong type or over 2 MB is refused in both wiza
   await expectToast(page, '仅支持 PDF、JPG、PNG 格式')
   await pickFile(page, tooBig)
   await expectToast(page, '授权委托书大小不能超过 2M')
+  await pickFile(page, textAsPdf)
+  await expectToast(page, '文件内容不是 PDF、JPG 或 PNG，请上传签署后的授权委托书')
+  await pickFile(page, empty)
+  await expectToast(page, '所选文件是空的，请重新选择')
   await expect(p.getByTestId('auth-book-name')).toHaveCount(0)
 
   // The verification wizard checks the same before its re-apply.
@@ -268,6 +279,8 @@ test('a power of attorney of the wrong type or over 2 MB is refused in both wiza
   await expectToast(page, '仅支持 PDF、JPG、PNG 格式')
   await pickFile(page, tooBig)
   await expectToast(page, '授权委托书大小不能超过 2M')
+  await pickFile(page, textAsPdf)
+  await expectToast(page, '文件内容不是 PDF、JPG 或 PNG，请上传签署后的授权委托书')
   expect((await stackRoutes(page)).at(-1)).toBe(VERIFY_2)
   expect(uploads).toEqual([])
 })
@@ -306,7 +319,11 @@ test('from the publish step ("handle" 1) the legal-person wizard re-applies and 
   const cancelled = page.waitForEvent('filechooser')
   await front(page).getByTestId('auth-book-upload').click()
   await (await cancelled).setFiles([])
-  await pickFile(page, { name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('png') })
+  await pickFile(page, {
+    name: 'scan.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  })
 
   await onRoute(page, 'pages/hr/hr')
   const state = await applyState(page, baseURL!)

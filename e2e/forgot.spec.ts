@@ -53,6 +53,7 @@ test.describe('password reset', () => {
     // The code is not in the address.
     await onRoute(page, 'pages/login/reset')
     expect(page.url()).not.toContain('123456')
+    expect(page.url()).not.toContain(MOBILE)
     await setNewPassword(page, 'pages/login/reset')
     await backToLoginAndSignIn(page, { name: MOBILE, password: NEW_PASSWORD })
   })
@@ -101,7 +102,27 @@ test.describe('password reset', () => {
     await expect(p.getByTestId('forgot-email-countdown')).toBeVisible()
     await p.getByTestId('forgot-email-code').fill('123456')
     await p.getByTestId('forgot-email-next').click()
+    await onRoute(page, 'pages/login/reset_email')
+    expect(page.url()).not.toContain(EMAIL.split('@')[0])
+    expect(decodeURIComponent(page.url())).not.toContain('@')
     await setNewPassword(page, 'pages/login/reset_email')
     await backToLoginAndSignIn(page, { tab: 'email', name: EMAIL, password: NEW_PASSWORD })
+  })
+
+  test('the e-mail new-password page opened without its hand-over goes back to ask again', async ({
+    page,
+  }) => {
+    await openEntry(page)
+    await front(page).getByTestId('tab-email').click()
+    await front(page).getByTestId('forgot-link').click()
+    await onRoute(page, 'pages/login/forgot_email_login')
+    // As an old address with the e-mail in it would open it: the address is not taken.
+    await page.evaluate(
+      (e) => window.__runtime.navigateTo({ url: `/pages/login/reset_email?email=${e}` }),
+      EMAIL,
+    )
+    await onRoute(page, 'pages/login/reset_email')
+    await expectToast(page, '填写的信息已失效，请重新填写')
+    await onRoute(page, 'pages/login/forgot_email_login')
   })
 })

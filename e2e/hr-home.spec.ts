@@ -138,6 +138,8 @@ test.describe('the report history', () => {
     await history(page).getByTestId('year-next').click()
     await history(page).getByTestId('year-next').click()
     await expect(history(page).getByTestId('report-empty')).toHaveText('暂无数据')
+    // With no month there is nothing to clear: the button is not offered.
+    await expect(history(page).getByTestId('clear-newest')).toHaveCount(0)
     await history(page).getByTestId('year-prev').click()
     await history(page).getByTestId('year-prev').click()
     await history(page).getByTestId('year-prev').click()
@@ -234,6 +236,10 @@ test.describe('the report history', () => {
     await page.getByTestId('hr-popover-clear').click()
     const question = page.getByTestId('clear-question')
     await expect(question).toContainText(`请确认是否清除最新月份（${label}）的完整数据。`)
+    // And what follows, set apart: the month must be entered and confirmed again.
+    await expect(question.getByTestId('popup-warning')).toContainText(
+      /^清除后，\d{4}年\d{1,2}月的工资表和报表将被删除，须重新录入并确认，需付费时须再次支付账单。$/,
+    )
     await expect(p.getByTestId('more-button')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/hr-clear-question.png' })
     // A double tap sends one clearing.
@@ -408,6 +414,7 @@ test('the boss page shows the same history with its own texts, and asks before i
   await expect(page.getByTestId('delet-new-text')).toHaveText(
     `请确认是否清除最新月份的完整数据。（${month}）`,
   )
+  await expect(page.getByTestId('delet-new-warning')).toContainText('须重新录入并确认')
   await page.getByTestId('delet-new-cancel').click()
   await expect(months(page)).toHaveCount(1)
 })

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectToast, front, onRoute, stored } from './signin-helpers'
 import { openHrTab } from './hr-helpers'
-import { CARD, HR, LI, TRANSFER, ZHANG, drawerEntry, hrOf, onBossTab, onRoleTab } from './boss-helpers'
+import { CARD, HR, LI, SHOWN, TRANSFER, ZHANG, drawerEntry, hrOf, onBossTab, onRoleTab } from './boss-helpers'
 
 // The HR page's approvals and the handing on of the HR role, against the stand-in: directly
 // where the account has no boss, as a request to the boss where it has one; a waiting request
@@ -47,7 +47,7 @@ test('an account without a boss: the HR hands the role on at once and leaves for
   await openTransfer(page, false)
   const p = front(page)
   await expect(p.getByTestId('transfer-form')).toContainText(
-    `当前发薪户已经任命HR李华,（证件号${CARD.li}）,正在变更HR。`,
+    `当前发薪户已经任命HR李华,（证件号${SHOWN.li}）,正在变更HR。`,
   )
   // Another name for the number is the notice, and nothing of the registered user shows.
   await fillNewHr(page, '张三', CARD.zhang, ZHANG)
@@ -57,7 +57,7 @@ test('an account without a boss: the HR hands the role on at once and leaves for
   await fillNewHr(page, '张明', CARD.zhang, ZHANG)
   const dialog = p.getByTestId('transfer-dialog')
   await expect(dialog).toContainText(
-    `请确认李华，(证件号 ${CARD.li})不再是HR; 张明，(证件号 ${CARD.zhang})为新的HR。`,
+    `请确认李华，(证件号 ${SHOWN.li})不再是HR; 张明，(证件号 ${SHOWN.zhang})为新的HR。`,
   )
   await dialog.getByTestId('my-dialog-confirm').click()
   await onRoute(page, PERSONAL)
@@ -73,7 +73,7 @@ test('with a boss: the waiting request is withdrawn, a new one filed and approve
   await openTransfer(page, true)
   const p = front(page)
   const pending = p.getByTestId('transfer-pending')
-  await expect(pending).toContainText(`您已将HR权限由用户张明（证件号码：${CARD.zhang}）转移至用户李华`)
+  await expect(pending).toContainText(`您已将HR权限由用户张明（证件号码：${SHOWN.zhang}）转移至用户李华`)
   await expect(pending).toContainText('正在等待审批......')
   await p.getByTestId('transfer-withdraw').click()
   const ask = page.locator('.van-dialog:visible', { hasText: '您确认放弃申请吗?' })

@@ -76,6 +76,7 @@ test('reopening last month while this month is settled lands on step 1 of last m
   await (await lastMonthCell(page, m)).click()
   await expect(form.getByTestId('generated-month')).toHaveText(m.last)
   await form.getByTestId('edit-again').click()
+  await page.getByTestId('reopen-question-confirm').click()
 
   await expect(front(page).getByTestId('month-chip')).toHaveText(m.last)
   await expect(front(page).getByTestId('steps').locator('li').first()).toHaveAttribute(

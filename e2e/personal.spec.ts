@@ -145,7 +145,7 @@ test('the identity button asks before changing an identity number that is presen
   expect(top).toEqual({ title: 'verified' })
 })
 
-test('the avatar is uploaded and updated; a refused update is reported, not shown', async ({
+test('the avatar is checked, uploaded and updated; a refused update is reported, not shown', async ({
   page,
   baseURL,
 }) => {
@@ -155,13 +155,24 @@ test('the avatar is uploaded and updated; a refused update is reported, not show
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     'base64',
   )
-  const pick = async () => {
+  const pick = async (buffer = png) => {
     const chooser = page.waitForEvent('filechooser')
     await p.getByTestId('avatar').click()
     const approve = page.getByTestId('device-approve')
     if (await approve.isVisible().catch(() => false)) await approve.click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer })
   }
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/payslip-api/file/upload')) uploads.push(r.url())
+  })
+
+  // A text named .png and an empty picture are refused before anything is sent.
+  await pick(Buffer.from('<svg onload="alert(1)">'))
+  await expectToast(page, '仅支持 JPG、PNG 格式的图片')
+  await pick(Buffer.alloc(0))
+  await expectToast(page, '所选文件是空的，请重新选择')
+  expect(uploads).toEqual([])
 
   await pick()
   await expect(p.getByTestId('avatar')).toHaveAttribute('src', /\/payslip-api\/file\/get\//)

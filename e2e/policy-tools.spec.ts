@@ -148,6 +148,8 @@ test('labour cost: from city and salary to the result, and back with the entries
   await expect(p.getByTestId('cost-city-name')).toHaveText('上海市')
   await p.getByTestId('cost-calc').click()
   await onRoute(page, COST_INFO)
+  // The salary and the city went in memory, not in the address.
+  expect(decodeURIComponent(page.url())).not.toMatch(/10000|上海/)
 
   const r = front(page)
   expect((await frontPage(page)).title).toBe('人工成本测算')

@@ -142,8 +142,7 @@ test('a payroll of 23 asks first; "继续生成" opens the bill payment with its
 test('HR publishes now and at a time, and the payslips exist on the service', async ({ page, baseURL }) => {
   const payrollId = await openSettledMonth(page, baseURL!)
   const from = (await payrollService(page, baseURL!)).log.length
-  // All on: the header box off and on again.
-  await form(page).getByTestId('switch-all').click()
+  // All on: every switch is off, so the header box turns them all on.
   await form(page).getByTestId('switch-all').click()
   await expect(form(page).locator('.van-switch--on')).toHaveCount(10)
   await form(page).getByTestId('publish').click()
@@ -171,15 +170,30 @@ test('HR publishes now and at a time, and the payslips exist on the service', as
   const at = Date.parse(`${period.slice(0, 4)}-12-31T23:59:00+08:00`)
   expect((await latestPayroll(page, baseURL!)).scheduledAt).toBe(at)
   // Publishing now refreshed the month states ("list"); the refused time sent nothing.
-  expect(await ops(page, baseURL!, from)).toEqual(['isGenPsAll', 'isGenPsAll', 'publish', 'list', 'schedule'])
+  expect(await ops(page, baseURL!, from)).toEqual(['isGenPsAll', 'publish', 'list', 'schedule'])
   const due = await payrollKnob(page, baseURL!, 'run-schedules', { now: at })
   expect(due.published).toEqual([payrollId])
 })
 
-test('a settled month reopens for editing: one request, then step 1', async ({ page, baseURL }) => {
+test('a settled month reopens for editing only after a question naming it and what follows, then step 1', async ({
+  page,
+  baseURL,
+}) => {
   await openSettledMonth(page, baseURL!)
+  const { period } = await latestPayroll(page, baseURL!)
+  const label = `${period.slice(0, 4)}年${Number(period.slice(4))}月`
   const from = (await payrollService(page, baseURL!)).log.length
+  const question = page.getByTestId('reopen-question')
   await form(page).getByTestId('edit-again').click()
+  await expect(question.locator('.warning-dialog__title')).toHaveText(`再次编辑${label}？`)
+  await expect(question.getByTestId('reopen-question-warning')).toHaveText(
+    `再次编辑后，${label}的工资表须重新计算并确认，需付费时须再次支付账单。`,
+  )
+  await question.getByTestId('reopen-question-cancel').click()
+  await expect(question).toBeHidden()
+  expect(await ops(page, baseURL!, from)).not.toContain('unconfirm')
+  await form(page).getByTestId('edit-again').click()
+  await question.getByTestId('reopen-question-confirm').click()
   await expect(front(page).getByTestId('month-chip')).toBeVisible()
   await expect(front(page).getByTestId('edit-pen')).toBeVisible()
   expect((await ops(page, baseURL!, from)).filter((op) => op === 'unconfirm')).toHaveLength(1)
@@ -297,15 +311,131 @@ test.describe('the publish gate', () => {
     expect(await stored(page, 'handle')).toBe(1)
   })
 
-  test('an account without legal-person card goes to the verification wizard', async ({ page, baseURL }) => {
+  test('an account the service lists without legal-person card goes to the verification wizard', async ({
+    page,
+    baseURL,
+  }) => {
     await openSettledMonth(page, baseURL!)
-    const account = (await stored(page, 'Cur-Hr-Company')) as Record<string, unknown>
-    await page.evaluate((a) => window.__bridge.storage.set('Cur-Hr-Company', a), {
-      ...account,
-      legalcard: null,
+    // The phone keeps no legal-person card: the account list tells, asked at the tap.
+    expect(JSON.stringify(await stored(page, 'Cur-Hr-Company'))).not.toContain('legalcard')
+    await page.request.post(`${baseURL}/svc/main/__test/employerApply`, {
+      data: { employer: { id: 15, legalcard: null } },
     })
     await form(page).getByTestId('publish').click()
     await onRoute(page, 'pages/boss/addSendSalaryNew/addSendSalary')
     await expect(page.getByTestId('release-confirm')).toBeHidden()
+  })
+})
+
+test.describe('what the step shows', () => {
+  const box = async (page: Page) => {
+    const c =
+      (await form(page).getByTestId('switch-all').locator('.van-checkbox__icon').getAttribute('class')) ?? ''
+    return c.includes('--checked') ? 'ticked' : c.includes('--indeterminate') ? 'half' : 'clear'
+  }
+  const pick = async (page: Page, texts: string[]) => {
+    const picker = page.getByTestId('release-picker')
+    for (const text of texts)
+      await picker
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+        .dispatchEvent('click')
+  }
+
+  test('the header box shows the rows; with nobody chosen a schedule is refused like publishing now; the step says what was published and when', async ({
+    page,
+    baseURL,
+  }) => {
+    const payrollId = await openSettledMonth(page, baseURL!)
+    const { period } = await latestPayroll(page, baseURL!)
+    const year = period.slice(0, 4)
+    // This month's switches are all off.
+    expect(await box(page)).toBe('clear')
+    await expect(form(page).locator('.van-switch--on')).toHaveCount(0)
+
+    await form(page).getByTestId('publish').click()
+    await page.getByTestId('release-1').click()
+    await pick(page, ['12月', '31日', '23时', '59分'])
+    await page.getByTestId('release-confirm').click()
+    await expectToast(page, '请先选择需要生成工资单的员工')
+    await expect(page.getByTestId('release-confirm')).toBeVisible()
+    expect((await latestPayroll(page, baseURL!)).scheduledAt).toBeUndefined()
+    await page.getByTestId('release-0').click()
+    await page.getByTestId('release-confirm').click()
+    await expectToast(page, '请先选择需要生成工资单的员工')
+    await page.getByTestId('release-close').click()
+    await expect(form(page).getByTestId('publish-state')).toHaveCount(0)
+
+    // One row on: half; the box then turns every row on.
+    await form(page).getByTestId('switch-row').first().click()
+    await expect.poll(() => box(page)).toBe('half')
+    await form(page).getByTestId('switch-all').click()
+    await expect(form(page).locator('.van-switch--on')).toHaveCount(10)
+    await expect.poll(() => box(page)).toBe('ticked')
+
+    await form(page).getByTestId('publish').click()
+    await page.getByTestId('release-1').click()
+    await pick(page, ['12月', '31日', '23时', '59分'])
+    await page.getByTestId('release-confirm').click()
+    await expectToast(page, '定时发布成功')
+    await expect(form(page).getByTestId('publish-state')).toHaveText(
+      `本月工资单定时于 ${year}-12-31 23:59 发布`,
+    )
+
+    // Publishing now over the schedule says that it replaces it.
+    await form(page).getByTestId('publish').click()
+    await page.getByTestId('release-0').click()
+    await expect(page.getByTestId('release-replaces')).toHaveText(
+      `已设定于 ${year}-12-31 23:59 定时发布，确认后将取代该定时发布。`,
+    )
+    await page.getByTestId('release-confirm').click()
+    await expectToast(page, '发布成功')
+    await expect(form(page).getByTestId('publish-state')).toContainText(
+      /^本月工资单已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布$/,
+    )
+    const now = await latestPayroll(page, baseURL!)
+    expect([now.id, now.scheduledAt, now.published?.length]).toEqual([payrollId, undefined, 23])
+  })
+
+  test('a month whose bill waits offers the bill instead of publishing, and opens it', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000)
+    await runToResults(page, baseURL!)
+    await results(page).getByTestId('results-confirm').click()
+    await page.getByTestId('my-dialog-confirm').click()
+    await onRoute(page, 'pages/hr/bill-payment')
+    const { orderNo } = await latestPayroll(page, baseURL!)
+    // Back on the HR tab the workspace shows the month in step 3: being paid.
+    await page.evaluate(() => window.__runtime.navigateBack())
+    await onRoute(page, 'pages/hr/hr')
+    const state = form(page).getByTestId('bill-state')
+    await expect(state).toHaveAttribute('data-phase', 'billWaiting')
+    await expect(state).toContainText('本月账单待支付，支付完成后才能发布工资单。')
+    await expect(form(page).getByTestId('publish')).toHaveCount(0)
+    await expect(form(page).getByTestId('edit-again')).toHaveCount(0)
+    await state.getByTestId('bill-pay').click()
+    await onRoute(page, 'pages/hr/bill-payment')
+    const query = await page.evaluate(() => window.__runtime.getCurrentPages().at(-1)!.options)
+    const raw = query.orderNo
+    expect(JSON.parse(raw.startsWith('{') ? raw : decodeURIComponent(raw))).toMatchObject({ orderNo })
+  })
+
+  test('the HR of 远航贸易, whose month someone else is paying, is told so; paid, the month can be published', async ({
+    page,
+    baseURL,
+  }) => {
+    await openWorkspace(page, baseURL!, 16)
+    const state = form(page).getByTestId('bill-state')
+    await expect(state).toHaveAttribute('data-phase', 'paidElsewhere')
+    await expect(state).toContainText('本月账单正由他人支付，支付完成后才能发布工资单或再次编辑。')
+    await expect(form(page).getByTestId('publish')).toHaveCount(0)
+    await expect(form(page).getByTestId('edit-again')).toHaveCount(0)
+    // Paid elsewhere meanwhile: a refresh finds the month settled.
+    await payrollKnob(page, baseURL!, 'stage', { payrollId: 601, stage: 'settled' })
+    await state.getByTestId('bill-refresh').click()
+    await expect(form(page).getByTestId('bill-state')).toHaveCount(0)
+    await expect(form(page).getByTestId('publish')).toBeVisible()
+    await expect(form(page).getByTestId('edit-again')).toBeVisible()
   })
 })

@@ -1,3 +1,4 @@
+import type { WebBridge } from '../src/platform/bridge/web'
 import { test, expect } from './fixtures'
 import { stackRoutes } from './helpers'
 import { solvePuzzle } from './register-helpers'
@@ -145,7 +146,7 @@ test('the phone number moves after a code to each number; the new number signs i
   expect(((await stored(page, 'App-User')) as { mobile: string }).mobile).toBe('13900000009')
 })
 
-test('signing out tells the service, releases the push account and keeps only the three device keys', async ({
+test('signing out tells the service, releases the push account, keeps only the three device keys and removes the private files', async ({
   page,
   baseURL,
 }) => {
@@ -153,6 +154,12 @@ test('signing out tells the service, releases the push account and keeps only th
   const unbound = await countUnbinding(page)
   const deviceId = await stored(page, 'deviceId')
   expect(deviceId).toBeTruthy()
+  // What an export and a report download leave in the app's private folders.
+  await page.evaluate(async () => {
+    const docs = (window as unknown as { __bridge: WebBridge }).__bridge.docs
+    await docs.write('_doc/salary-exports/星河科技有限公司-算薪数据-202501.xlsx', 'pay')
+    await docs.write('_doc/downloads/工资表-202501.xlsx', 'report')
+  })
   await openSettings(page)
   await front(page).getByTestId('logout-bar').click()
   await page.getByTestId('my-dialog-cancel').click()
@@ -166,6 +173,14 @@ test('signing out tells the service, releases the push account and keeps only th
   expect(await secretValue(page, 'Access-Token')).toBeNull()
   expect(await secretValue(page, 'Refresh-Token')).toBeNull()
   expect(await unbound()).toBe(1)
+  // The next user of the phone finds none of those files.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (window as unknown as { __bridge: WebBridge }).__bridge.docs.list('_doc')).map((e) => e.name),
+      ),
+    )
+    .toEqual([])
   const [logout] = (await personalState(page, baseURL!)).logouts
   expect(logout).toMatchObject({ userId: 1001, deviceType: 'android', deviceId })
   expect(logout.refreshToken).toMatch(/^rt_/)

@@ -92,6 +92,18 @@ async function open(page: Page, url: string, route: string) {
   await page.waitForTimeout(300)
 }
 
+/** The labour-cost result, for Shanghai and 8000: the input page hands its entries over in memory. */
+async function openCostResult(page: Page) {
+  await open(page, '/pages/personal/tool/costCalculation', 'pages/personal/tool/costCalculation')
+  const p = front(page)
+  await p.getByTestId('cost-city').click()
+  await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
+  await p.getByTestId('cost-salary').fill('8000')
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, 'pages/personal/tool/costCalculationInfo')
+  await page.waitForTimeout(300)
+}
+
 /** The forms of the sign-in area besides the entry page, each opened from a fresh entry page. */
 async function signInAreaForms(page: Page) {
   for (const route of [
@@ -207,11 +219,7 @@ test.describe('touch targets', () => {
 
     await open(page, '/pages/personal/tool/costCalculation', 'pages/personal/tool/costCalculation')
     expect(await smallHitAreas(page), 'labour cost').toEqual([])
-    await open(
-      page,
-      '/pages/personal/tool/costCalculationInfo?city=上海市&salary=8000',
-      'pages/personal/tool/costCalculationInfo',
-    )
+    await openCostResult(page)
     expect(await smallHitAreas(page), 'labour cost result').toEqual([])
 
     await open(page, '/pages/personal/tool/Retirement', 'pages/personal/tool/Retirement')
@@ -482,7 +490,7 @@ test.describe('touch targets', () => {
     await p.getByTestId('auth-book-upload').click()
     await (
       await chooser
-    ).setFiles({ name: 'signed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') })
+    ).setFiles({ name: 'signed.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') })
     await expect(p.getByTestId('auth-book-remove')).toBeVisible()
     expect(await smallHitAreas(page), 'creation, step 1').toEqual([])
     for (const id of ['wizard-agree-user', 'wizard-agree-privacy']) await p.getByTestId(id).click()
@@ -722,11 +730,7 @@ test.describe('touch targets on a 320 px phone', () => {
     await expect(p.getByTestId('choice-city-search')).toBeVisible()
     expect(await smallHitAreas(page), 'city picker, by letter with its search').toEqual([])
     await p.getByTestId('choice-city-close').click()
-    await open(
-      page,
-      '/pages/personal/tool/costCalculationInfo?city=上海市&salary=8000',
-      'pages/personal/tool/costCalculationInfo',
-    )
+    await openCostResult(page)
     expect(await smallHitAreas(page), 'labour cost result').toEqual([])
     await open(page, '/pages/personal/about/addFeedback', 'pages/personal/about/addFeedback')
     expect(await smallHitAreas(page), 'new feedback').toEqual([])

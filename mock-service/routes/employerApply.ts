@@ -236,11 +236,11 @@ export function registerEmployerApply(services: MockServices, state: MockState):
   // ---------------------------------------------------------------- test knobs
 
   // Browser tests shape the users and accounts of a journey: a user without an identity number,
-  // an account's state and refusal reason.
+  // an account's state, refusal reason and legal-person card (null for an account without one).
   main.post('/__test/employerApply', async (c) => {
     const b = (await jsonBody(c)) as {
       clearCardNo?: number
-      employer?: { id: number; state?: MockEmployer['state']; reason?: string }
+      employer?: { id: number; state?: MockEmployer['state']; reason?: string; legalcard?: string | null }
     }
     if (b.clearCardNo !== undefined) {
       const u = session().users.find((x) => x.id === Number(b.clearCardNo))
@@ -249,6 +249,8 @@ export function registerEmployerApply(services: MockServices, state: MockState):
     if (b.employer) {
       const e = session().employers.find((x) => x.id === Number(b.employer!.id))
       if (e && b.employer.state) e.state = b.employer.state
+      // The service lists such an account with a legal-person card of null.
+      if (e && b.employer.legalcard !== undefined) e.legalcard = b.employer.legalcard as string
       if (e && b.employer.reason !== undefined) {
         const a = (s().applications[String(e.id)] ??= {
           employerId: e.id,

@@ -125,8 +125,15 @@ describe('publishing', () => {
   it('keeps a scheduled time only in the future and publishes when it is due', async () => {
     const { app, state, call, payroll } = await setup()
     payroll(502).stage = 'settled'
-    await call('POST', '/salary/employerv2payrollentryupdateall/15/502', { isGenPs: true })
     const path = '/salary/employerv2payrollscheduleps/15/502'
+    // With nobody's payslip switched on a schedule is refused, as publishing now is.
+    await call('POST', '/salary/employerv2payrollentryupdateall/15/502', { isGenPs: false })
+    expect(await call('POST', path, { time: Date.now() + 60_000 })).toMatchObject({
+      code: -1,
+      msg: '请先选择需要生成工资单的员工',
+    })
+    expect(payroll(502).scheduledAt).toBeUndefined()
+    await call('POST', '/salary/employerv2payrollentryupdateall/15/502', { isGenPs: true })
     expect((await call('POST', path, { time: Date.now() - 60_000 })).msg).toBe('定时发布时间须晚于当前时间')
     const at = Date.now() + 3_600_000
     expect((await call('POST', path, { time: at })).code).toBe(0)

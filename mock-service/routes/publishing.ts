@@ -31,14 +31,17 @@ import { jsonBody } from './user'
  *   while it is unpaid. A paid order settles the payroll (`syncPayment`). A stop before the
  *   go-ahead withdraws the confirmation (./payroll.ts).
  * - Payslip switches: `isGenPs` of listed entries, or of all entries of the payroll.
- * - Publishing (settled payrolls only; code -1 otherwise): every entry whose `isGenPs` is on
- *   gets a payslip through `publishPayslips` (./payslip.ts) when a user of the service holds its
- *   identity number; the lines are the entry's pay items that the payslip catalogue knows.
- *   A schedule keeps its time (in the future, else -1) on the payroll; `runDueSchedules` (knob
+ * - Publishing (settled payrolls only; code -1 otherwise, and when no entry's `isGenPs` is on):
+ *   every entry whose `isGenPs` is on gets a payslip through `publishPayslips` (./payslip.ts) when
+ *   a user of the service holds its identity number; the lines are the entry's pay items that the
+ *   payslip catalogue knows. A schedule (refused alike) keeps its time (in the future, else -1)
+ *   on the payroll, replacing one set before; `runDueSchedules` (knob
  *   POST /__test/payroll/run-schedules {now?}) publishes the payrolls whose time has come.
  * - Reopening a settled payroll puts it back to entered (a paying one answers -1).
  * - The report preview: the columns and the paged records of the reports in REPORTS.
  */
+
+export const NOBODY_CHOSEN = '请先选择需要生成工资单的员工'
 
 /** Employees a month free of charge; each one more costs the monthly unit price. */
 export const FREE_EMPLOYEES = 5
@@ -168,7 +171,7 @@ export function publishPayroll(state: MockState, p: StoredPayroll): number | str
   const chosen = entriesOf(state, p.id)
     .filter((e) => isOn(e.isGenPs))
     .sort(byOrder)
-  if (!chosen.length) return '请先选择需要生成工资单的员工'
+  if (!chosen.length) return NOBODY_CHOSEN
   const users = state.session.users
   const delivered = chosen.flatMap((e) => {
     const certNo = String(e.data[ITEM_ID_NUMBER]?.value ?? e.certNo ?? '').trim()
@@ -309,6 +312,8 @@ export function registerPublishing(services: MockServices, state: MockState): vo
     const { p } = at
     syncPayment(state, p)
     if (p.stage !== 'settled') return fail(c, -1, '工资表尚未结算，不能发布工资单')
+    // As publishing now: a schedule that would publish nobody's payslip is refused.
+    if (!entriesOf(state, p.id).some((e) => isOn(e.isGenPs))) return fail(c, -1, NOBODY_CHOSEN)
     const time = b.time
     if (typeof time !== 'number' || !Number.isFinite(time)) return fail(c, -1, '请选择发布时间')
     if (time <= Date.now()) return fail(c, -1, '定时发布时间须晚于当前时间')

@@ -1,6 +1,6 @@
 // The pay service's records and calls (amounts in fen, success code 200), and the invoicing
 // details of a payroll account, which the main service keeps (success code 0).
-import { apiRequest, payRequest } from '@/utils/request'
+import { apiRequest, payRequest, replyAccepted } from '@/utils/request'
 import { salaryApi } from './salary'
 import { query, seg } from './path'
 import type { ApiResponse, PagedRecords } from './types'
@@ -145,3 +145,56 @@ export const payApi = Object.freeze({
       data: record,
     }),
 })
+
+/** The orders a payroll month's bill can be: the confirmation's order, or a monthly bill. */
+const MONTH_BILL_TYPES: readonly string[] = ['PAYROLL', 'MONTH_BILL']
+
+/** Whether the order is the bill of the payroll month `period` (six digits). */
+export function isMonthBill(order: Order, period: string): boolean {
+  return MONTH_BILL_TYPES.includes(String(order.type)) && String(order.period ?? '') === period
+}
+
+/** A month's bill as the pay service holds it: one still to pay, one paid (either may be missing). */
+export interface MonthBills {
+  unpaid?: Order
+  paid?: Order
+}
+
+const MONTH_BILL_PAGE = 20
+/** How far back the account's orders are searched: newest first, so a month's bill is near the top. */
+const MONTH_BILL_PAGES = 10
+
+/**
+ * The bills of one payroll month of the account, from its orders (newest first). Rejects when
+ * a page of orders cannot be read, so a caller never takes "not found" for "not asked".
+ */
+export async function findMonthBills(employerId: Id, period: string): Promise<MonthBills> {
+  const found: MonthBills = {}
+  for (let page = 1; page <= MONTH_BILL_PAGES; page++) {
+    const res = await payApi.getOrderPage({ page, pageSize: MONTH_BILL_PAGE, employerId })
+    if (!replyAccepted(res)) throw new Error(`order list answered ${String(res?.code)}`)
+    const records = Array.isArray(res.data?.records) ? res.data.records : []
+    for (const o of records) {
+      if (!isMonthBill(o, period)) continue
+      if (o.status === 0) found.unpaid ??= o
+      else if (o.status === 1) found.paid ??= o
+    }
+    const total = Number(res.data?.total) || 0
+    if ((found.unpaid && found.paid) || records.length < MONTH_BILL_PAGE || page * MONTH_BILL_PAGE >= total)
+      break
+  }
+  return found
+}
+
+/**
+ * Whether the month's bill was paid, for a question before the month is undone; a lookup that
+ * fails counts as paid, so the question warns of the worst.
+ */
+export async function monthBillPaid(employerId: Id, period: string): Promise<boolean> {
+  try {
+    return !!(await findMonthBills(employerId, period)).paid
+  } catch (e) {
+    console.warn('month bill failed', e)
+    return true
+  }
+}

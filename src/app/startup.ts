@@ -4,6 +4,7 @@ import { applyLanguage, chooseLanguage } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import { getApp, hideTabBar } from '@/platform/runtime'
 import { initPush } from '@/push/push'
+import { scrubStoredAccounts } from '@/utils/session'
 
 /** The console outputs that are switched off at start; warnings and errors still reach the log. */
 export const SILENCED_OUTPUTS = [
@@ -44,6 +45,8 @@ export function launchApp(): string {
     }
     console.log('system_lange:', system)
   }
+  // Account records kept whole by an earlier version lose their identity numbers now.
+  scrubStoredAccounts()
   const lang = chooseLanguage(stored, system)
   applyLanguage(lang)
   console.log('init_lang:', lang)

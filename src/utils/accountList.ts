@@ -5,7 +5,6 @@
 import { bridge } from '@/platform/bridge'
 import type { Employer, RoleId } from './serviceTypes'
 import {
-  COMPANY_LIST_KEY,
   ROLE_COMPANY_KEY,
   SWITCH_FAILED_MESSAGE,
   SwitchRefusal,
@@ -16,6 +15,8 @@ import {
   newGetCompanyInfo,
   removeRoleCompany,
   sessionEpoch,
+  setRoleCompany,
+  storeAccountList,
   switchEmployerAsBoss,
   switchEmployerAsEmployee,
   switchEmployerAsHr,
@@ -37,7 +38,8 @@ export async function ownAccounts(): Promise<Employer[]> {
 
 /**
  * Fetches the account list (the user's own accounts unless the caller lists others) and
- * stores it under "company". A failed fetch stores nothing and rejects.
+ * stores it under "company", without identity numbers; the list it resolves with is the
+ * service's, whole. A failed fetch stores nothing and rejects.
  */
 export async function refreshAccountList(
   fetchList: () => Promise<Employer[]> = ownAccounts,
@@ -46,7 +48,7 @@ export async function refreshAccountList(
   const list = await fetchList()
   // A list of a sign-in that has ended meanwhile is not the next sign-in's.
   if (sessionEpoch() !== epoch) throw createSessionExpiredError()
-  bridge().storage.set(COMPANY_LIST_KEY, list)
+  storeAccountList(list)
   return list
 }
 
@@ -106,6 +108,16 @@ export function pickAccount(
 ): AccountPick | undefined {
   if (!list.length) return undefined
   return findAccount(list, wanted, also) ?? { account: list[0], index: 0, found: false }
+}
+
+/**
+ * The role's current account as the service lists it now, with what the phone does not keep
+ * (the legal representative's identity number); the fresh list is stored. Undefined when the
+ * account is no longer listed; rejects when the list fails.
+ */
+export async function listedAccountOf(role: RoleId): Promise<Employer | undefined> {
+  const list = await refreshAccountList()
+  return findAccount(list, storedAccountOf(role))?.account
 }
 
 // ---------------------------------------------------------------- switching
@@ -179,7 +191,7 @@ export async function refreshStoredAccount(
 ): Promise<Reselection> {
   const list = await refreshAccountList(fetchList)
   const fresh = findAccount(list, storedAccountOf(role))?.account
-  if (fresh) bridge().storage.set(ROLE_COMPANY_KEY[role], fresh)
+  if (fresh) setRoleCompany(role, fresh)
   return { list, account: fresh }
 }
 

@@ -34,7 +34,9 @@ import {
   isSessionExpiredError,
   lastSyncKey,
   removeRoleCompany,
+  scrubStoredAccounts,
   setRefreshToken,
+  storableAccount,
   setToken,
   suppressSessionExpired,
   switchEmployerAsBoss,
@@ -338,6 +340,13 @@ describe('switchRoleEmployer', () => {
     expect(switches()).toHaveLength(1)
   })
 
+  it('stores the account without any identity number, and resolves with the record whole', async () => {
+    autoAnswer()
+    const acc: Employer = { ...HR, legalname: '张明', legalcard: '310101199003071234', hrCardNo: '3201' }
+    await expect(switchEmployerAsHr(acc)).resolves.toBe(acc)
+    expect(b.storage.get(HR_COMPANY_KEY)).toEqual({ ...HR, legalname: '张明' })
+  })
+
   it('a refused switch stores nothing', async () => {
     b.handler = () => ({ data: { code: 500, msg: '' } })
     await expect(switchEmployerAsHr(HR)).rejects.toBe('500')
@@ -581,5 +590,34 @@ describe('the two requests of the context', () => {
   it('newGetCompanyInfo fails when data is not a list', async () => {
     b.handler = () => ({ data: { code: 0, data: null } })
     await expect(newGetCompanyInfo()).rejects.toThrow()
+  })
+})
+
+describe('stored account records', () => {
+  it.each([
+    ['the legal representative’s number', { legalcard: '310101199003071234' }],
+    ['another spelling of it', { legalCardNo: '310101199003071234', legalCard: 'x' }],
+    ['a person’s number of any name', { cardno: 'a', cardNo: 'b', idcard: 'c', certNo: 'd', idNumber: 'e' }],
+  ])('%s is not kept', (_why, fields) => {
+    const kept: Employer = {
+      ...HR,
+      state: '1',
+      licenseno: '91310115MA1K3XYZ8Q',
+      legalname: '张明',
+      contextKey: 'k',
+    }
+    expect(storableAccount({ ...kept, ...fields })).toEqual(kept)
+  })
+
+  it('records an earlier version stored whole lose their numbers at start, and the list with them', () => {
+    const whole = { ...HR, legalcard: '310101199003071234' }
+    b.storage.set(HR_COMPANY_KEY, whole)
+    b.storage.set(BOSS_COMPANY_KEY, { ...BOSS, legalcard: '320102198511203456' })
+    b.storage.set('company', [whole, { ...BOSS, legalcard: '320102198511203456' }])
+    scrubStoredAccounts()
+    expect(b.storage.get(HR_COMPANY_KEY)).toEqual(HR)
+    expect(b.storage.get(BOSS_COMPANY_KEY)).toEqual(BOSS)
+    expect(b.storage.get(EMPLOYEE_COMPANY_KEY)).toBeUndefined()
+    expect(b.storage.get('company')).toEqual([HR, BOSS])
   })
 })

@@ -18,6 +18,7 @@ import {
   getRole,
   getToken,
   setRole,
+  setRoleCompany,
   sessionEpoch,
   suppressSessionExpired,
 } from './session'
@@ -398,7 +399,7 @@ export async function switchRoleEmployer(
     force: true,
     onSuccess: () => {
       setRole(r)
-      storage().set(ROLE_COMPANY_KEY[r], employer)
+      setRoleCompany(r, employer)
     },
   })
   // Dropped with its sign-in, it never settles, as the requests waiting for it.

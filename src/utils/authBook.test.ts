@@ -95,9 +95,48 @@ describe('checking a pick', () => {
     ['a failed picker without one', { code: 1001 }, 'panel', '授权委托书上传失败，请重试'],
     ['another code', { code: 7 }, 'wizard', '授权委托书上传失败，请重试'],
     ['no file', { code: 0, files: [] }, 'wizard', '授权委托书上传失败，请重试'],
-  ])('%s', (_name, result, variant, want) => {
-    const got = checkPickedAuthBook(result, variant)
-    expect(got).toEqual(typeof want === 'string' ? { message: want } : want)
+  ])('%s', async (_name, result, variant, want) => {
+    // The picked paths stand for files on the phone that hold a signed PDF.
+    const onPhone = new Map<string, string>()
+    const real = (p: string | undefined) => {
+      if (!p) return p
+      if (!onPhone.has(p)) onPhone.set(p, b.addFile(p.split('/').pop()!, '%PDF-1.4\n').path)
+      return onPhone.get(p)
+    }
+    const files = result.files?.map((f) => ({ ...f, filePath: real(f.filePath), path: real(f.path) }))
+    const got = await checkPickedAuthBook({ ...result, ...(files ? { files } : {}) }, variant)
+    expect(got).toEqual(
+      typeof want === 'string' ? { message: want } : { ...want, path: onPhone.get(want.path) },
+    )
+  })
+
+  it.each([
+    [
+      'a text file named .pdf',
+      'signed.pdf',
+      'not a pdf at all',
+      '文件内容不是 PDF、JPG 或 PNG，请上传签署后的授权委托书',
+    ],
+    ['an empty PDF', 'signed.pdf', '', '所选文件是空的，请重新选择'],
+    ['a GIF named .png', 'scan.png', 'GIF89a....', '文件内容不是 PDF、JPG 或 PNG，请上传签署后的授权委托书'],
+  ])('%s is refused by what it holds, on every variant', async (_why, name, content, message) => {
+    for (const variant of ['wizard', 'panel', 'report'] as const) {
+      const ref = b.addFile(name, content)
+      expect(
+        await checkPickedAuthBook(pickOf({ name, filePath: ref.path, size: ref.size }), variant),
+      ).toEqual({
+        message,
+      })
+    }
+  })
+
+  it('a file the picker reports small is still refused when the phone holds more', async () => {
+    const big = new Uint8Array(MAX + 1)
+    big.set(new TextEncoder().encode('%PDF-1.4'))
+    const ref = b.addFile('signed.pdf', big)
+    expect(await checkPickedAuthBook(pickOf({ name: 'signed.pdf', filePath: ref.path }), 'wizard')).toEqual({
+      message: '授权委托书大小不能超过 2M',
+    })
   })
 })
 
@@ -141,7 +180,7 @@ describe('picking and uploading', () => {
   })
 
   it('the verification wizard uploads without a toast of its own', async () => {
-    b.script.filePick = b.picked(b.addFile('s.png', 'x'))
+    b.script.filePick = b.picked(b.addFile('s.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10])))
     b.script.upload = () => ({ statusCode: 200, data: '{"code":0,"data":{"url":"u"}}', headers: {} })
     expect(await chooseAuthBook('report')).toEqual({ url: 'u', name: 's.png' })
     expect(b.toasts()).toEqual([])
@@ -154,6 +193,11 @@ describe('picking and uploading', () => {
     expect(b.toasts()).toEqual(['仅支持 PDF、JPG、PNG 格式'])
 
     b.script.filePick = b.picked(b.addFile('s.pdf', 'x'))
+    expect(await chooseAuthBook('wizard')).toBeUndefined()
+    expect(uploads()).toEqual([])
+    expect(b.toasts().at(-1)).toBe('文件内容不是 PDF、JPG 或 PNG，请上传签署后的授权委托书')
+
+    b.script.filePick = b.picked(b.addFile('s.pdf', '%PDF-1.4'))
     b.script.upload = () => ({ statusCode: 200, data: '{"code":0,"data":{}}', headers: {} })
     expect(await chooseAuthBook('wizard')).toBeUndefined()
     expect(b.toasts().at(-1)).toBe('授权委托书上传失败，请重试')

@@ -1,6 +1,7 @@
 // The power of attorney ("授权委托书") that verifies a payroll account: the service's template
 // (one for a boss, one for HR) downloaded to the phone, the signed copy picked from the phone's
-// files, checked (PDF, JPG or PNG, at most `env.maxAuthBookFileSize` bytes) and uploaded; the
+// files, checked (PDF, JPG or PNG by its first bytes, not empty, at most `env.maxAuthBookFileSize`
+// bytes) and uploaded; the
 // uploaded file's address is what the account's application carries.
 //
 // Three places use these pieces, each with its own texts (a `AuthBookVariant`):
@@ -11,7 +12,7 @@
 //   const template = getAuthBookTemplate(getRole() === 1)
 //   await downLoadMoban(template, 'panel')
 //   const picked = await pickDeviceFile('panel')            // undefined: nothing was picked
-//   const file = picked && checkPickedAuthBook(picked, 'panel')
+//   const file = picked && (await checkPickedAuthBook(picked, 'panel'))
 //   if (file && 'message' in file) toast(file.message)      // else file.path / file.name
 //   // or all of it with the upload: const book = await chooseAuthBook('wizard')
 import {
@@ -29,6 +30,7 @@ import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from './d
 import { uploadRequest } from './upload'
 import { toast } from './toast'
 import { dataOf } from '@/api/reply'
+import { AUTH_BOOK_FILE, checkUploadFile } from './fileCheck'
 
 export type AuthBookVariant = 'wizard' | 'panel' | 'report'
 
@@ -152,8 +154,14 @@ export function getSelectedFileName(file: PickedFile): string {
 
 export type CheckedAuthBook = { path: string; name: string } | { message: string }
 
-/** The checks of a pick before any upload: what was picked, its type and size. */
-export function checkPickedAuthBook(result: FilePickResult, variant: AuthBookVariant): CheckedAuthBook {
+/**
+ * The checks of a pick before any upload: what was picked, its name and the size the picker
+ * reports, then what the file holds (read from the phone: its first bytes and its real size).
+ */
+export async function checkPickedAuthBook(
+  result: FilePickResult,
+  variant: AuthBookVariant,
+): Promise<CheckedAuthBook> {
   const failed = t('boss.add.uploadFailed')
   if (result.code === PICK_CANCELLED) return { message: variantTexts(variant).cancelled }
   if (result.code === PICK_FAILED) return { message: result.detail || failed }
@@ -165,7 +173,8 @@ export function checkPickedAuthBook(result: FilePickResult, variant: AuthBookVar
   if (!isValidAuthBookFile(name)) return { message: t('boss.add.authFileTypeTip') }
   if (typeof file.size === 'number' && file.size > env.maxAuthBookFileSize)
     return { message: t('boss.add.authFileSizeTip') }
-  return { path, name }
+  const problem = await checkUploadFile(path, AUTH_BOOK_FILE)
+  return problem ? { message: t(problem) } : { path, name }
 }
 
 export interface UploadedAuthBook {
@@ -205,12 +214,12 @@ export async function uploadSelectedAuthBook(
   return { url, name }
 }
 
-/** The checks, then the upload; a refused pick says why and uploads nothing. */
+/** The checks, then the upload; a refused pick says why (on every variant) and uploads nothing. */
 export async function handleSelectedAuthBook(
   result: FilePickResult,
   variant: AuthBookVariant,
 ): Promise<UploadedAuthBook | undefined> {
-  const checked = checkPickedAuthBook(result, variant)
+  const checked = await checkPickedAuthBook(result, variant)
   if ('message' in checked) {
     say(checked.message)
     return undefined

@@ -1,14 +1,13 @@
 import { bridge, type DownloadRequest, type FileRef } from '@/platform/bridge'
 import { isServiceUrl } from '@/config/env'
 import { getToken } from './auth'
+import { PRIVATE_DOWNLOAD_FOLDER } from './privateFolders'
 
 // Files the service hands out, saved where the person finds them: on Android the Download
 // folder named after the product, on iOS the app's own folder and then the document viewer.
 
 /** The product's folder below the Download folder. */
 export const DOWNLOAD_FOLDER = '_downloads/酬鹿'
-/** Where iOS keeps a downloaded file before it is opened. */
-export const PRIVATE_DOWNLOAD_FOLDER = '_doc/downloads'
 
 export const STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',

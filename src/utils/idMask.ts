@@ -13,3 +13,12 @@ export function formatIdCard(cardNo: string | null | undefined): string {
   const keep = Math.ceil(text.length / 2)
   return text.slice(0, keep) + '*'.repeat(text.length - keep)
 }
+
+// An identity number inside a text: 18 characters (the last may be X) or the 15 digits of an
+// older card, standing alone, not part of a longer run of digits or letters (an order number).
+const ID_IN_TEXT = /(?<![0-9A-Za-z])(?:\d{17}[\dXx]|\d{15})(?![0-9A-Za-z])/g
+
+/** The text with every identity number in it masked as `formatIdCard` masks one. */
+export function maskIdsInText(text: string | null | undefined): string {
+  return (text ?? '').replace(ID_IN_TEXT, (id) => formatIdCard(id))
+}

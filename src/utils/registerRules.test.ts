@@ -6,7 +6,7 @@ import {
   tryDecodeURIComponent,
   validateIdCardMainland,
 } from './registerRules'
-import { handOverResetCode, takeResetCode } from './resetHandover'
+import { handOverReset, takeReset } from './resetHandover'
 
 describe('field rules', () => {
   it.each([
@@ -59,13 +59,10 @@ describe('field rules', () => {
   })
 })
 
-describe('reset code hand-over', () => {
-  it('gives the code once, and only to the account it was sent for', () => {
-    handOverResetCode('13912345678', '654321')
-    expect(takeResetCode('13912345678')).toBe('654321')
-    expect(takeResetCode('13912345678')).toBe('')
-    handOverResetCode('13912345678', '654321')
-    expect(takeResetCode('13800000000')).toBe('')
-    expect(takeResetCode('13912345678')).toBe('')
+describe('reset hand-over', () => {
+  it('gives the account, its code and type once', () => {
+    handOverReset({ account: '13912345678', code: '654321', type: 'EMAIL' })
+    expect(takeReset()).toEqual({ account: '13912345678', code: '654321', type: 'EMAIL' })
+    expect(takeReset()).toBeUndefined()
   })
 })

@@ -1,23 +1,24 @@
 import { createHandoverSlot } from './handover'
 
-// Hands the verification code from the code page to the new-password page in memory, so it
-// never stands in the address bar or the browser history. Taking it empties the slot, and the
-// code is only handed to the account it was sent for.
+// Hands the account and its verification code from a code page to the new-password page in
+// memory, so neither the mobile number, the e-mail address nor the code stands in the address
+// bar or the browser history. Taking it empties the slot; a reload finds none and goes back.
 
 export interface ResetHandover {
   /** The mobile number or e-mail address the code was sent for. */
   account: string
   code: string
+  /** Where a mobile number's code went: its notification e-mail or an SMS. */
+  type?: 'EMAIL' | 'MOBILE'
 }
 
 const slot = createHandoverSlot<ResetHandover>()
 
-export function handOverResetCode(account: string, code: string): void {
-  slot.put({ account, code })
+export function handOverReset(reset: ResetHandover): void {
+  slot.put({ ...reset })
 }
 
-/** The code left for `account`, once; "" when none is waiting or it was for another account. */
-export function takeResetCode(account: string): string {
-  const p = slot.take()
-  return p && p.account === account ? p.code : ''
+/** What the code page left, once; undefined when nothing is waiting. */
+export function takeReset(): ResetHandover | undefined {
+  return slot.take()
 }

@@ -3,16 +3,15 @@
 // check: the service has no context for it in the HR role, so it is held as the HR account
 // without a switch (requests then go in the HR role alone) and the panels act on the record.
 // Switching to an account is accountList's `switchAccount`.
-import { bridge } from '@/platform/bridge'
 import type { Employer } from './serviceTypes'
 import {
-  HR_COMPANY_KEY,
   forgetEmployerContext,
   getBossCompany,
   getHrCompany,
   getRole,
   removeRoleCompany,
   setRole,
+  setRoleCompany,
 } from './auth'
 
 export type ManagerRole = 1 | 2
@@ -35,7 +34,7 @@ export function isApplication(employer: Employer | null | undefined): boolean {
 /** Keeps an HR application as the HR role's account; the next request switches the role alone. */
 export function holdHrApplication(employer: Employer): Employer {
   setRole(2)
-  bridge().storage.set(HR_COMPANY_KEY, employer)
+  setRoleCompany(2, employer)
   forgetEmployerContext()
   return employer
 }

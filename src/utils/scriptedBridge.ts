@@ -131,8 +131,16 @@ export function createScriptedBridge(): ScriptedBridge {
       }),
     },
     clipboard: { setText: unused, getText: unused },
-    files: { save: unused, open: unused, read: unused, stat: unused, makeDownloadDir: unused },
-    docs: { write: unused, read: unused, exists: unused, list: unused, remove: unused, makeDir: unused },
+    files: { save: unused, open: unused, read: unused, stat: unused, peek: unused, makeDownloadDir: unused },
+    // The end of every sign-in clears the private folders: an empty phone has nothing to remove.
+    docs: {
+      write: unused,
+      read: unused,
+      exists: unused,
+      list: unused,
+      remove: async () => undefined,
+      makeDir: unused,
+    },
     android: { apiLevel: () => 34, appInfo: unused, startActivity: unused },
     album: { chooseImage: unused, saveImage: unused },
     notify: { show: unused },

@@ -13,13 +13,13 @@ import {
   auditIdOf,
   DECLARATION_SHEET,
   ensureStoragePermission,
-  EXPORT_FOLDER,
   exportSalaryExcel,
   makeWatermarkId,
   requestAndroidPermissions,
   sanitizeFileName,
   shareRowsPrivately,
 } from './secureExport'
+import { EXPORT_FOLDER } from './privateFolders'
 
 const FILE = '星河科技有限公司-算薪数据-202501.xlsx'
 const URL_OK = `${env.baseUrl}/payslip-api/salary/excel/downloadbyemployeridandyearmonth/15/202501`

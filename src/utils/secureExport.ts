@@ -7,6 +7,7 @@
 import { bridge, isCancelled } from '@/platform/bridge'
 import { isServiceUrl } from '@/config/env'
 import { chinaNow } from './chinaTime'
+import { EXPORT_FOLDER } from './privateFolders'
 import { apiRequest } from './request'
 import { sanitizeFileName } from './fileName'
 import {
@@ -18,9 +19,8 @@ import {
 } from '@/shared/xlsxHelper'
 import { putSheet, worksheetXml, type SheetValue } from '@/shared/xlsxParts'
 
-export { sanitizeFileName }
+export { sanitizeFileName, EXPORT_FOLDER }
 
-export const EXPORT_FOLDER = '_doc/salary-exports'
 export const DECLARATION_SHEET = '导出声明'
 export const SHARE_TITLE = '另存或分享算薪数据'
 export const EXPORT_AUDIT_PATH = '/payslip-api/salary/excel/export/audit'

@@ -8,6 +8,7 @@ import { getCurrentPages, reLaunch } from '@/platform/runtime'
 import { scrubUpdateFormIdentity } from '@/store/updateForm'
 import { disposeStores } from '@/store/dispose'
 import { clearHandovers } from './handover'
+import { removePrivateFolders } from './privateFolders'
 import type { AppUser, Employer, RoleId } from './serviceTypes'
 import { toast } from './toast'
 
@@ -100,12 +101,49 @@ export function setRole(role: RoleId | number | string): void {
   storage().set(ROLE_KEY, Number(role))
 }
 
+// ---------------------------------------------------------------- stored account records
+
+/**
+ * An account record as the phone keeps it: everything the pages list, find again and switch by,
+ * but no person's identity number (the legal representative's, or anyone else's). A page that
+ * needs one reads the account from the service.
+ */
+export function storableAccount<T extends Employer>(employer: T): T {
+  if (!employer || typeof employer !== 'object') return employer
+  const kept = { ...employer } as Record<string, unknown>
+  for (const key of Object.keys(kept)) if (IDENTITY_FIELD.test(key)) delete kept[key]
+  return kept as T
+}
+
+/** Field names of identity numbers: legalcard, legalCardNo, cardno, idcard, certNo, hrCardNo ... */
+const IDENTITY_FIELD = /card|certno|idnumber/i
+
+/** Stores the role's current account (without identity numbers). */
+export function setRoleCompany(role: RoleId, employer: Employer): void {
+  storage().set(ROLE_COMPANY_KEY[role], storableAccount(employer))
+}
+
+/** Stores the account list under "company" (without identity numbers). */
+export function storeAccountList(list: readonly Employer[]): void {
+  storage().set(COMPANY_LIST_KEY, list.map(storableAccount))
+}
+
+/** Rewrites account records an earlier version stored whole, so no identity number stays behind. */
+export function scrubStoredAccounts(): void {
+  for (const role of VALID_ROLES) {
+    const stored = storage().get<Employer>(ROLE_COMPANY_KEY[role])
+    if (stored && typeof stored === 'object') setRoleCompany(role, stored)
+  }
+  const list = storage().get<unknown>(COMPANY_LIST_KEY)
+  if (Array.isArray(list)) storeAccountList(list as Employer[])
+}
+
 export function getBossCompany(): Employer | undefined {
   return storage().get<Employer>(BOSS_COMPANY_KEY) || undefined
 }
 
 export function setBossCompany(employer: Employer): void {
-  storage().set(BOSS_COMPANY_KEY, employer)
+  setRoleCompany(1, employer)
 }
 
 export function getHrCompany(): Employer | undefined {
@@ -116,7 +154,7 @@ export function getEmployeeCompany(): Employer | undefined {
   return storage().get<Employer>(EMPLOYEE_COMPANY_KEY) || undefined
 }
 
-/** Removes the sign-in state; the language, device, remember-me and form keys stay. */
+/** Removes the sign-in state and the private files; the language, device, remember-me and form keys stay. */
 export function clearSession(): void {
   secret().remove(TOKEN_KEY)
   secret().remove(REFRESH_TOKEN_KEY)
@@ -135,6 +173,8 @@ export function clearSession(): void {
   // A multi-page form may still hold identity numbers; they must not outlive the sign-in.
   scrubUpdateFormIdentity()
   clearHandovers()
+  // Exported workbooks and downloaded reports must not wait on the phone for the next user.
+  void removePrivateFolders()
   epoch++
 }
 

@@ -23,6 +23,8 @@ const api = vi.hoisted(() => ({
     findUsersByCardNos: vi.fn(),
     deleteEmployeeSalary: vi.fn(),
     stopEmployerPayroll: vi.fn(),
+    // The account's orders, where the publishing step looks for the month's bill.
+    getOrderPage: vi.fn(async () => ({ code: 200, data: { records: [], total: 0 } })),
   },
   run: {
     updateIsGenPs: vi.fn(),
@@ -33,12 +35,15 @@ const api = vi.hoisted(() => ({
   },
   runCalculation: vi.fn(),
   navigateTo: vi.fn(async () => undefined),
+  // The publishing step reads the listed account (its legal-person card).
+  listedAccountOf: vi.fn(async () => ({ id: 15, no: 'E0015', legalcard: '3101' })),
 }))
 vi.mock('@/api/salary', () => ({ salaryApi: api.salary }))
 vi.mock('@/api/payrollRun', () => ({ payrollRunApi: api.run }))
 vi.mock('@/api/user', () => ({ newGetCompanyInfo: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 vi.mock('./calculationRun', () => ({ runCalculation: api.runCalculation }))
+vi.mock('@/utils/accountList', () => ({ listedAccountOf: api.listedAccountOf }))
 
 import { Popup } from 'vant'
 import SalaryMonthSelector from '@/components/salary-month-selector/salary-month-selector.vue'
@@ -234,7 +239,10 @@ describe('hr-Salary: the month and its payroll are one value', () => {
     [
       '再次编辑 reopens 202701',
       2,
-      ({ tap }) => tap('edit-again'),
+      async ({ tap }) => {
+        await tap('edit-again')
+        await tap('reopen-question-confirm')
+      },
       () => expect(api.run.unconfirmPayroll).toHaveBeenCalledWith(15, 1001, 2701),
     ],
   ]
@@ -323,6 +331,7 @@ describe('hr-Salary: the month and its payroll are one value', () => {
     await o.choose('202701')
     expect(o.shown()).toMatchObject({ step: 'publishing', chip: '202701', rows: ['p2701'] })
     await o.tap('edit-again')
+    await o.tap('reopen-question-confirm')
     expect(api.run.unconfirmPayroll).toHaveBeenCalledWith(15, 1001, 2701)
     expect(o.shown()).toEqual({ step: 'entry', chip: '202701', rows: ['p2701'] })
     expect(getCurrentPeriod()).toBe('202701')

@@ -14,6 +14,8 @@ import { receiveHandover } from '@/utils/handover'
 const employerApi = vi.hoisted(() => ({ logoffApproveStatus: vi.fn(), checkRename: vi.fn() }))
 const payApi = vi.hoisted(() => ({ getAccountDetail: vi.fn(), findInvoiceByEmployerId: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+const accounts = vi.hoisted(() => ({ listedAccountOf: vi.fn() }))
+vi.mock('@/utils/accountList', () => accounts)
 vi.mock('@/api/employer', () => ({ employerApi }))
 vi.mock('@/api/pay', () => ({ payApi }))
 vi.mock('@/platform/runtime', async (orig) => ({
@@ -41,7 +43,10 @@ beforeEach(() => {
   b = createMemoryBridge()
   setBridge(b)
   setActivePinia(createPinia())
-  b.storage.set('Cur-Hr-Company', ACCOUNT)
+  // As the phone keeps it: without the legal representative's identity number.
+  const { legalcard: _kept, ...stored } = ACCOUNT
+  b.storage.set('Cur-Hr-Company', stored)
+  accounts.listedAccountOf.mockResolvedValue(ACCOUNT)
   b.storage.set('App-User', { id: 1001, no: 'U1001', cardno: '310101199003071234' })
   employerApi.logoffApproveStatus.mockResolvedValue({ code: 0, data: false })
   employerApi.checkRename.mockResolvedValue({ code: 0 })
@@ -215,6 +220,36 @@ describe('renaming', () => {
       '星河科技有限公司',
     )
     expect((w.get('[data-testid=rename-legalname] input').element as HTMLInputElement).value).toBe('张明')
+  })
+
+  it('takes the legal representative’s number from the listed account, not from the phone', async () => {
+    const w = await mountCard()
+    await w.get('[data-testid=rename-open]').trigger('click')
+    await flushPromises()
+    expect(accounts.listedAccountOf).toHaveBeenCalledWith(2)
+    expect((w.get('[data-testid=rename-legalcard] input').element as HTMLInputElement).value).toBe(
+      '310101199003071234',
+    )
+  })
+
+  it('a number typed before the list answers stays; without the list the field is left to the user', async () => {
+    let answer!: (a: typeof ACCOUNT) => void
+    accounts.listedAccountOf.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await mountCard()
+    await w.get('[data-testid=rename-open]').trigger('click')
+    await w.get('[data-testid=rename-legalcard] input').setValue('110101198001011234')
+    answer(ACCOUNT)
+    await flushPromises()
+    expect((w.get('[data-testid=rename-legalcard] input').element as HTMLInputElement).value).toBe(
+      '110101198001011234',
+    )
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    accounts.listedAccountOf.mockRejectedValue(new Error('offline'))
+    await w.get('[data-testid=rename-dialog] .van-dialog__cancel').trigger('click')
+    await w.get('[data-testid=rename-open]').trigger('click')
+    await flushPromises()
+    expect((w.get('[data-testid=rename-legalcard] input').element as HTMLInputElement).value).toBe('')
   })
 
   it('an empty field shows its message at the field and sends nothing', async () => {

@@ -14,6 +14,8 @@ const api = vi.hoisted(() => ({
   deleteEmployeeSalary: vi.fn(),
 }))
 vi.mock('@/api/report', () => ({ reportApi: api }))
+const pay = vi.hoisted(() => ({ getOrderPage: vi.fn() }))
+vi.mock('@/api/salary', () => ({ salaryApi: pay }))
 
 import { useReportHistory, type HostTexts, type ReportHost } from './useReportHistory'
 
@@ -58,7 +60,7 @@ beforeEach(() => {
   setBridge(b)
   setToken('tok')
   years = { 2024: [month(1, 101), month(3, 103)], 2023: [month(12, 912)] }
-  for (const f of Object.values(api)) f.mockReset()
+  for (const f of [...Object.values(api), pay.getOrderPage]) f.mockReset()
   api.getReportYearPeriods.mockImplementation(async (y: number) => ({ code: 0, data: years[y] ?? [] }))
   api.getReportAllDataConfig.mockImplementation(async () => ({
     code: 0,
@@ -310,5 +312,42 @@ describe('clearing the newest month', () => {
     api.deleteEmployeeSalary.mockResolvedValueOnce({ code: -1 })
     expect(await other.h.onDeleteMonth()).toBe(false)
     expect(other.h.salaryList.value).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'a paid bill: it must be confirmed and paid again',
+      [{ orderNo: 'MB3', type: 'PAYROLL', period: '202403', status: 1 }],
+      '2024年3月的账单已支付。清除后，该月工资表和报表将被删除，须重新录入、确认，并再次支付账单。',
+    ],
+    [
+      'only another month’s bill',
+      [{ orderNo: 'MB1', type: 'PAYROLL', period: '202401', status: 1 }],
+      '清除后，2024年3月的工资表和报表将被删除，须重新录入并确认，需付费时须再次支付账单。',
+    ],
+    [
+      'a lookup that fails warns as for a paid one',
+      new Error('offline'),
+      '2024年3月的账单已支付。清除后，该月工资表和报表将被删除，须重新录入、确认，并再次支付账单。',
+    ],
+  ] as [string, object[] | Error, string][])(
+    'the question says what clearing the newest month sets off: %s',
+    async (_why, bills, warning) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      if (bills instanceof Error) pay.getOrderPage.mockRejectedValueOnce(bills)
+      else
+        pay.getOrderPage.mockResolvedValueOnce({ code: 200, data: { records: bills, total: bills.length } })
+      const { h } = setup()
+      await h.loadYear()
+      expect(await h.clearingWarning()).toBe(warning)
+      expect(pay.getOrderPage).toHaveBeenLastCalledWith({ page: 1, pageSize: 20, employerId: 30 })
+    },
+  )
+
+  it('without a month there is nothing to warn of', async () => {
+    const { h } = setup('hr', 2020)
+    await h.loadYear()
+    expect(await h.clearingWarning()).toBe('')
+    expect(pay.getOrderPage).not.toHaveBeenCalled()
   })
 })

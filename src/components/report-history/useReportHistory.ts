@@ -2,6 +2,8 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { reportApi } from '@/api/report'
+import { monthBillPaid } from '@/api/pay'
+import { t } from '@/locale'
 import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
@@ -260,6 +262,21 @@ export function useReportHistory(opts: ReportHistoryOptions) {
       : `${years.value}年${first.periodName}`
   }
 
+  /**
+   * What clearing the newest month sets off, naming it: when its bill was paid (or that cannot be
+   * looked up), that it must be confirmed and paid again. "" when no month is shown.
+   */
+  async function clearingWarning(): Promise<string> {
+    const first = salaryList.value[0]
+    const m = Number(first?.month)
+    if (!first || !Number.isInteger(m) || m < 1 || m > 12) return ''
+    const period = `${years.value}${String(m).padStart(2, '0')}`
+    const month = t('common.month', { year: years.value, month: m })
+    const id = opts.company()?.id
+    const paid = id === undefined || id === null || id === '' || (await monthBillPaid(id, period))
+    return t(paid ? 'boss.del.paid' : 'boss.del.unpaid', { month })
+  }
+
   // One clearing at a time: a second confirm while the first runs sends nothing.
   const clearing = useGuardedAction(async (): Promise<boolean> => {
     const first = salaryList.value[0]
@@ -313,6 +330,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     downLoadAll,
     clear,
     newestMonthLabel,
+    clearingWarning,
     /** Clears the newest month of the shown year; true when the service cleared it. */
     onDeleteMonth: () => clearing.run().then((r) => r ?? false),
   }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { mayReopen, publishGate, scheduledMillis, type ScheduledTime } from './publishing'
+import {
+  headerSwitchState,
+  mayReopen,
+  notePublished,
+  pendingSchedule,
+  publishGate,
+  publishNoteOf,
+  publishTimeText,
+  scheduledMillis,
+  stepPhase,
+  type ScheduledTime,
+} from './publishing'
 
 const VERIFIED = '1'
 const WITH_CARD = { cardno: '310101199003071234' }
@@ -106,5 +117,51 @@ describe('reopening', () => {
     ['no list', [], '202503', false],
   ])('%s', (_name, list, shown, may) => {
     expect(mayReopen(list, shown)).toBe(may)
+  })
+})
+
+describe('what the step offers for its month', () => {
+  it.each([
+    ['a settled month publishes and reopens', 2, undefined, 'settled'],
+    ['a settled month whatever a bill lookup said', '2', 'failed', 'settled'],
+    ['a month being paid, its bill on the way', 1, 'checking', 'checking'],
+    ['a month being paid, not looked up yet', 1, undefined, 'checking'],
+    ['its bill among the unpaid orders', 1, { unpaid: { orderNo: 'MB1' } }, 'billWaiting'],
+    [
+      'only a paid bill of it: someone else is paying a new one',
+      1,
+      { paid: { orderNo: 'MB0' } },
+      'paidElsewhere',
+    ],
+    ['no bill at all', 1, {}, 'paidElsewhere'],
+    ['a lookup that failed', 1, 'failed', 'billUnknown'],
+    ['a month being entered', 0, undefined, 'none'],
+    ['no payroll', undefined, undefined, 'none'],
+  ] as const)('%s', (_why, status, bill, phase) =>
+    expect(stepPhase(status, bill as Parameters<typeof stepPhase>[1])).toBe(phase),
+  )
+
+  it.each([
+    ['every row on', [1, true, '1', 'true'], { checked: true, indeterminate: false }],
+    ['some on', [1, 0], { checked: false, indeterminate: true }],
+    ['none on', [0, false, null, undefined], { checked: false, indeterminate: false }],
+    ['no rows', [], { checked: false, indeterminate: false }],
+  ])('the header box with %s', (_why, values, want) =>
+    expect(headerSwitchState(values.map((isGenPs) => ({ isGenPs })))).toEqual(want),
+  )
+})
+
+describe('what this phone published', () => {
+  it('is kept per account and payroll; a schedule is pending until its time; a reopening forgets it', () => {
+    const at = Date.parse('2025-03-05T09:05:00+08:00')
+    notePublished(15, 502, { kind: 'scheduled', at })
+    expect(publishNoteOf(15, 502)).toEqual({ kind: 'scheduled', at })
+    expect(publishNoteOf(16, 502)).toBeUndefined()
+    expect(pendingSchedule(publishNoteOf(15, 502), at - 1)).toEqual({ kind: 'scheduled', at })
+    expect(pendingSchedule(publishNoteOf(15, 502), at)).toBeUndefined()
+    expect(pendingSchedule({ kind: 'now', at }, at - 1)).toBeUndefined()
+    expect(publishTimeText(at)).toBe('2025-03-05 09:05')
+    notePublished(15, 502, undefined)
+    expect(publishNoteOf(15, 502)).toBeUndefined()
   })
 })

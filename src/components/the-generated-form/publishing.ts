@@ -1,6 +1,8 @@
 // The publishing step's rules: the gate in front of the publish dialog, the scheduled time
-// (China time, in the future, on a day the month has) and whether a settled month may reopen.
+// (China time, in the future, on a day the month has), whether a settled month may reopen, the
+// header switch, what the step offers for its month and what this phone published.
 import type { PayrollSummary } from '@/api/types'
+import type { MonthBills } from '@/api/pay'
 import { hasCardNo } from '@/utils/hasCardNo'
 import { chinaNow, chinaWallTime, inChina } from '@/utils/chinaTime'
 import { getDaysInMonth, readPeriod } from '@/shared/period'
@@ -86,4 +88,67 @@ export function mayReopen(list: readonly PayrollSummary[], shown: string): boole
 /** An entry's payslip switch as the service may hold it: true, 1, "1" or "true". */
 export function switchOn(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** The header box of "是否生成工资单": ticked when every row shown is on, half-ticked when some are. */
+export function headerSwitchState(rows: readonly { isGenPs?: unknown }[]): {
+  checked: boolean
+  indeterminate: boolean
+} {
+  const on = rows.filter((r) => switchOn(r.isGenPs)).length
+  return { checked: rows.length > 0 && on === rows.length, indeterminate: on > 0 && on < rows.length }
+}
+
+// ---------------------------------------------------------------- what the step offers
+
+/**
+ * What the step shows for its month: a settled month publishes and reopens; a month being paid
+ * offers its bill, says that someone else is paying it (its bill is not among the account's
+ * unpaid orders) or that the bill could not be looked up; anything else offers nothing.
+ */
+export type StepPhase = 'settled' | 'checking' | 'billWaiting' | 'paidElsewhere' | 'billUnknown' | 'none'
+
+/** The month's bill lookup: under way, failed, or what it found. */
+export type BillLookup = 'checking' | 'failed' | MonthBills
+
+export function stepPhase(status: unknown, bill: BillLookup | undefined): StepPhase {
+  const s = Number(status)
+  if (s === 2) return 'settled'
+  if (s !== 1) return 'none'
+  if (bill === undefined || bill === 'checking') return 'checking'
+  if (bill === 'failed') return 'billUnknown'
+  return bill.unpaid ? 'billWaiting' : 'paidElsewhere'
+}
+
+// ---------------------------------------------------------------- what this phone published
+
+/** A publication this phone made: now, or at a set time (milliseconds since the epoch). */
+export interface PublishNote {
+  kind: 'now' | 'scheduled'
+  at: number
+}
+
+// Kept for the app's life, by account and payroll: the step is made anew on every visit, and
+// the service's payroll record says nothing about its publication.
+const published = new Map<string, PublishNote>()
+const noteKey = (employerId: unknown, payrollId: unknown) => `${String(employerId)}:${String(payrollId)}`
+
+export function publishNoteOf(employerId: unknown, payrollId: unknown): PublishNote | undefined {
+  return published.get(noteKey(employerId, payrollId))
+}
+
+/** Records a publication; undefined forgets it (a reopened payroll has none). */
+export function notePublished(employerId: unknown, payrollId: unknown, note: PublishNote | undefined): void {
+  if (note) published.set(noteKey(employerId, payrollId), note)
+  else published.delete(noteKey(employerId, payrollId))
+}
+
+/** A schedule that has not come yet. */
+export function pendingSchedule(note: PublishNote | undefined, now = Date.now()): PublishNote | undefined {
+  return note?.kind === 'scheduled' && note.at > now ? note : undefined
+}
+
+/** "2025-03-05 09:05" in China time, the same in both languages. */
+export function publishTimeText(at: number): string {
+  return inChina(at).format('YYYY-MM-DD HH:mm')
 }

@@ -55,7 +55,7 @@ async function loaded(role = 2) {
 }
 
 function pick(name = '委托书.pdf', size?: number) {
-  const ref = b.addFile(name, 'signed')
+  const ref = b.addFile(name, '%PDF-1.4 signed')
   const result = b.picked(ref, { name: 'name', path: 'uri', size: size === undefined })
   if (size !== undefined) result.files![0].size = size
   b.script.filePick = result
@@ -100,6 +100,9 @@ describe('loading', () => {
     })
     expect(panel.reason.value).toBe('授权委托书未加盖单位公章')
     expect(panel.agreed.value).toBe(false)
+    // The stored list keeps no identity number of the legal representative.
+    expect(b.storage.get<Employer[]>('company')).toHaveLength(2)
+    expect(JSON.stringify(b.storage.get('company'))).not.toContain('440111199002283527')
   })
 
   it('an empty list drops the role’s account and empties the record; failures are only logged', async () => {
@@ -204,6 +207,32 @@ describe('a new power of attorney', () => {
     expect(b.toasts()).toEqual([text])
     expect(b.callsTo('net.upload')).toEqual([])
   })
+
+  it.each([
+    ['answers at the upload: the application carries the listed number', 'once'],
+    ['fails again: nothing is sent', 'always'],
+  ] as const)(
+    'a record known only from the phone (without the legal representative’s number) is listed again first; the list %s',
+    async (_why, failing) => {
+      const { legalCardNo: _dropped, ...stored } = REFUSED
+      b.storage.set('Cur-Hr-Company', stored)
+      if (failing === 'once') api.newGetCompanyInfo.mockRejectedValueOnce(new Error('offline'))
+      else api.newGetCompanyInfo.mockRejectedValue(new Error('offline'))
+      const panel = await loaded()
+      panel.agreed.value = true
+      pick()
+      await panel.reupload()
+      if (failing === 'once')
+        expect(api.reApplyEmployerCheck).toHaveBeenCalledWith(
+          expect.objectContaining({ legalname: '郑敏', legalcard: '440111199002283527' }),
+        )
+      else {
+        expect(b.toasts()).toEqual(['未获取到当前发薪户信息，请稍后重试'])
+        expect(b.callsTo('net.upload')).toEqual([])
+        expect(api.reApplyEmployerCheck).not.toHaveBeenCalled()
+      }
+    },
+  )
 
   it('without any record says the account is missing', async () => {
     b.storage.remove('Cur-Hr-Company')

@@ -36,6 +36,8 @@ export function uploadedUrl(body: unknown): string {
 export function useUncheckPanel() {
   const role = managerRole()
   const record = shallowRef<EmployerRecord | undefined>()
+  /** The record came from the service's list: the stored one lacks the legal representative's number. */
+  let listed = false
   const reason = ref('')
   // The user ticks the privacy policy to agree: it is never agreed on their behalf.
   const agreed = ref(false)
@@ -52,10 +54,12 @@ export function useUncheckPanel() {
     if (!pick) {
       dropRoleAccount(role)
       record.value = undefined
+      listed = false
       reason.value = ''
       return
     }
     record.value = normalizeEmployerRecord(pick.account)
+    listed = true
     if (!role) return
     try {
       await switchAccount(role, pick.account)
@@ -81,7 +85,10 @@ export function useUncheckPanel() {
 
   async function load(): Promise<void> {
     const stored = storedRoleAccount(role)
-    if (stored) record.value = normalizeEmployerRecord(stored)
+    if (stored) {
+      record.value = normalizeEmployerRecord(stored)
+      listed = false
+    }
     try {
       await refreshFrom(stored ?? record.value)
     } catch (e) {
@@ -90,11 +97,11 @@ export function useUncheckPanel() {
     await loadReason()
   }
 
-  /** A record with a credit code, loading it first when there is none. */
+  /** A record of the service's list with a credit code, loading it first when there is none. */
   async function ensureRecord(): Promise<boolean> {
-    if (licenseOf()) return true
+    if (listed && licenseOf()) return true
     await load()
-    return !!licenseOf()
+    return listed && !!licenseOf()
   }
 
   function downLoadMobanFile(): Promise<void> {
@@ -125,7 +132,8 @@ export function useUncheckPanel() {
   }
 
   async function reApply(url: string): Promise<boolean> {
-    const r = normalizeEmployerRecord(record.value ?? storedRoleAccount(role))
+    // The listed record: the application carries the legal representative's number again.
+    const r = normalizeEmployerRecord(record.value)
     if (!r.licenseno) return false
     try {
       const res = await reportApi.reApplyEmployerCheck({
@@ -152,7 +160,7 @@ export function useUncheckPanel() {
       if (!(await ensureRecord())) return say('uncheck.companyMissing')
       const picked = await pickDeviceFile('panel')
       if (!picked) return
-      const file = checkPickedAuthBook(picked, 'panel')
+      const file = await checkPickedAuthBook(picked, 'panel')
       if ('message' in file) return void bridge().ui.toast({ title: file.message, icon: 'none' })
       const ui = bridge().ui
       ui.showLoading({ title: t('loading'), mask: true })

@@ -42,7 +42,8 @@ it.each([
 describe('the questions of the drawer', () => {
   it('names the present HR, or says there is none', () => {
     expect(appointQuestion(t, { realname: '张明', cardno: '310101199003071234' })).toEqual({
-      dialogContent: '当前发薪户已经任命HR用户张明（证件号：310101199003071234）。请问确定要变更吗？',
+      // The question shows the number masked; the appoint page is handed the whole one.
+      dialogContent: '当前发薪户已经任命HR用户张明（证件号：310101**********34）。请问确定要变更吗？',
       haveHR: true,
       changeHr: { realname: '张明', cardno: '310101199003071234' },
     })

@@ -2,6 +2,7 @@
 // drawer's entries and the texts of its two questions.
 import type { AppUser, Employer } from '@/api/types'
 import type { UserByNo } from '@/api/roles'
+import { formatIdCard } from '@/utils/idMask'
 
 type Translate = (key: string) => string
 
@@ -52,7 +53,11 @@ export function appointQuestion(t: Translate, hr: UserByNo | undefined): Appoint
   const cardno = hr.cardno ?? ''
   return {
     dialogContent:
-      t('boss.assign.text1') + realname + t('boss.assign.text2') + cardno + t('boss.assign.text3'),
+      t('boss.assign.text1') +
+      realname +
+      t('boss.assign.text2') +
+      formatIdCard(cardno) +
+      t('boss.assign.text3'),
     haveHR: true,
     changeHr: { realname, cardno },
   }

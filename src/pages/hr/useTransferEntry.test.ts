@@ -24,7 +24,7 @@ describe('the HR transfer entry', () => {
     await entry.start()
     expect(mocks.findApprove).toHaveBeenCalledWith(16, 2, 1001)
     expect(entry.noTitleList.value).toBe(
-      ' 您已是当前发薪户的HR（张明，证件号310101199003071234）。请问确定要转让HR权限吗？',
+      ' 您已是当前发薪户的HR（张明，证件号310101**********34）。请问确定要转让HR权限吗？',
     )
   })
 

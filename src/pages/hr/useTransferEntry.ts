@@ -4,6 +4,7 @@ import { salaryApi } from '@/api/salary'
 import { getHrCompany, getUserInfo } from '@/utils/auth'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { replyAccepted } from '@/utils/request'
+import { formatIdCard } from '@/utils/idMask'
 
 // The HR page's entry to handing the HR role on: with a request of the user already waiting
 // for the boss, the transfer page opens on it at once; otherwise the page first asks.
@@ -28,7 +29,7 @@ export function useTransferEntry(): TransferEntry {
 
   function readUser(): void {
     const user = getUserInfo()
-    noTitleList.value = ` 您已是当前发薪户的HR（${user?.realname ?? ''}，证件号${user?.cardno ?? ''}）。请问确定要转让HR权限吗？`
+    noTitleList.value = ` 您已是当前发薪户的HR（${user?.realname ?? ''}，证件号${formatIdCard(user?.cardno)}）。请问确定要转让HR权限吗？`
   }
 
   const action = useGuardedAction(async () => {

@@ -2,14 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { takeResetCode } from '@/utils/resetHandover'
+import { handOverReset, takeReset } from '@/utils/resetHandover'
 import { mountPage } from './testPage'
 
 // The reset pages with the service and the runtime scripted: the forgot page's states (checked,
 // code type, sending, countdown), a late account-check reply, the hand-over to the new-password
 // page and that page's checks.
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  reLaunch: vi.fn(),
+  navigateBack: vi.fn(),
+  getCurrentPages: vi.fn(),
+}))
 vi.mock('@/platform/runtime', async (orig) => ({
   ...(await orig<typeof import('@/platform/runtime')>()),
   ...nav,
@@ -26,7 +32,7 @@ vi.mock('@/api/user', () => ({ userApi: api }))
 import ForgotPage from './forgot.vue'
 import ResetPage from './reset.vue'
 import ForgotEmailPage from './forgot_email.vue'
-import { handOverResetCode } from '@/utils/resetHandover'
+import ResetEmailPage from './reset_email.vue'
 
 let b: MemoryBridge
 type Handler = (o: { url: string; data: Record<string, unknown> }) => unknown
@@ -68,7 +74,7 @@ beforeEach(() => {
   req.apiRequest.mockImplementation(async (o: { url: string; data: Record<string, unknown> }) =>
     routes[o.url](o),
   )
-  takeResetCode('')
+  takeReset()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -97,9 +103,9 @@ describe('forgot page', () => {
 
     await p.el('forgot-code').setValue('654321')
     await p.click('forgot-next')
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/reset?mobile=13800000002&type=MOBILE' })
-    // The code itself is not in the address: it waits in memory for this number.
-    expect(takeResetCode('13800000002')).toBe('654321')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/reset' })
+    // Neither the number nor its code is in the address: they wait in memory.
+    expect(takeReset()).toEqual({ account: '13800000002', code: '654321', type: 'MOBILE' })
   })
 
   it('an account without a notification e-mail gets the SMS tip and no fallback', async () => {
@@ -221,7 +227,7 @@ describe('new-password page', () => {
     return { ...m, el }
   }
 
-  it('without a usable context says so and gives way to the forgot page after 300 ms', async () => {
+  it('without a hand-over (a reload, a number in the address) says so and gives way to the forgot page after 300 ms', async () => {
     openReset({ mobile: '13800000002', type: 'MOBILE' })
     expect(b.toasts()).toEqual(['重置密码信息已失效，请重新校验账号'])
     await vi.advanceTimersByTimeAsync(299)
@@ -238,8 +244,8 @@ describe('new-password page', () => {
     ['secret123', 'secret123', '密码八位及以上， 必须包含大小写字母， 数字 '],
     ['Secret123', 'Secret124', '两次输入密码不一致'],
   ])('checks %j / %j', async (pw1, pw2, message) => {
-    handOverResetCode('13800000002', '123456')
-    const p = openReset({ mobile: '13800000002', type: 'MOBILE' })
+    handOverReset({ account: '13800000002', code: '123456', type: 'MOBILE' })
+    const p = openReset({})
     await p.el('reset-password').setValue(pw1)
     await p.el('reset-password2').setValue(pw2)
     await p.el('reset-confirm').trigger('click')
@@ -249,17 +255,15 @@ describe('new-password page', () => {
   })
 
   it.each([
-    ['email', 'restPasswordByNoticeEmail'],
     ['EMAIL', 'restPasswordByNoticeEmail'],
     ['MOBILE', 'restPassword'],
-    ['other', 'restPassword'],
   ] as const)(
     'type %j resets through %s, then the dialog relaunches the entry page',
     async (type, wrapper) => {
       api[wrapper].mockResolvedValue({ code: 0 })
       b.script.modal = { confirm: true, cancel: false }
-      handOverResetCode('13800000002', '123456')
-      const p = openReset({ mobile: '13800000002', type })
+      handOverReset({ account: '13800000002', code: '123456', type })
+      const p = openReset({})
       await p.el('reset-password').setValue('NewPass123')
       await p.el('reset-password2').setValue('NewPass123')
       await p.el('reset-confirm').trigger('click')
@@ -281,8 +285,8 @@ describe('new-password page', () => {
 
   it('a refused reset leaves the page as it was', async () => {
     api.restPassword.mockRejectedValue(500)
-    handOverResetCode('13800000002', '123456')
-    const p = openReset({ mobile: '13800000002', type: 'MOBILE' })
+    handOverReset({ account: '13800000002', code: '123456', type: 'MOBILE' })
+    const p = openReset({})
     await p.el('reset-password').setValue('NewPass123')
     await p.el('reset-password2').setValue('NewPass123')
     await p.el('reset-confirm').trigger('click')
@@ -318,9 +322,50 @@ describe('e-mail code page of a signed-in user', () => {
     expect(m.w.find('[data-testid="forgot-email-countdown"]').text()).toBe('60秒')
     await m.w.find('[data-testid="forgot-email-code"]').setValue('123456')
     await m.w.find('[data-testid="forgot-email-next"]').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith({
-      url: `/pages/login/reset_email?email=${encodeURIComponent('li.hua@example.com')}`,
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/reset_email' })
+    expect(takeReset()).toEqual({ account: 'li.hua@example.com', code: '123456' })
+  })
+})
+
+describe('new-password page after an e-mail code', () => {
+  async function submit(p: ReturnType<typeof mountPage>) {
+    const el = (id: string) => p.w.find(`[data-testid="${id}"]`)
+    await el('reset-password').setValue('NewPass123')
+    await el('reset-password2').setValue('NewPass123')
+    await el('reset-confirm').trigger('click')
+    await flushPromises()
+  }
+
+  it('resets the address the code page handed over; the address bar names none', async () => {
+    api.restPasswordByEmail.mockResolvedValue({ code: 0 })
+    b.script.modal = { confirm: true, cancel: false }
+    handOverReset({ account: 'li.hua@example.com', code: '123456' })
+    // An address typed into the bar is not what is reset.
+    await submit(mountPage(ResetEmailPage, 'pages/login/reset_email', { email: 'other@example.com' }))
+    expect(api.restPasswordByEmail).toHaveBeenCalledWith({
+      email: 'li.hua@example.com',
+      code: '123456',
+      password: 'NewPass123',
     })
-    expect(takeResetCode('li.hua@example.com')).toBe('123456')
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it.each([
+    ['the code page below', [{}, {}], 'back'],
+    ['nothing below', [{}], 'redirect'],
+  ])('without a hand-over (a reload) it says so and goes back to ask again: %s', async (_why, pages, way) => {
+    nav.getCurrentPages.mockReturnValue(pages)
+    nav.navigateBack.mockResolvedValue(undefined)
+    nav.redirectTo.mockResolvedValue(undefined)
+    const p = mountPage(ResetEmailPage, 'pages/login/reset_email', { email: 'li.hua@example.com' })
+    expect(b.toasts()).toEqual(['填写的信息已失效，请重新填写'])
+    await vi.advanceTimersByTimeAsync(1500)
+    if (way === 'back') expect(nav.navigateBack).toHaveBeenCalled()
+    else
+      expect(nav.redirectTo).toHaveBeenCalledWith({
+        url: `/pages/login/forgot_email_login?title=${encodeURIComponent('忘记密码')}`,
+      })
+    await submit(p)
+    expect(api.restPasswordByEmail).not.toHaveBeenCalled()
   })
 })

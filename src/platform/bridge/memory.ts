@@ -549,6 +549,10 @@ export function createMemoryBridge(input: ScriptInput = {}): MemoryBridge {
         const b = await readAny(file)
         return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer
       },
+      async peek(file, count) {
+        const bytes = await readAny(file)
+        return { head: bytes.slice(0, Math.max(0, count)), size: bytes.byteLength }
+      },
       async stat(path) {
         const bytes = await readAny(path)
         const p = isFolderPath(path) ? folderPath(path) : undefined

@@ -209,6 +209,11 @@ export interface FilesApi {
   read(file: FileRef | string): Promise<ArrayBuffer>
   /** Resolves a path the bridge gave out (picked, downloaded, "_doc/…", "_downloads/…") to its file; rejects with { errMsg } when missing. */
   stat(path: string): Promise<FileRef>
+  /**
+   * The first `count` bytes of a file (fewer for a shorter one) and its whole size, without
+   * reading the rest; rejects with { errMsg } when there is none.
+   */
+  peek(file: FileRef | string, count: number): Promise<{ head: Uint8Array; size: number }>
   /** Makes sure a folder below the Download folder exists ("_downloads/酬鹿"), with its parents; rejects with { errMsg }. */
   makeDownloadDir(path: string): Promise<void>
 }

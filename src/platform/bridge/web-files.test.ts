@@ -102,6 +102,9 @@ describe('private documents folder (in-memory where the browser has no private f
     // A private file is a FileRef like any other: the readers of FileRefs take its path.
     expect(text(await files.read(ref.path))).toBe('version 2')
     expect(await files.stat(ref.path)).toMatchObject({ name: ref.name, size: 9 })
+    // A peek gives the first bytes and the whole size, for any length asked.
+    expect(await files.peek(ref.path, 4)).toEqual({ head: new TextEncoder().encode('vers'), size: 9 })
+    expect(await files.peek(ref, 64)).toEqual({ head: new TextEncoder().encode('version 2'), size: 9 })
 
     expect(await docs.list()).toEqual([
       { name: 'salary-exports', path: '_doc/salary-exports', kind: 'folder' },

@@ -5,6 +5,9 @@ import { foundQuestion, submitStep, type AppointTicket } from './appointRules'
 const ME = '310101199003071234'
 const HR = '320102199208154321'
 const OTHER = '320102198511203456'
+// The questions show identity numbers masked.
+const HR_SHOWN = '320102**********21'
+const OTHER_SHOWN = '320102**********56'
 
 const ticket = (haveHR: boolean): AppointTicket => ({
   haveHR,
@@ -29,7 +32,7 @@ describe('the appoint button', () => {
       full,
       {
         kind: 'confirm',
-        text: `请确认用户李华（证件号：${HR}）不再是HR;您将任命自己为发薪户远航贸易有限公司的HR。`,
+        text: `请确认用户李华（证件号：${HR_SHOWN}）不再是HR;您将任命自己为发薪户远航贸易有限公司的HR。`,
       },
     ],
     ['HR, find, a field empty', true, ME, 2, noMobile, { kind: 'toast', text: '请填写任命HR信息' }],
@@ -51,9 +54,9 @@ describe('the appoint button', () => {
 
   it('asks about the found user by the typed name and number, in one "的"', () => {
     expect(foundQuestion(ticket(true), full)).toBe(
-      `请确认用户李华（证件号：${HR}）不再是HR;您将任命王芳（证件号：${OTHER}）为新的HR。`,
+      `请确认用户李华（证件号：${HR_SHOWN}）不再是HR;您将任命王芳（证件号：${OTHER_SHOWN}）为新的HR。`,
     )
-    expect(foundQuestion(ticket(false), full)).toBe(`请确认用户王芳（证件号：${OTHER}）为新的HR。`)
+    expect(foundQuestion(ticket(false), full)).toBe(`请确认用户王芳（证件号：${OTHER_SHOWN}）为新的HR。`)
   })
 
   it('a boss without an identity number is not taken for an HR whose number is missing', () => {

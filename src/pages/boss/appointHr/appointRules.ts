@@ -1,6 +1,8 @@
 // What the appoint-HR page's button does, by whether the account has an HR and what the boss
-// chose and typed. The page carries the steps out; the texts are the service's own.
+// chose and typed. The page carries the steps out; the texts are the service's own, with every
+// identity number in them masked (the comparisons use the whole numbers).
 import type { TypedUser } from '@/api/roles'
+import { formatIdCard } from '@/utils/idMask'
 
 /** What the boss page hands to the appoint page (in memory: it holds identity numbers). */
 export interface AppointTicket {
@@ -36,7 +38,7 @@ export function submitStep(
     if (choice === 1) return { kind: 'confirm', text: '您将任命自己为新的HR。' }
     return incomplete ? { kind: 'notice' } : { kind: 'lookup' }
   }
-  const present = `请确认用户${ticket.name}（证件号：${ticket.cardno}）不再是HR;`
+  const present = `请确认用户${ticket.name}（证件号：${formatIdCard(ticket.cardno)}）不再是HR;`
   if (choice === 1) {
     if (ticket.cardno !== '' && ticket.cardno === userCardNo)
       return { kind: 'toast', text: '您已经是当前发薪户HR了！' }
@@ -49,8 +51,8 @@ export function submitStep(
 
 /** The question once the typed user was found (its name and number are the typed ones). */
 export function foundQuestion(ticket: AppointTicket, typed: TypedUser): string {
-  const found = `${typed.name}（证件号：${typed.cardNo}）为新的HR。`
+  const found = `${typed.name}（证件号：${formatIdCard(typed.cardNo)}）为新的HR。`
   return ticket.haveHR
-    ? `请确认用户${ticket.name}（证件号：${ticket.cardno}）不再是HR;您将任命${found}`
+    ? `请确认用户${ticket.name}（证件号：${formatIdCard(ticket.cardno)}）不再是HR;您将任命${found}`
     : `请确认用户${found}`
 }

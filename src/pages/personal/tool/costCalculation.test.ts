@@ -4,11 +4,17 @@ import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { parseUrl } from '@/platform/runtime'
 import { mountPage } from '@/pages/login/testPage'
+import { handOver, receiveHandover } from '@/utils/handover'
 
 // The two labour-cost pages with the policy service scripted: what the input page refuses and
 // passes on, and what the result page shows when the policy or the tax table fails.
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(async () => undefined),
+  redirectTo: vi.fn(async () => undefined),
+  getCurrentPages: vi.fn(() => [] as { route: string }[]),
+}))
 vi.mock('@/platform/runtime', async (orig) => ({
   ...(await orig<typeof import('@/platform/runtime')>()),
   ...nav,
@@ -84,23 +90,24 @@ describe('labour-cost input', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('passes city and salary as they were entered, and "0" for an empty salary', async () => {
+  it('hands city and salary over in memory as they were entered, and "0" for an empty salary', async () => {
     const s = await open()
     s.pickCity('A&B 市')
     await s.calc()
-    expect(opened()).toMatchObject({
-      route: 'pages/personal/tool/costCalculationInfo',
-      options: { city: 'A&B 市', salary: '0' },
-    })
+    expect(opened().route).toBe('pages/personal/tool/costCalculationInfo')
+    // Only an opaque key stands in the address.
+    expect(Object.keys(opened().options)).toEqual(['key'])
+    expect(receiveHandover(opened().options.key)).toEqual({ city: 'A&B 市', salary: '0' })
     await s.w.find('[data-testid="cost-salary"]').setValue('12,000')
     await s.calc()
-    expect(opened().options).toEqual({ city: 'A&B 市', salary: '12,000' })
+    expect(JSON.stringify(opened())).not.toContain('12,000')
+    expect(receiveHandover(opened().options.key)).toEqual({ city: 'A&B 市', salary: '12,000' })
   })
 })
 
 describe('labour-cost result', () => {
-  async function open(query: Record<string, string>) {
-    const { w } = mountPage(CostInfo, 'pages/personal/tool/costCalculationInfo', query)
+  async function open(input: { city: string; salary: string }) {
+    const { w } = mountPage(CostInfo, 'pages/personal/tool/costCalculationInfo', { key: handOver(input) })
     await flushPromises()
     const amounts = (block: string) =>
       Object.fromEntries(
@@ -193,5 +200,25 @@ describe('labour-cost result', () => {
     const s = await open({ city: '上海市', salary: '1' })
     await s.w.find('[data-testid="cost-info-change"]').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+  })
+})
+
+describe('labour-cost result without its input', () => {
+  it.each([
+    ['a city and a salary in the address', { city: '上海市', salary: '10000' }],
+    ['an unknown key', { key: 'gone' }],
+  ])('%s: says so, computes nothing and goes to the input page', async (_why, query) => {
+    vi.useFakeTimers()
+    try {
+      const { w } = mountPage(CostInfo, 'pages/personal/tool/costCalculationInfo', query)
+      await flushPromises()
+      expect(b.toasts()).toEqual(['填写的信息已失效，请重新填写'])
+      expect(api.getPolicy).not.toHaveBeenCalled()
+      expect(w.find('[data-testid="cost-info-salary"]').text()).toBe('薪资')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/personal/tool/costCalculation' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

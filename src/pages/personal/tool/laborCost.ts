@@ -157,3 +157,13 @@ export function monthlyTaxTableOf(reply: { result?: unknown } | undefined): Inco
     { data?: unknown } | undefined
   return Array.isArray(table?.data) ? (table.data as IncomeTaxBracket[]) : null
 }
+
+/** What the input page hands the result page (in memory: a salary never travels in an address). */
+export interface CostInput {
+  city: string
+  /** The salary as typed; "0" for an empty field. */
+  salary: string
+}
+
+export const COST_INPUT = '/pages/personal/tool/costCalculation'
+export const COST_RESULT = '/pages/personal/tool/costCalculationInfo'

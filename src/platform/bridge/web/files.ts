@@ -92,6 +92,11 @@ export function createFiles(registry: FileRegistry, blobOf: BlobOf): FilesApi {
     async read(file) {
       return (await blobOf(pathOf(file))).arrayBuffer()
     },
+    async peek(file, count) {
+      const blob = await blobOf(pathOf(file))
+      const head = new Uint8Array(await blob.slice(0, Math.max(0, count)).arrayBuffer())
+      return { head, size: blob.size }
+    },
     async stat(path) {
       const blob = await blobOf(path)
       const name = isFolderPath(path)
