@@ -14,7 +14,6 @@ import {
   ITEM_SOCIAL_POLICY,
   ITEM_YES_NO,
 } from '@/shared/calculateResultCheck'
-import { GRID_ROWS } from '@/components/hr-Salary/workspace'
 import { readNumber, type NumberRefusal } from '@/utils/numberReader'
 import { roundAmount } from '@/calculator/rounding'
 
@@ -99,11 +98,6 @@ export function editorOf(itemId: string, view: EntryView): Editor {
 }
 
 // ---------------------------------------------------------------- columns
-
-// The workspace's grid and the entry views take the same columns.
-export { columnTitle, inputItems, shownColumns, PAGE_SIZE } from '@/components/hr-Salary/workspace'
-/** The table area keeps the height of this many lines: a page's rows and filler lines. */
-export const TABLE_LINES = GRID_ROWS
 
 export function inputTypeOf(t: TemplateItem): number | undefined {
   return t.itemDetail?.config?.userInput?.type
