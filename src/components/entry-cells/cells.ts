@@ -1,7 +1,8 @@
 // The rules of one cell of a payroll entry, shared by the three entry views (the salary entry
-// table, the transposed table and the one-person view): which template items are columns, the
-// editor an item gets, the option lists of the select cells, what a cell shows and what its save
-// sends. Plain functions over the views' copies; nothing here talks to the service.
+// table, the transposed table and the one-person view): the editor an item gets, the option
+// lists of the select cells, what a cell shows and what its save sends. Which template items are
+// columns is the rule of every entry grid (shared/entryGrid). Plain functions over the views'
+// copies; nothing here talks to the service.
 import type { EntryItemData, PayrollEntry, TemplateItem } from '@/calculator/types'
 import {
   ITEM_BIRTH_DATE,
