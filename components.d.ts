@@ -31,7 +31,7 @@ declare module 'vue' {
     EnterByPerson: typeof import('./src/components/enter-by-person/enter-by-person.vue')['default']
     EntryCell: typeof import('./src/components/entry-cells/entry-cell.vue')['default']
     EntryCellSheets: typeof import('./src/components/entry-cells/entry-cell-sheets.vue')['default']
-    EntryGrid: typeof import('./src/components/hr-Salary/entry-grid.vue')['default']
+    EntryGrid: typeof import('./src/components/entry-grid/entry-grid.vue')['default']
     FindUserForm: typeof import('./src/components/find-user-form/find-user-form.vue')['default']
     GridPager: typeof import('./src/components/grid-pager/grid-pager.vue')['default']
     HomeHead: typeof import('./src/components/home-head/home-head.vue')['default']

@@ -47,7 +47,7 @@ import {
   switchEmployerAsHr,
 } from './auth'
 import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } from './scriptedBridge'
-import { useEntryPage } from '@/components/hr-Salary/useEntryPage'
+import { useEntryPage } from '@/components/entry-grid/useEntryPage'
 import { useApprovalDecision } from '@/composables/useApprovalDecision'
 
 let b: ScriptedBridge

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME } from '@/shared/calculateResultCheck'
-import { cellText, changeRows, growColumns, keepPeople, workbookRows, workbookName } from './results'
+import { changeRows, growColumns, keepPeople, workbookRows, workbookName } from './results'
 
 const entry = (
   name: string,
@@ -71,17 +71,6 @@ describe('changed-item lists', () => {
       { bonus: '', overtime: '' },
     ])
   })
-})
-
-describe('cell texts', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    [0, '0'],
-    [false, 'false'],
-    [['上海市', '上海市', '上海社保2025'], '上海市/上海市/上海社保2025'],
-    [{ id: 'p1', name: '北京公积金' }, '北京公积金'],
-  ])('%j reads %j', (value, text) => expect(cellText(value)).toBe(text))
 })
 
 describe('the error-check workbook', () => {

@@ -4,20 +4,7 @@ import type { EntryPage } from '@/api/salary'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME } from '@/shared/calculateResultCheck'
 import { readDateCell } from '@/shared/salaryImport'
-
-/**
- * A cell's text: numbers and texts as they are; a policy cell's [province, city, name] joined
- * by "/"; other records by their `name` or as JSON; nothing for a missing value.
- */
-export function cellText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (Array.isArray(value)) return value.map(cellText).join('/')
-  if (typeof value === 'object') {
-    const name = (value as { name?: unknown }).name
-    return typeof name === 'string' ? name : JSON.stringify(value)
-  }
-  return String(value)
-}
+import { cellText } from '@/shared/entryGrid'
 
 export function entryValue(row: PayrollEntry, itemId: string): unknown {
   return row.data?.[itemId]?.value

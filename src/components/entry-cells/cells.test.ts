@@ -16,7 +16,6 @@ import {
   claimCell,
   editorOf,
   FIXED_LISTS,
-  inputItems,
   isFiller,
   ITEM_DATE_B,
   ITEM_SELECT_A,
@@ -25,12 +24,12 @@ import {
   removedEntryOf,
   saveBody,
   saveValueOf,
-  shownColumns,
   splitOptions,
   templateSaveBody,
   withItemLists,
   type EntryView,
 } from './cells'
+import { inputItems, shownColumns } from '@/shared/entryGrid'
 
 function column(id: string, type: number, extra: Partial<TemplateItem> = {}, options?: string): TemplateItem {
   return {

@@ -1,7 +1,8 @@
 // The rules of one cell of a payroll entry, shared by the three entry views (the salary entry
-// table, the transposed table and the one-person view): which template items are columns, the
-// editor an item gets, the option lists of the select cells, what a cell shows and what its save
-// sends. Plain functions over the views' copies; nothing here talks to the service.
+// table, the transposed table and the one-person view): the editor an item gets, the option
+// lists of the select cells, what a cell shows and what its save sends. Which template items are
+// columns is the rule of every entry grid (shared/entryGrid). Plain functions over the views'
+// copies; nothing here talks to the service.
 import type { EntryItemData, PayrollEntry, TemplateItem } from '@/calculator/types'
 import {
   ITEM_BIRTH_DATE,
@@ -14,7 +15,6 @@ import {
   ITEM_SOCIAL_POLICY,
   ITEM_YES_NO,
 } from '@/shared/calculateResultCheck'
-import { GRID_ROWS } from '@/components/hr-Salary/workspace'
 import { readNumber, type NumberRefusal } from '@/utils/numberReader'
 import { roundAmount } from '@/calculator/rounding'
 
@@ -99,11 +99,6 @@ export function editorOf(itemId: string, view: EntryView): Editor {
 }
 
 // ---------------------------------------------------------------- columns
-
-// The workspace's grid and the entry views take the same columns.
-export { columnTitle, inputItems, shownColumns, PAGE_SIZE } from '@/components/hr-Salary/workspace'
-/** The table area keeps the height of this many lines: a page's rows and filler lines. */
-export const TABLE_LINES = GRID_ROWS
 
 export function inputTypeOf(t: TemplateItem): number | undefined {
   return t.itemDetail?.config?.userInput?.type

@@ -1,25 +1,157 @@
-// What the three entry views share around their cells: the HR account, user and month they
-// work on, the month's payroll, the template's input items and shown columns, loading a page
-// of entries, and hiding a column.
+// The work the three entry views share (the salary entry table, the transposed table and the
+// one-person view): the HR account, user and month they work on, the month's payroll, the
+// template's input items and shown columns, a page of entries with its flags, the filter, the
+// column menus, hiding a column, deleting an employee and saving a cell. The views keep their
+// layout and their paging; where they differ in this work, `VIEW_TRAITS` says how.
 import { computed, ref, shallowRef } from 'vue'
 import { salaryApi } from '@/api/salary'
-import { bridge } from '@/platform/bridge'
-import type { Employer, PayrollSummary } from '@/api/types'
+import { dataOf } from '@/api/reply'
+import type { Employer, EmployerRef, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { useLatestIntent } from '@/composables/useLatestIntent'
+import { bridge } from '@/platform/bridge'
+import { checkEntryRows } from '@/shared/calculateResultCheck'
+import {
+  entryPageQuery,
+  fillerRows,
+  identityNumbers,
+  inputItems,
+  markRegistered,
+  NO_FILTER,
+  PAGE_SIZE,
+  shownColumns,
+  type EntryFilter,
+} from '@/shared/entryGrid'
 import { currentPeriod, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
 import { replyAccepted } from '@/utils/request'
-import {
-  inputItems,
-  removedEntryOf,
-  shownColumns,
-  templateSaveBody,
-  withItemLists,
-  type EntryView,
-} from './cells'
-import { loadEntryPage, type EntryFilter, type LoadedPage } from './entryPage'
+import { prepareRows, removedEntryOf, templateSaveBody, withItemLists, type EntryView } from './cells'
 import { provideEntryCells, useEntryCells } from './useEntryCells'
-import { dataOf } from '@/api/reply'
+
+// ---------------------------------------------------------------- the filter
+
+/** The where field a filter by the column of this catalogue name fills; none for other columns. */
+export function filterWhere(fieldName: string, text: string): EntryFilter {
+  if (fieldName === '工号') return { ...NO_FILTER, empNo: text }
+  if (fieldName === '姓名') return { ...NO_FILTER, certName: text }
+  if (fieldName === '部门') return { ...NO_FILTER, dept: text }
+  return { ...NO_FILTER }
+}
+
+export function isFiltered(where: EntryFilter): boolean {
+  return where.empNo !== '' || where.certName !== '' || where.dept !== ''
+}
+
+// ---------------------------------------------------------------- a page of entries
+
+/** Looks the numbers up and sets the rows' flags; a failed look-up leaves them without flags. */
+export async function flagRows(
+  rows: PayrollEntry[],
+  numbers: string[],
+  employer?: EmployerRef,
+): Promise<PayrollEntry[]> {
+  try {
+    const reply = await salaryApi.findUsersByCardNos(numbers, employer)
+    const users = dataOf(reply)
+    markRegistered(rows, Array.isArray(users) ? users : [])
+    return checkEntryRows(rows)
+  } catch (e) {
+    console.warn('registered-user look-up failed', e)
+    return rows
+  }
+}
+
+export interface LoadedPage {
+  rows: PayrollEntry[]
+  count: number
+  /** The page held identity numbers (its flags were looked up). */
+  flagged: boolean
+}
+
+/**
+ * One page of entries ready for a view: missing cells filled and picker positions set against
+ * the shown columns, then the flags looked up. Rejects when the query fails.
+ */
+export async function loadEntryPage(options: {
+  employer: EmployerRef & { id: number | string }
+  payrollId: number | string
+  pageNumber: number
+  pageCount: number
+  where?: EntryFilter
+  columns: readonly TemplateItem[]
+  view: EntryView
+}): Promise<LoadedPage> {
+  const { employer, payrollId, pageNumber, pageCount, where, columns, view } = options
+  const reply = await salaryApi.queryPayrollEntries(
+    employer.id,
+    payrollId,
+    entryPageQuery(pageNumber, pageCount, where),
+    employer,
+  )
+  const result = dataOf(reply)?.result
+  // A refused query (the request client has said why) leaves the view as it was.
+  if (!result || !Array.isArray(result.rows)) throw new Error('entry query refused')
+  const rows = result.rows as PayrollEntry[]
+  const numbers = identityNumbers(rows)
+  prepareRows(rows, columns, view)
+  const count = Number(result?.count) || 0
+  if (!numbers.length) return { rows, count, flagged: false }
+  return { rows: await flagRows(rows, numbers, employer), count, flagged: true }
+}
+
+// ---------------------------------------------------------------- the views
+
+export interface ViewTraits {
+  /** Entries a page. */
+  pageCount: number
+  /** The month's look-up runs under the masking "加载中" indicator. */
+  maskMonth: boolean
+  /** Each page load hides the loading indicator, which the host may be showing meanwhile. */
+  releaseIndicator: boolean
+  /** The page is loaded again after each saved cell, so the flags follow the edit. */
+  reloadAfterSave: boolean
+  /** The filter box closes once its filter is applied. */
+  closeFilterOnApply: boolean
+  /** Hiding a column reloads the template and the page. */
+  reloadAfterHide: boolean
+}
+
+export const VIEW_TRAITS: Readonly<Record<EntryView, ViewTraits>> = {
+  table: {
+    pageCount: PAGE_SIZE,
+    maskMonth: true,
+    releaseIndicator: false,
+    reloadAfterSave: false,
+    closeFilterOnApply: true,
+    reloadAfterHide: true,
+  },
+  transposed: {
+    pageCount: PAGE_SIZE,
+    maskMonth: true,
+    releaseIndicator: false,
+    reloadAfterSave: false,
+    closeFilterOnApply: false,
+    reloadAfterHide: false,
+  },
+  person: {
+    pageCount: 1,
+    maskMonth: false,
+    releaseIndicator: true,
+    reloadAfterSave: true,
+    closeFilterOnApply: false,
+    reloadAfterHide: false,
+  },
+}
+
+export interface EntryViewOptions {
+  /** What the month's look-up does when the month has no payroll; by default no entry is shown. */
+  withoutPayroll?: () => Promise<void>
+  /** A page the view now shows, with the number it was asked for. */
+  onPage?: (page: LoadedPage, pageNumber: number) => void
+  /** The reload after a delete, once page 1 without a filter is set; by default that page, masked. */
+  afterDelete?: () => Promise<void>
+}
 
 /**
  * Rows the service has kept among the removed employees but not yet deleted from the month (by
@@ -29,7 +161,9 @@ import { dataOf } from '@/api/reply'
  */
 const keptForDelete = new Set<string>()
 
-export function useEntryView(view: EntryView, options: { afterSave?: (entry: PayrollEntry) => void } = {}) {
+export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
+  const traits = VIEW_TRAITS[view]
+
   const employer = shallowRef<Employer>()
   const userId = ref<number | string>()
   const period = ref(currentPeriod())
@@ -38,6 +172,31 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
   const tableHead = ref<TemplateItem[]>([])
   const entryName = computed(() => inputItems(tableHead.value))
   const headerData = computed(() => shownColumns(entryName.value))
+
+  const rows = ref<PayrollEntry[]>([])
+  /** The entry count of the last page reply. */
+  const total = ref(0)
+  const pageNumber = ref(1)
+  /** Empty lines after the rows, so a table keeps the height of twelve. */
+  const fillerLines = computed(() => fillerRows(rows.value.length))
+  /** The last load failed while no rows were shown. */
+  const loadFailed = ref(false)
+  const loads = useLatestIntent()
+
+  /** The column whose menu is open (its item id). */
+  const popoverItem = ref<string>()
+  /** `name`: the catalogue name of the column whose menu was opened last; `list`: the filter text. */
+  const filterItems = ref({ name: '', list: '' })
+  /** The filter box is open. */
+  const screenNumber = ref(false)
+  /** The highlighted column's item id while its filter box is open. */
+  const activeIndex = ref<string>()
+  /** The filter the shown rows answer. */
+  const applied = ref<EntryFilter>({ ...NO_FILTER })
+
+  const deleteDialog = ref(false)
+  /** The employee chosen for deletion. */
+  const row = shallowRef<PayrollEntry>()
 
   function account() {
     const e = employer.value
@@ -48,9 +207,11 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     view,
     employer: account,
     period: () => period.value,
-    afterSave: options.afterSave,
+    afterSave: traits.reloadAfterSave ? () => void obtainPayrollDetails() : undefined,
   })
   provideEntryCells(cells)
+
+  // ---------------------------------------------------------------- context and template
 
   /** The HR account, user and month from storage; false without an account. */
   function readContext(): boolean {
@@ -77,6 +238,8 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     }
   }
 
+  // ---------------------------------------------------------------- the month and its pages
+
   /** A month's payroll; undefined when the month has none; rejects when the look-up failed. */
   async function findPayroll(p: string = period.value): Promise<PayrollSummary | undefined> {
     const e = employer.value
@@ -86,20 +249,103 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     return reply.data?.result ?? undefined
   }
 
-  /** A page of the month's entries, ready for this view; rejects when the query failed. */
-  function loadPage(pageNumber: number, pageCount: number, where?: EntryFilter): Promise<LoadedPage> {
+  /** Loads page `pageNumber` under the applied filter; true once it is shown. */
+  async function obtainPayrollDetails(): Promise<boolean> {
     const e = account()
-    if (!e || payrollId.value === undefined) return Promise.reject(new Error('no payroll'))
-    return loadEntryPage({
-      employer: e,
-      payrollId: payrollId.value,
-      pageNumber,
-      pageCount,
-      where,
-      columns: headerData.value,
-      view,
-    })
+    if (!e || payrollId.value === undefined) return false
+    const live = loads.take()
+    const page = pageNumber.value
+    try {
+      const loaded = await loadEntryPage({
+        employer: e,
+        payrollId: payrollId.value,
+        pageNumber: page,
+        pageCount: traits.pageCount,
+        where: applied.value,
+        columns: headerData.value,
+        view,
+      })
+      if (!live()) return false
+      rows.value = loaded.rows
+      total.value = loaded.count
+      loadFailed.value = false
+      cells.clearStatuses()
+      options.onPage?.(loaded, page)
+      return true
+    } catch (err) {
+      console.warn('entry page failed', err)
+      if (live()) loadFailed.value = rows.value.length === 0
+      return false
+    } finally {
+      if (traits.releaseIndicator && live()) bridge().ui.hideLoading()
+    }
   }
+
+  /** Finds the month's payroll and loads the current page of it. */
+  async function getCurrentMonthData(): Promise<void> {
+    if (!employer.value) return
+    const lookUp = async () => {
+      try {
+        const found = await findPayroll()
+        if (found?.id !== undefined) {
+          payrollId.value = found.id
+          await obtainPayrollDetails()
+        } else if (options.withoutPayroll) await options.withoutPayroll()
+        else {
+          payrollId.value = undefined
+          rows.value = []
+          total.value = 0
+        }
+      } catch (err) {
+        console.warn('month look-up failed', err)
+        loadFailed.value = true
+      }
+    }
+    await (traits.maskMonth ? masked(lookUp) : lookUp())
+  }
+
+  /** A hosted view's start: its context, the policy picker's defaults, the template, the month. */
+  async function open(): Promise<void> {
+    if (!readContext()) return
+    void cells.policy.getDistrictsByCode()
+    await getList()
+    await getCurrentMonthData()
+  }
+
+  // ---------------------------------------------------------------- column menus and the filter
+
+  const filtered = () => isFiltered(applied.value)
+
+  /** Drops an applied filter; the next load shows the unfiltered entries. */
+  function clearFilter(): void {
+    applied.value = { ...NO_FILTER }
+  }
+
+  function moreOperations(column: TemplateItem): void {
+    popoverItem.value = popoverItem.value === column.id ? undefined : column.id
+    filterItems.value.name = column.itemDetail?.name ?? ''
+  }
+
+  async function screen(index: number): Promise<void> {
+    const column = headerData.value[index]
+    popoverItem.value = undefined
+    screenNumber.value = !screenNumber.value
+    activeIndex.value = screenNumber.value ? column?.id : undefined
+    if (!screenNumber.value && filtered()) {
+      // Closing the box shows every entry again, from the first page.
+      clearFilter()
+      pageNumber.value = 1
+      await obtainPayrollDetails()
+    }
+  }
+
+  const filtering = useGuardedAction(async () => {
+    applied.value = filterWhere(filterItems.value.name, filterItems.value.list)
+    // The matches from their first page, with their own count.
+    pageNumber.value = 1
+    if (traits.closeFilterOnApply) screenNumber.value = false
+    await masked(obtainPayrollDetails)
+  })
 
   /**
    * Hides a column (its item's `hidden` becomes false) and saves the template; true once the
@@ -127,22 +373,32 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     }
   }
 
+  async function onpagehide(index: number): Promise<void> {
+    const column = headerData.value[index]
+    popoverItem.value = undefined
+    if (!column || !(await hideColumn(column)) || !traits.reloadAfterHide) return
+    await getList()
+    await obtainPayrollDetails()
+  }
+
+  // ---------------------------------------------------------------- deleting an employee
+
   /**
    * Deletes an employee from the month, after the service has kept the row so it can be
    * restored; nothing is deleted when keeping it failed. True once both were answered.
    */
-  async function removeEntry(row: PayrollEntry): Promise<boolean> {
+  async function removeEntry(entry: PayrollEntry): Promise<boolean> {
     const e = account()
-    if (!e || payrollId.value === undefined || row.id === undefined) return false
-    const key = `${payrollId.value}:${row.id}`
+    if (!e || payrollId.value === undefined || entry.id === undefined) return false
+    const key = `${payrollId.value}:${entry.id}`
     try {
       if (!keptForDelete.has(key)) {
-        const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(row)], e)
+        const kept = await salaryApi.addRemovedEntry(e.id, payrollId.value, [removedEntryOf(entry)], e)
         if (!replyAccepted(kept)) return false
         keptForDelete.add(key)
       }
       const deleted = replyAccepted(
-        await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [row.id] }, e),
+        await salaryApi.deletePayrollEntries(e.id, payrollId.value, { ids: [entry.id] }, e),
       )
       if (deleted) keptForDelete.delete(key)
       return deleted
@@ -152,7 +408,23 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     }
   }
 
+  function deleteRow(entry: PayrollEntry): void {
+    row.value = entry
+    deleteDialog.value = true
+  }
+
+  const deleting = useGuardedAction(async () => {
+    const entry = row.value
+    if (!entry || !(await removeEntry(entry))) return
+    deleteDialog.value = false
+    row.value = undefined
+    clearFilter()
+    pageNumber.value = 1
+    await (options.afterDelete ? options.afterDelete() : masked(obtainPayrollDetails))
+  })
+
   return {
+    cells,
     employer,
     userId,
     period,
@@ -160,14 +432,34 @@ export function useEntryView(view: EntryView, options: { afterSave?: (entry: Pay
     tableHead,
     entryName,
     headerData,
-    cells,
+    rows,
+    total,
+    pageNumber,
+    fillerLines,
+    loadFailed,
+    popoverItem,
+    filterItems,
+    screenNumber,
+    activeIndex,
+    deleteDialog,
+    row,
+    filterBusy: filtering.busy,
+    deleteBusy: deleting.busy,
     account,
     readContext,
     getList,
     findPayroll,
-    loadPage,
-    hideColumn,
-    removeEntry,
+    obtainPayrollDetails,
+    getCurrentMonthData,
+    open,
+    filtered,
+    clearFilter,
+    moreOperations,
+    screen,
+    filterButton: () => filtering.run(),
+    onpagehide,
+    deleteRow,
+    dialogConfirm: () => deleting.run(),
   }
 }
 
@@ -181,5 +473,3 @@ export async function masked<T>(work: () => Promise<T>): Promise<T> {
     ui.hideLoading()
   }
 }
-
-export type EntryViewModel = ReturnType<typeof useEntryView>

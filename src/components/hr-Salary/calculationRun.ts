@@ -14,7 +14,7 @@ import { markInheritDiffs } from '@/shared/calculateResultCheck'
 import { periodEnd } from '@/shared/period'
 import { t } from '@/locale'
 import { REFUSED_CODE, replyAccepted } from '@/utils/request'
-import { PAGE_SIZE } from './workspace'
+import { PAGE_SIZE } from '@/shared/entryGrid'
 
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
 export const ITEM_FUND_POLICY = '326fdbfcb22945f5a24735fc47daf7d1'

@@ -13,17 +13,17 @@ import { currentPeriod, periodChipText, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
 import { runCalculation, type PolicyTree } from './calculationRun'
 import type { Step } from './steps'
-import { provideMonth, samePayroll, usePayrollMonth, type LoadOptions } from './usePayrollMonth'
+import { provideMonth, samePayroll, usePayrollMonth, type LoadOptions } from '@/composables/usePayrollMonth'
 import {
   entryPageQuery,
   fillMissingCells,
   fillerRows,
   identityNumbers,
   inputItems,
-  latestPeriod,
   markRegistered,
   shownColumns,
-} from './workspace'
+} from '@/shared/entryGrid'
+import { latestPeriod } from './workspace'
 import { replyAccepted } from '@/utils/request'
 import { dataOf } from '@/api/reply'
 

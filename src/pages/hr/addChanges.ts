@@ -1,7 +1,7 @@
 // The input-column chooser's rules: which template items it lists, their defaults on the first
 // showing, the exact-name search and select-all. The page saves the whole template after each.
 import type { TemplateItem } from '@/calculator/types'
-import { columnTitle, inputItems } from '@/components/entry-cells/cells'
+import { columnTitle, inputItems } from '@/shared/entryGrid'
 
 /** The two columns every entry view keeps: the department and the employee's name. */
 const ALWAYS_SHOWN = ['s0007', 's0008']

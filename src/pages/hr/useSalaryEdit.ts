@@ -1,21 +1,20 @@
-// The salary entry page's work: the month's payroll found or created, the employee-by-item table
-// ten entries a page, adding and deleting employees, the filter, hiding a column and the switches
-// between the table, the transposed view and the one-person view. The page draws it.
-import { computed, ref, shallowRef } from 'vue'
+// The salary entry page's own work over its table view: the month's payroll created when it has
+// none, the working days, tax table and catalogue a new employee needs, adding employees, the
+// pager, and the switches between the table, the transposed view and the one-person view. The
+// entry view's shared work (month, pages, filter, column menus, delete, cells) is useEntryView's.
+import { ref, shallowRef } from 'vue'
 import { salaryApi } from '@/api/salary'
 import type { PayrollSummary } from '@/api/types'
 import { seg } from '@/api/path'
-import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
-import { PAGE_SIZE, TABLE_LINES } from '@/components/entry-cells/cells'
+import type { PayrollEntry, SalaryItem } from '@/calculator/types'
+import { PAGE_SIZE } from '@/shared/entryGrid'
 import { failedSilently, replyAccepted } from '@/utils/request'
 import { t } from '@/locale'
-import { filterWhere, isFiltered, NO_FILTER, type EntryFilter } from '@/components/entry-cells/entryPage'
 import { masked, useEntryView } from '@/components/entry-cells/useEntryView'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { getPreviousMonth } from '@/shared/period'
 import { apiRequest } from '@/utils/request'
 import { toast } from '@/utils/toast'
-import { useLatestIntent } from '@/composables/useLatestIntent'
 import { dataOf } from '@/api/reply'
 
 export type EditView = 'table' | 'transposed' | 'person'
@@ -39,44 +38,31 @@ export function lastPageAfterAdding(total: number): number {
 }
 
 export function useSalaryEdit(options: { hosted: () => HostedView | undefined }) {
-  const entryView = useEntryView('table')
-  const { cells, employer, period, payrollId, tableHead, entryName, headerData, account, findPayroll } =
+  /** The entry count of the last page shown without a filter: where an added employee lands. */
+  const allTotal = ref(0)
+  /** The page the pager shows: set with its entry count, so the pager never pulls a page back. */
+  const pagerPage = ref(1)
+  const monthDialog = ref(false)
+
+  const entryView = useEntryView('table', {
+    withoutPayroll: askForMonth,
+    onPage(page, n) {
+      pagerPage.value = n
+      if (!entryView.filtered()) allTotal.value = page.count
+    },
+  })
+  const { cells, employer, period, payrollId, entryName, pageNumber, loadFailed, rows, popoverItem } =
     entryView
+  const { account, findPayroll, getCurrentMonthData, obtainPayrollDetails, clearFilter } = entryView
 
   const workDays = ref<unknown>()
   const taxData = shallowRef<unknown>()
   const allData = shallowRef<SalaryItem[]>([])
   const sysEmpNo = ref('')
 
-  const rows = ref<PayrollEntry[]>([])
-  const total = ref(0)
-  /** The entry count of the last page shown without a filter: where an added employee lands. */
-  const allTotal = ref(0)
-  const pageNumber = ref(1)
-  /** The page the pager shows: set with its entry count, so the pager never pulls a page back. */
-  const pagerPage = ref(1)
-  const fillerLines = computed(() => Math.max(0, TABLE_LINES - rows.value.length))
-  const loadFailed = ref(false)
-
   const view = ref<EditView>('table')
   const editing = ref(false)
   const showNotesComponent = ref(false)
-
-  const monthDialog = ref(false)
-  const deleteDialog = ref(false)
-  const rowToDelete = shallowRef<PayrollEntry>()
-
-  /** The column whose menu is open (its item id). */
-  const popoverItem = ref<string>()
-  const filterName = ref('')
-  const filterText = ref('')
-  const filterOpen = ref(false)
-  /** The highlighted column's item id while its filter box is in use. */
-  const activeItem = ref<string>()
-  /** The filter the shown rows answer; the pager pages through its matches. */
-  const applied = ref<EntryFilter>({ ...NO_FILTER })
-
-  const loads = useLatestIntent()
 
   // ---------------------------------------------------------------- loaders
 
@@ -130,26 +116,13 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
 
   // ---------------------------------------------------------------- the month
 
-  async function getCurrentMonthData(): Promise<void> {
-    if (!employer.value) return
-    await masked(async () => {
-      try {
-        const found = await findPayroll(period.value)
-        if (found?.id !== undefined) {
-          payrollId.value = found.id
-          await obtainPayrollDetails()
-          return
-        }
-        const p = period.value
-        const previous = await findPayroll(getPreviousMonth(p.slice(0, 4), p.slice(4)))
-        // The indicator goes with the question on screen.
-        if (previous) monthDialog.value = true
-        else await createMonth(false)
-      } catch (err) {
-        console.warn('month look-up failed', err)
-        loadFailed.value = true
-      }
-    })
+  /** A month without a payroll: asked about when the month before has one, else created empty. */
+  async function askForMonth(): Promise<void> {
+    const p = period.value
+    const previous = await findPayroll(getPreviousMonth(p.slice(0, 4), p.slice(4)))
+    // The indicator goes with the question on screen.
+    if (previous) monthDialog.value = true
+    else await createMonth(false)
   }
 
   /** Creates the month from the previous month's entries or empty, then shows its first page. */
@@ -186,32 +159,6 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   const notInheriting = () => monthCreation.run(false)
 
   // ---------------------------------------------------------------- pages
-
-  /** Loads the page `pageNumber` under the applied filter; true when it is shown. */
-  async function obtainPayrollDetails(): Promise<boolean> {
-    if (!account() || payrollId.value === undefined) return false
-    const live = loads.take()
-    try {
-      const page = await entryView.loadPage(pageNumber.value, PAGE_SIZE, applied.value)
-      if (!live()) return false
-      rows.value = page.rows
-      total.value = page.count
-      pagerPage.value = pageNumber.value
-      if (!isFiltered(applied.value)) allTotal.value = page.count
-      loadFailed.value = false
-      cells.clearStatuses()
-      return true
-    } catch (err) {
-      console.warn('entry page failed', err)
-      if (live()) loadFailed.value = rows.value.length === 0
-      return false
-    }
-  }
-
-  /** Drops an applied filter; the next load shows the unfiltered entries. */
-  function clearFilter(): void {
-    applied.value = { ...NO_FILTER }
-  }
 
   async function pageListData(n: number): Promise<void> {
     if (n === pagerPage.value) return
@@ -255,7 +202,7 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     await getCurrentMonthData()
   }
 
-  // ---------------------------------------------------------------- adding and deleting
+  // ---------------------------------------------------------------- adding an employee
 
   /** The new entry with a cell for every input item and the template's defaults; undefined when refused. */
   async function prepareEntry(entry: PayrollEntry): Promise<PayrollEntry | undefined> {
@@ -327,56 +274,6 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
     }
   }
 
-  function deleteRow(row: PayrollEntry): void {
-    rowToDelete.value = row
-    deleteDialog.value = true
-  }
-
-  const deleting = useGuardedAction(async () => {
-    const row = rowToDelete.value
-    if (!row || !(await entryView.removeEntry(row))) return
-    deleteDialog.value = false
-    rowToDelete.value = undefined
-    clearFilter()
-    pageNumber.value = 1
-    await masked(obtainPayrollDetails)
-  })
-
-  // ---------------------------------------------------------------- filter and column menu
-
-  function moreOperations(column: TemplateItem): void {
-    popoverItem.value = popoverItem.value === column.id ? undefined : column.id
-    filterName.value = column.itemDetail?.name ?? ''
-  }
-
-  async function screen(index: number): Promise<void> {
-    const column = headerData.value[index]
-    popoverItem.value = undefined
-    filterOpen.value = !filterOpen.value
-    activeItem.value = filterOpen.value ? column?.id : undefined
-    if (!filterOpen.value && isFiltered(applied.value)) {
-      // Closing the box shows every entry again, from the first page.
-      clearFilter()
-      pageNumber.value = 1
-      await obtainPayrollDetails()
-    }
-  }
-
-  const filtering = useGuardedAction(async () => {
-    applied.value = filterWhere(filterName.value, filterText.value)
-    pageNumber.value = 1
-    filterOpen.value = false
-    await masked(obtainPayrollDetails)
-  })
-
-  async function onpagehide(index: number): Promise<void> {
-    const column = headerData.value[index]
-    popoverItem.value = undefined
-    if (!column || !(await entryView.hideColumn(column))) return
-    await entryView.getList()
-    await obtainPayrollDetails()
-  }
-
   // ---------------------------------------------------------------- views and tools
 
   async function switchTo(next: EditView): Promise<void> {
@@ -399,48 +296,20 @@ export function useSalaryEdit(options: { hosted: () => HostedView | undefined })
   }
 
   return {
-    cells,
-    employer,
-    period,
-    payrollId,
-    tableHead,
-    entryName,
-    headerData,
-    rows,
-    total,
-    pageNumber,
+    ...entryView,
     pagerPage,
-    fillerLines,
-    loadFailed,
     view,
     editing,
     showNotesComponent,
     monthDialog,
     monthBusy: monthCreation.busy,
-    deleteDialog,
-    deleteBusy: deleting.busy,
     addBusy: adding.busy,
-    filterBusy: filtering.busy,
-    popoverItem,
-    filterName,
-    filterText,
-    filterOpen,
-    activeItem,
     show,
-    getList: entryView.getList,
-    getCurrentMonthData,
-    obtainPayrollDetails,
     pageListData,
     retryLoad,
     inherit,
     notInheriting,
     onAddTableDataItem: () => adding.run(),
-    deleteRow,
-    dialogConfirm: () => deleting.run(),
-    moreOperations,
-    screen,
-    filterButton: () => filtering.run(),
-    onpagehide,
     conversion,
     enterPerson,
     projectEditing,

@@ -3,7 +3,7 @@ import { salaryApi } from '@/api/salary'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { useLatestIntent } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
-import { entryPageQuery, fillerRows } from './workspace'
+import { entryPageQuery, fillerRows } from '@/shared/entryGrid'
 import { dataOf } from '@/api/reply'
 
 // The page of entries that the results and publishing steps show under the month's payroll,
