@@ -7,6 +7,7 @@ import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import { navigateTo } from '@/platform/runtime'
 import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { currentPeriod, periodChipText, readPeriod } from '@/shared/period'
@@ -341,7 +342,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
       !period ||
       userid.value === undefined
     ) {
-      ui().toast({ title: '暂无数据进行计算', icon: 'none', duration: 1500 })
+      toast('暂无数据进行计算', 1500)
       return
     }
     goTo('running')

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { bridge } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import type { AppUser, Employer, SalaryReport } from '@/api/types'
 import { PERIOD_KEY, getHrCompany, getUserInfo } from '@/utils/auth'
 import { indexOfAccount, pickAccount } from '@/utils/accountList'
@@ -213,7 +214,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
    */
   function runUnderWay(): boolean {
     if (!views.section()?.calculating?.()) return false
-    bridge().ui.toast({ title: '正在计算结果，最长等待时间不超过5分钟。', icon: 'none' })
+    toast('正在计算结果，最长等待时间不超过5分钟。', 1500)
     return true
   }
 
