@@ -5,6 +5,7 @@ import type { CardNoUser, PageQuery } from '@/api/salary'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from '@/shared/calculateResultCheck'
 import { readPeriod } from '@/shared/period'
+import { asText } from '@/utils/valueText'
 
 export const PAGE_SIZE = 10
 
@@ -47,8 +48,7 @@ export function fillMissingCells(rows: PayrollEntry[], columns: readonly Templat
 }
 
 function cellText(row: PayrollEntry, id: string): string {
-  const v = row.data?.[id]?.value
-  return v === undefined || v === null ? '' : String(v).trim()
+  return asText(row.data?.[id]?.value).trim()
 }
 
 /** The trimmed identity numbers of the rows that hold one, in row order. */
