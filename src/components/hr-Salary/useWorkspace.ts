@@ -27,6 +27,7 @@ import {
 } from './workspace'
 import { replyAccepted } from '@/utils/request'
 import { dataOf } from '@/api/reply'
+import { isApplication } from '@/utils/employerState'
 
 // The payroll workspace's requests and state: the account's template, catalogue and tax table,
 // the month with its page of entries, the steps, the calculation run and the reset. The month is
@@ -430,7 +431,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
 
   onMounted(async () => {
     const stored = getHrCompany()
-    if (!stored || String(stored.id) !== '-1') {
+    if (!isApplication(stored)) {
       if (stored) useAccount(stored)
       startLoaders()
     } else {
@@ -438,7 +439,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
         const first = (await newGetCompanyInfo())?.data?.[0]
         if (first) {
           useAccount(first)
-          if (String(first.id) !== '-1') startLoaders()
+          if (!isApplication(first)) startLoaders()
         }
       } catch (e) {
         console.warn('account list failed', e)

@@ -3,19 +3,8 @@ import type { Employer } from '@/api/types'
 import type { EmployerRenameRequest } from '@/api/employer'
 import { asText } from '@/utils/valueText'
 
-// Rules of the payroll-account settings card: its verification state, the rename form's
-// checks and request, and where the points purchase lives on each system.
-
-/** How the card shows the account's verification: 0 under review, 1 verified, else not verified. */
-export type Verification = 'review' | 'verified' | 'unverified'
-
-export function verificationOf(state: unknown): Verification {
-  const n = Number(state)
-  // A missing or blank state is no verification, not "under review".
-  if (state === undefined || state === null || String(state).trim() === '' || Number.isNaN(n))
-    return 'unverified'
-  return n === 0 ? 'review' : n === 1 ? 'verified' : 'unverified'
-}
+// Rules of the payroll-account settings card: the rename form's checks and request, and where
+// the points purchase lives on each system.
 
 /** The four fields of the rename form, in the order shown, with the message of an empty one. */
 export const RENAME_FIELDS = [

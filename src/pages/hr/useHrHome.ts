@@ -6,7 +6,7 @@ import { PERIOD_KEY, getHrCompany, getUserInfo } from '@/utils/auth'
 import { indexOfAccount, pickAccount } from '@/utils/accountList'
 import { chinaNow } from '@/utils/chinaTime'
 import { employerKey } from '@/utils/employerKey'
-import { isApplication } from '@/utils/roleAccount'
+import { isApplication, verificationOf } from '@/utils/employerState'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 
@@ -67,8 +67,8 @@ export const SUCCESS_KEY = 'success'
 
 /** The report months are loaded only for an account whose review is neither pending nor refused. */
 export function hasReports(employer: Employer | null | undefined): boolean {
-  const state = employer?.state === undefined || employer.state === null ? '' : String(employer.state)
-  return !!employer && state !== '0' && state !== '2'
+  const verification = verificationOf(employer?.state)
+  return !!employer && verification !== 'reviewing' && verification !== 'refused'
 }
 
 export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) {
