@@ -7,17 +7,11 @@ import type { ApprovalItem } from '@/api/approval'
 import { usePagedList, type PageResult } from '@/composables/usePagedList'
 import ApprovalList from './approval-list.vue'
 import { HIDDEN, type ApprovalRow } from './rows'
+import { approvalEvent } from './testkit'
 
 // The list drawn from props alone: a scripted paged list and a host's row rule.
 
-const event = (id: number, state: number): ApprovalItem => ({
-  id,
-  state,
-  title: `事项${id}`,
-  content: `内容${id}`,
-  createUserName: '张明',
-  createTime: '2024-03-05 10:00:00',
-})
+const event = (id: number, state: number) => approvalEvent(id, state)
 
 /** Waiting events are cards, 3 a line, anything else hidden. */
 function rowOf(item: ApprovalItem): ApprovalRow {

@@ -133,15 +133,12 @@ describe('labour cost', () => {
       '个税',
       '员工实得薪资',
     ])
-    // The employer's housing fund shows under its short label; the rows keep the full one.
-    expect(sideRows('employer')[5]).toEqual({ row: '住房公积金(公司)', shown: '公积金' })
-    expect(sideRows('employee').map((r) => r.shown)).toEqual([
-      '养老保险(个人)',
-      '医疗保险(个人)',
-      '失业保险(个人)',
-      '住房公积金(个人)',
-      '个税',
-      '员工实得薪资',
+    // The screen's two blocks in the same order, the employer's housing fund under its short label.
+    const blocks = [sideRows('employer'), sideRows('employee')]
+    expect(blocks.map((b) => b.length)).toEqual([7, 6])
+    expect(blocks.flat().map((r) => r.row)).toEqual(COST_ROWS)
+    expect(blocks.flat().filter((r) => r.shown !== r.row)).toEqual([
+      { row: '住房公积金(公司)', shown: '公积金' },
     ])
   })
 
