@@ -14,6 +14,7 @@ declare module 'vue' {
     ApprovalActions: typeof import('./src/components/approval-actions/approval-actions.vue')['default']
     ApprovalCard: typeof import('./src/components/approval-card/approval-card.vue')['default']
     ApprovalLine: typeof import('./src/components/approval-line/approval-line.vue')['default']
+    ApprovalList: typeof import('./src/components/approval-list/approval-list.vue')['default']
     ApprovalTabs: typeof import('./src/components/approval-tabs/approval-tabs.vue')['default']
     AuthBookActions: typeof import('./src/components/auth-book-actions/auth-book-actions.vue')['default']
     BillRow: typeof import('./src/components/bill-row/bill-row.vue')['default']

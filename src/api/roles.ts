@@ -5,6 +5,7 @@ import { apiRequest, replyAccepted } from '@/utils/request'
 import type { ApiResponse } from './types'
 import { seg } from './path'
 import { reportApi } from './report'
+import { asText } from '@/utils/valueText'
 
 /** A user as the boss may read him: the name and identity number of his account's HR. */
 export interface UserByNo {
@@ -65,7 +66,7 @@ export async function checkTypedUser(typed: TypedUser): Promise<TypedUserCheck> 
   if (!replyAccepted(res)) return 'refused'
   const found = res.data
   if (!found) return 'mismatch'
-  const same = (v: unknown, want: string) => (v === undefined || v === null ? '' : String(v)) === want
+  const same = (v: unknown, want: string) => asText(v) === want
   return same(found.realname, typed.name) &&
     same(found.cardno, typed.cardNo) &&
     same(found.mobile, typed.mobile)

@@ -15,6 +15,7 @@ import type {
 } from './types'
 import { query, seg } from './path'
 import { approvalApi } from './approval'
+import { asText } from '@/utils/valueText'
 
 export { bindPushAccount } from '@/push/push'
 
@@ -199,11 +200,10 @@ export const userApi = Object.freeze({
 /** The device headers of the sign-in calls. */
 export function deviceHeaders(): Record<string, string> {
   const storage = bridge().storage
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return {
     'client-type': 'app',
-    'device-type': text(storage.get('platform')),
-    'device-id': text(storage.get('deviceId')),
+    'device-type': asText(storage.get('platform')),
+    'device-id': asText(storage.get('deviceId')),
   }
 }
 

@@ -72,7 +72,6 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
   const interval = options.pollIntervalMs ?? FACE_POLL_INTERVAL_MS
   const limit = options.pollLimitMs ?? FACE_POLL_LIMIT_MS
   const running = ref(false)
-  const say = (text: string) => toast(text, 1500)
 
   let active: Promise<FaceOutcome> | undefined
   let finish: ((o: FaceOutcome) => void) | undefined
@@ -120,7 +119,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
 
   function fail(text: string): void {
     const message = text || texts.failed
-    say(message)
+    toast(message, 1500)
     finish?.({ kind: 'failed', message })
   }
 
@@ -140,7 +139,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
       if (isOver()) return
       // The loading indicator goes first: hiding it would take the toast along.
       finish?.({ kind: 'timeout' })
-      say(texts.timeout)
+      toast(texts.timeout, 1500)
     }, limit)
     stopPolling = () => {
       clearInterval(timer)

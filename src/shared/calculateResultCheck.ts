@@ -1,4 +1,5 @@
 import type { PayrollEntry, TemplateItem } from '@/calculator'
+import { asText } from '../utils/valueText'
 
 export const ITEM_EMPLOYEE_NAME = '4a7704570b1848b58a97809c0db77b02'
 export const ITEM_ID_NUMBER = 'bc982e74f8404b00bebe206d794dad32'
@@ -109,10 +110,6 @@ function asNumber(v: unknown): number {
   return NaN
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 function flag(row: CheckRow, id: string, key: string, ok: boolean, replace: boolean): void {
   const diaa = (row.diaa ??= {})
   if (replace || !diaa[id]) diaa[id] = { [key]: ok }
@@ -126,8 +123,8 @@ export function checkEntryRows<T extends CheckRow>(rows: T[]): T[] {
   for (const row of rows) {
     const idNo = val(row, ITEM_ID_NUMBER)
     let ok = true
-    if (isSet(idNo) && text(idNo).trim() !== '' && val(row, ITEM_ID_TYPE) === RESIDENT_CARD)
-      ok = ID_PATTERN.test(text(idNo).trim())
+    if (isSet(idNo) && asText(idNo).trim() !== '' && val(row, ITEM_ID_TYPE) === RESIDENT_CARD)
+      ok = ID_PATTERN.test(asText(idNo).trim())
     flag(row, ITEM_ID_NUMBER, 'card', ok, true)
   }
 
@@ -136,7 +133,7 @@ export function checkEntryRows<T extends CheckRow>(rows: T[]): T[] {
     const birth = val(row, ITEM_BIRTH_DATE)
     let ok = true
     if (isSet(idNo) && isSet(birth) && val(row, ITEM_ID_TYPE) === RESIDENT_CARD) {
-      ok = text(birth).replace(/-/g, '') === text(idNo).slice(6, 14)
+      ok = asText(birth).replace(/-/g, '') === asText(idNo).slice(6, 14)
     }
     flag(row, ITEM_BIRTH_DATE, 'birth', ok, true)
   }

@@ -4,6 +4,7 @@
 import type { CardNoUser, PageQuery } from '@/api/salary'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
+import { asText } from '@/utils/valueText'
 
 export const PAGE_SIZE = 10
 
@@ -69,8 +70,7 @@ export function cellText(value: unknown): string {
 }
 
 function trimmedText(row: PayrollEntry, id: string): string {
-  const v = row.data?.[id]?.value
-  return v === undefined || v === null ? '' : String(v).trim()
+  return asText(row.data?.[id]?.value).trim()
 }
 
 /** The trimmed identity numbers of the rows that hold one, in row order. */

@@ -3,6 +3,7 @@
 // cell of a file is gathered, so the person can mend them all at once.
 // Relative imports only: the stand-in service uses these rules under Node.
 import { readNumber, type NumberRefusal } from '../utils/numberReader'
+import { asText } from '../utils/valueText'
 import type { SheetCell } from './xlsxRows'
 import { columnLetter } from './xlsxParts'
 
@@ -36,12 +37,6 @@ export class FileRefusal extends Error {
   }
 }
 
-/** A cell as text: a number in its shortest decimal form. */
-export function cellText(cell: unknown): string {
-  if (cell === null || cell === undefined) return ''
-  return typeof cell === 'string' ? cell : String(cell)
-}
-
 /** Spreadsheets keep 15 significant digits of a number; beyond them the last digits are gone. */
 const KEPT_DIGITS = 15
 
@@ -69,7 +64,7 @@ function refuse(row: number, col: CellColumn, reason: RefusalReason): CellRefusa
  */
 export function readTextCell(cell: SheetCell | undefined, row: number, col: CellColumn): string {
   if (typeof cell === 'number' && lostDigits(cell)) throw refuse(row, col, 'hr.import.digitsLost')
-  return cellText(cell)
+  return asText(cell)
 }
 
 /** A number cell: undefined when empty, else the number the one number reader reads, or refused. */

@@ -10,10 +10,11 @@ import { calendarDay, inChina } from '../utils/chinaTime'
 import { sanitizeFileName } from '../utils/fileName'
 import type { TimeSlicer } from '../utils/timeSlice'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
-import { CellRefusal, cellText, columnLetter, gather, readNumberCell, readTextCell } from './importCells'
+import { CellRefusal, columnLetter, gather, readNumberCell, readTextCell } from './importCells'
+import { asText } from '../utils/valueText'
 import type { SheetCell, SheetRow } from './xlsxRows'
 
-export { CellRefusal, cellText, columnLetter }
+export { CellRefusal, columnLetter }
 
 export const SYS_EMP_NO_HEADER = '系统内置工号'
 
@@ -104,7 +105,7 @@ export function mapHeader(header: SheetRow, tableHead: readonly TemplateItem[]):
   const columns: ImportColumn[] = []
   const unrecognised: string[] = []
   header.forEach((cell, index) => {
-    const title = cellText(cell).trim()
+    const title = asText(cell).trim()
     if (!title) return
     if (title === SYS_EMP_NO_HEADER) {
       columns.push({ index, title, sysEmpNo: true })

@@ -2,6 +2,7 @@
 // worker starts) and the writers of exported tables. The workbook library loads on first use.
 import type { CellObject, ParsingOptions, WorkBook, WorkSheet, WritingOptions } from '@e965/xlsx'
 import { bridge, isCancelled, type FileRef } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import parseWorkerUrl from './xlsxParse.worker.ts?worker&url'
 import {
   MAX_SHEET_COLS,
@@ -282,7 +283,7 @@ export function parseSpreadsheetInWorker(
 export function showSheetError(failure: unknown): void {
   if (isCancelled(failure)) return
   const title = failure instanceof SheetError ? failure.message : FILE_READ_FAILED
-  bridge().ui.toast({ title, icon: 'none', duration: 2000 })
+  toast(title)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -483,7 +484,7 @@ export function objectsToRows(rows: readonly Record<string, unknown>[]): unknown
 function tellSaveFailed(e: unknown): void {
   console.error('workbook export failed', e)
   try {
-    bridge().ui.toast({ title: EXPORT_SAVE_FAILED, icon: 'none', duration: 2000 })
+    toast(EXPORT_SAVE_FAILED)
   } catch {
     // nothing more to do
   }
@@ -522,7 +523,7 @@ async function json2Sheet(
   if (!file) return
   try {
     if (bridge().device.info().os === 'android') {
-      bridge().ui.toast({ title: EXPORT_SAVED_ANDROID, icon: 'none', duration: 2000 })
+      toast(EXPORT_SAVED_ANDROID)
     } else {
       await bridge().files.open(file)
     }

@@ -23,7 +23,8 @@ import {
 } from './auth'
 import { employerKey } from './employerKey'
 import { failedSilently, laterToPersonalTab, replyAccepted } from './request'
-import { holdHrApplication, isApplication } from './roleAccount'
+import { holdHrApplication } from './roleAccount'
+import { isApplication } from './employerState'
 import { toast } from './toast'
 
 // ---------------------------------------------------------------- the list

@@ -103,10 +103,6 @@ function variantTexts(variant: AuthBookVariant): VariantTexts {
   }
 }
 
-function say(text: string): void {
-  if (text) toast(text, 1500)
-}
-
 /** Downloads a template: Android into the product's Download folder, iOS opened as a document. */
 export async function downLoadMoban(template: AuthBookTemplate, variant: AuthBookVariant): Promise<void> {
   const v = variantTexts(variant)
@@ -114,7 +110,7 @@ export async function downLoadMoban(template: AuthBookTemplate, variant: AuthBoo
   const os = bridge().device.info().os
   const file = { url: template.url, fileName: template.fileName }
   if (os === 'android') {
-    if (!(await requestStoragePermissions())) return say(v.downloadDenied)
+    if (!(await requestStoragePermissions())) return toast(v.downloadDenied, 1500)
     if (v.androidLoading) ui.showLoading({ title: t('loading'), mask: true })
     await saveToDownloads(file, { success: v.saved, failure: v.androidFailed })
   } else if (os === 'ios') {
@@ -130,7 +126,7 @@ export async function pickDeviceFile(variant: AuthBookVariant): Promise<FilePick
   if (os === 'ios') return picker.showPicker({ utisType: ['public.data'] })
   if (os !== 'android') return undefined
   if (!(await requestStoragePermissions())) {
-    say(variantTexts(variant).pickDenied)
+    toast(variantTexts(variant).pickDenied, 1500)
     return undefined
   }
   return picker.showNativePicker({ pathScope: '/Download', mimeType: '*/*' })
@@ -207,10 +203,10 @@ export async function uploadSelectedAuthBook(
   const stored = dataOf(res)?.url
   const url = typeof stored === 'string' ? stored : ''
   if (!url) {
-    say(t('boss.add.uploadFailed'))
+    toast(t('boss.add.uploadFailed'), 1500)
     return undefined
   }
-  if (variantTexts(variant).uploaded) say(t('boss.add.uploadSuccess'))
+  if (variantTexts(variant).uploaded) toast(t('boss.add.uploadSuccess'), 1500)
   return { url, name }
 }
 
@@ -221,7 +217,7 @@ export async function handleSelectedAuthBook(
 ): Promise<UploadedAuthBook | undefined> {
   const checked = await checkPickedAuthBook(result, variant)
   if ('message' in checked) {
-    say(checked.message)
+    toast(checked.message, 1500)
     return undefined
   }
   return uploadSelectedAuthBook(checked.path, checked.name, variant)

@@ -1,4 +1,5 @@
 import { bridge, type DownloadRequest, type FileRef } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import { isServiceUrl } from '@/config/env'
 import { getToken } from './auth'
 import { PRIVATE_DOWNLOAD_FOLDER } from './privateFolders'
@@ -68,7 +69,7 @@ export interface DownloadTexts {
 function failed(texts: DownloadTexts): false {
   bridge().ui.hideLoading()
   // An empty failure text: the caller says nothing of a failed download.
-  if (texts.failure) bridge().ui.toast({ title: texts.failure, icon: 'none', mask: true })
+  toast(texts.failure, { mask: true, duration: 1500 })
   return false
 }
 
@@ -86,7 +87,7 @@ export async function saveToDownloads(d: FileDownload, texts: DownloadTexts): Pr
   const file = await fetchTo(d, `${DOWNLOAD_FOLDER}/${d.fileName}`)
   if (!file) return failed(texts)
   ui.hideLoading()
-  ui.toast({ title: texts.success + d.fileName, icon: 'none', mask: true, duration: 3000 })
+  toast(texts.success + d.fileName, { mask: true, duration: 3000 })
   return true
 }
 

@@ -1,8 +1,5 @@
 import type { Employer } from '@/api/types'
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { asText } from './valueText'
 
 /**
  * The key by which a page finds its stored current account again in a freshly fetched list:
@@ -13,10 +10,10 @@ function text(v: unknown): string {
 export function employerKey(employer: Employer | null | undefined): string | undefined {
   if (!employer || typeof employer !== 'object') return undefined
   const raw = employer.id
-  const id = typeof raw === 'number' ? raw : text(raw).trim() === '' ? NaN : Number(raw)
+  const id = typeof raw === 'number' ? raw : asText(raw).trim() === '' ? NaN : Number(raw)
   if (Number.isNaN(id)) return undefined
   if (id > 0) return `id:${id}`
-  const pick = (...vs: unknown[]) => vs.map(text).find((v) => v !== '')
+  const pick = (...vs: unknown[]) => vs.map(asText).find((v) => v !== '')
   if (id === 0) {
     const k = pick(employer.contextKey, employer.employerNo, employer.no)
     return k ? `gzt:${k}` : undefined

@@ -1,5 +1,6 @@
 // Whether a stored user record holds an identity number, and the number as text. Older records
 // spell the field `cardNo`, read when `cardno` holds nothing; every page that asks uses these two.
+import { asText } from './valueText'
 
 function cardValue(user: unknown): unknown {
   if (!user || typeof user !== 'object') return undefined
@@ -16,6 +17,5 @@ export function hasCardNo(user: unknown): boolean {
 
 /** The record's number as text (`cardno`, else `cardNo`); "" when it has none. */
 export function getUserCardNo(user: unknown): string {
-  const value = cardValue(user)
-  return value === undefined || value === null ? '' : String(value)
+  return asText(cardValue(user))
 }

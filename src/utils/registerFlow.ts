@@ -30,15 +30,10 @@ export interface Reply<T = unknown> {
   data?: T
 }
 
-/** Every message of these pages: a short toast without icon. */
-export function say(text: string): void {
-  toast(text, 1500)
-}
-
 /** The e-mail field of the sign-in, registration and reset forms; false once it has said why. */
 export function checkEmail(email: string): boolean {
-  if (email === '') return (say(t('login.notice8')), false)
-  if (!endsWithEmail(email)) return (say(t('login.notice9')), false)
+  if (email === '') return (toast(t('login.notice8'), 1500), false)
+  if (!endsWithEmail(email)) return (toast(t('login.notice9'), 1500), false)
   return true
 }
 

@@ -27,10 +27,6 @@ export function storedRoleAccount(role: number | undefined): Employer | undefine
   return role === 1 ? getBossCompany() : getHrCompany()
 }
 
-export function isApplication(employer: Employer | null | undefined): boolean {
-  return !!employer && String(employer.id) === '-1'
-}
-
 /** Keeps an HR application as the HR role's account; the next request switches the role alone. */
 export function holdHrApplication(employer: Employer): Employer {
   setRole(2)

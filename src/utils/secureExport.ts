@@ -5,6 +5,7 @@
 // can delete a sheet): the service's audit record is what traces an export, so an export that
 // cannot be recorded leaves no file behind.
 import { bridge, isCancelled } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import { isServiceUrl } from '@/config/env'
 import { chinaNow } from './chinaTime'
 import { EXPORT_FOLDER } from './privateFolders'
@@ -313,7 +314,7 @@ export async function exportSalaryExcel(req: ExportRequest): Promise<string> {
   } catch (e) {
     console.error('salary export failed', e)
     if (loading) ui.hideLoading()
-    ui.toast({ title: toastOf(e), icon: 'none', mask: true })
+    toast(toastOf(e), { mask: true, duration: 1500 })
     throw e
   }
 }
@@ -338,7 +339,7 @@ export async function shareRowsPrivately(
   } catch (e) {
     console.error('private workbook failed', e)
     await removeFileQuietly(target)
-    bridge().ui.toast({ title: EXPORT_TOAST.other, icon: 'none', mask: true })
+    toast(EXPORT_TOAST.other, { mask: true, duration: 1500 })
     return undefined
   }
   try {
@@ -348,7 +349,7 @@ export async function shareRowsPrivately(
     // Neither the share sheet nor the viewer took it: nothing is left that nobody can reach.
     console.warn('could not share the workbook', e)
     await removeFileQuietly(target)
-    bridge().ui.toast({ title: EXPORT_TOAST.other, icon: 'none', mask: true })
+    toast(EXPORT_TOAST.other, { mask: true, duration: 1500 })
     return undefined
   }
 }

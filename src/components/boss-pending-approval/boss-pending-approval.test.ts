@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { i18n } from '@/locale'
-import type { ApprovalItem, ApprovalListQuery } from '@/api/approval'
+import type { ApprovalListQuery } from '@/api/approval'
 
 const api = vi.hoisted(() => ({
   getApprovelistInfo: vi.fn(),
@@ -18,15 +18,9 @@ vi.mock('@/api/approval', async (original) => ({
 }))
 
 import BossPendingApproval from './boss-pending-approval.vue'
+import { approvalEvent } from '@/components/approval-list/testkit'
 
-const event = (id: number, state: number): ApprovalItem => ({
-  id,
-  state,
-  title: `事项${id}`,
-  content: `内容${id}`,
-  createUserName: '张明',
-  createTime: '2024-03-05 10:00:00',
-})
+const event = (id: number, state: number) => approvalEvent(id, state)
 // Fifteen events, newest first: the first page holds every state, 2 and 9 among them.
 const EVENTS = [1, 7, 3, 4, 5, 6, 2, 9, 1, 7, 3, 3, 1, 4, 5].map((state, i) => event(101 + i, state))
 

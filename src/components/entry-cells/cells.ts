@@ -17,6 +17,7 @@ import {
 } from '@/shared/calculateResultCheck'
 import { readNumber, type NumberRefusal } from '@/utils/numberReader'
 import { roundAmount } from '@/calculator/rounding'
+import { asText } from '@/utils/valueText'
 
 export type EntryView = 'table' | 'transposed' | 'person'
 
@@ -184,7 +185,7 @@ export function removedEntryOf(row: PayrollEntry): PayrollEntry {
 export function employeeName(row: PayrollEntry): string {
   const cell = row.data?.[ITEM_EMPLOYEE_NAME]
   if (!cell || isFiller(cell)) return ''
-  return cell.value === undefined || cell.value === null ? '' : String(cell.value)
+  return asText(cell.value)
 }
 
 const PLACEHOLDER_ITEMS = new Set([
@@ -206,7 +207,7 @@ export function cellText(itemId: string, cell: EntryItemData | undefined): strin
   const value = cell?.value
   if (PLACEHOLDER_ITEMS.has(itemId) && isBlank(value)) return PLACEHOLDER
   if (Array.isArray(value)) return value.join('/')
-  return value === undefined || value === null ? '' : String(value)
+  return asText(value)
 }
 
 // ---------------------------------------------------------------- saving a cell

@@ -7,6 +7,7 @@ import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import { navigateTo } from '@/platform/runtime'
 import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { currentPeriod, periodChipText, readPeriod } from '@/shared/period'
@@ -26,6 +27,7 @@ import {
 import { latestPeriod } from './workspace'
 import { replyAccepted } from '@/utils/request'
 import { dataOf } from '@/api/reply'
+import { isApplication } from '@/utils/employerState'
 
 // The payroll workspace's requests and state: the account's template, catalogue and tax table,
 // the month with its page of entries, the steps, the calculation run and the reset. The month is
@@ -341,7 +343,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
       !period ||
       userid.value === undefined
     ) {
-      ui().toast({ title: '暂无数据进行计算', icon: 'none', duration: 1500 })
+      toast('暂无数据进行计算', 1500)
       return
     }
     goTo('running')
@@ -429,7 +431,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
 
   onMounted(async () => {
     const stored = getHrCompany()
-    if (!stored || String(stored.id) !== '-1') {
+    if (!isApplication(stored)) {
       if (stored) useAccount(stored)
       startLoaders()
     } else {
@@ -437,7 +439,7 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
         const first = (await newGetCompanyInfo())?.data?.[0]
         if (first) {
           useAccount(first)
-          if (String(first.id) !== '-1') startLoaders()
+          if (!isApplication(first)) startLoaders()
         }
       } catch (e) {
         console.warn('account list failed', e)

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  buildRenameRequest,
-  nameUnchanged,
-  rechargeRoute,
-  renameFormErrors,
-  verificationOf,
-} from './accountSettings'
+import { buildRenameRequest, nameUnchanged, rechargeRoute, renameFormErrors } from './accountSettings'
 
 const FORM = {
   name: ' 星河智能科技有限公司 ',
@@ -13,22 +7,6 @@ const FORM = {
   legalname: '张明',
   legalcard: '310101199003071234 ',
 }
-
-describe('verification state', () => {
-  it.each([
-    ['0', 'review'],
-    [0, 'review'],
-    ['1', 'verified'],
-    ['2', 'unverified'],
-    ['3', 'unverified'],
-    ['', 'unverified'],
-    [undefined, 'unverified'],
-    [null, 'unverified'],
-    ['abc', 'unverified'],
-  ])('%j is %s', (state, expected) => {
-    expect(verificationOf(state)).toBe(expected)
-  })
-})
 
 describe('the rename form', () => {
   it.each([

@@ -1,20 +1,10 @@
 import type { DeviceOs } from '@/platform/bridge'
 import type { Employer } from '@/api/types'
 import type { EmployerRenameRequest } from '@/api/employer'
+import { asText } from '@/utils/valueText'
 
-// Rules of the payroll-account settings card: its verification state, the rename form's
-// checks and request, and where the points purchase lives on each system.
-
-/** How the card shows the account's verification: 0 under review, 1 verified, else not verified. */
-export type Verification = 'review' | 'verified' | 'unverified'
-
-export function verificationOf(state: unknown): Verification {
-  const n = Number(state)
-  // A missing or blank state is no verification, not "under review".
-  if (state === undefined || state === null || String(state).trim() === '' || Number.isNaN(n))
-    return 'unverified'
-  return n === 0 ? 'review' : n === 1 ? 'verified' : 'unverified'
-}
+// Rules of the payroll-account settings card: the rename form's checks and request, and where
+// the points purchase lives on each system.
 
 /** The four fields of the rename form, in the order shown, with the message of an empty one. */
 export const RENAME_FIELDS = [
@@ -27,29 +17,27 @@ export const RENAME_FIELDS = [
 export type RenameField = (typeof RENAME_FIELDS)[number]['key']
 export type RenameErrors = Partial<Record<RenameField, string>>
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
 /** The message of each empty field (blanks count as empty); none when the form is complete. */
 export function renameFormErrors(form: Partial<Record<RenameField, unknown>>): RenameErrors {
   const errors: RenameErrors = {}
-  for (const f of RENAME_FIELDS) if (!text(form[f.key])) errors[f.key] = f.message
+  for (const f of RENAME_FIELDS) if (!asText(form[f.key]).trim()) errors[f.key] = f.message
   return errors
 }
 
 /** The rename check's body from the form, trimmed; the face id comes later. */
 export function buildRenameRequest(form: Partial<Record<RenameField, unknown>>): EmployerRenameRequest {
   return {
-    empName: text(form.name),
+    empName: asText(form.name).trim(),
     faceId: null,
-    legalCardNo: text(form.legalcard),
-    legalName: text(form.legalname),
-    licenseNo: text(form.licenseno),
+    legalCardNo: asText(form.legalcard).trim(),
+    legalName: asText(form.legalname).trim(),
+    licenseNo: asText(form.licenseno).trim(),
   }
 }
 
 /** Only the account name counts: new legal data under the old name is no rename. */
 export function nameUnchanged(request: EmployerRenameRequest, originalValue: unknown): boolean {
-  return request.empName === text(originalValue)
+  return request.empName === asText(originalValue).trim()
 }
 
 /** The points purchase of the system: packages on iOS, points on Android. */

@@ -12,16 +12,10 @@ vi.mock('@/api/approval', async (original) => ({
 }))
 
 import HrPendingApprovalItems from './hr-pending-approval-items.vue'
+import { approvalEvent } from '@/components/approval-list/testkit'
 
-const event = (id: number, state: number, updateTime = '2024-05-07 09:00:00'): ApprovalItem => ({
-  id,
-  state,
-  title: `事项${id}`,
-  content: `内容${id}`,
-  createUserName: '张明',
-  createTime: '2024-05-07 09:00:00',
-  updateTime,
-})
+const event = (id: number, state: number, updateTime = '2024-05-07 09:00:00') =>
+  approvalEvent(id, state, { createTime: '2024-05-07 09:00:00', updateTime })
 
 beforeEach(() => {
   vi.clearAllMocks()

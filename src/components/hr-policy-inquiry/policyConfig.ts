@@ -1,6 +1,7 @@
 // What the column letters of a policy's `config` mean, and one policy version as the inquiry's
 // tables show it. The labour-cost calculator reads the same letters.
 import { formatChinaDate } from '@/utils/chinaTime'
+import { asText } from '@/utils/valueText'
 
 /** One policy version as the policy service sends it. */
 export interface Policy {
@@ -158,12 +159,6 @@ export function withRuleTexts(q: CityPolicyQuery): CityPolicyQuery {
   }
 }
 
-/** A value as the service gave it: a number in its shortest form, a text unchanged, nothing for none. */
-export function shownValue(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value)
-}
-
 /** A work-injury rate long enough to need the sideways-scroll hint. */
 export function isLongRate(value: unknown): boolean {
   return typeof value === 'string' && value.length > 10
@@ -193,11 +188,11 @@ export function socialLines(q: CityPolicyQuery | undefined): TableLine[] {
   const [pension, medical, maternity, unemployment, injury] = q?.shebao ?? EMPTY_SHEBAO
   const company = (label: string, r: ShebaoRow): TableLine => ({
     label,
-    cells: [r.lowLimit, r.upLimit, r.company].map(shownValue),
+    cells: [r.lowLimit, r.upLimit, r.company].map(asText),
   })
   const personal = (label: string, r: ShebaoRow): TableLine => ({
     label,
-    cells: [r.lowLimitT, r.upLimitT, r.individual].map(shownValue),
+    cells: [r.lowLimitT, r.upLimitT, r.individual].map(asText),
   })
   return [
     company('公司养老', pension),
@@ -214,7 +209,7 @@ export function socialLines(q: CityPolicyQuery | undefined): TableLine[] {
 /** The six lines of the housing-fund table. */
 export function fundLines(q: CityPolicyQuery | undefined): TableLine[] {
   const g = q?.gongjijin ?? ({} as GongjijinRow)
-  const line = (label: string, value: unknown): TableLine => ({ label, cells: [shownValue(value)] })
+  const line = (label: string, value: unknown): TableLine => ({ label, cells: [asText(value)] })
   return [
     line('住房公积金基数下限', g.lowLimitHousing),
     line('住房公积金基数上限', g.upLimitHousing),

@@ -2,6 +2,7 @@
 // downloads are saved under.
 import type { ReportPeriod, SalaryReport } from '@/api/types'
 import { formatChinaDate } from '@/utils/chinaTime'
+import { asText } from '@/utils/valueText'
 
 export const MONTH_NAMES = [
   '一月',
@@ -78,7 +79,7 @@ const MAX_STEM = 80
  */
 export function reportFileName(report: SalaryReport): string {
   const name = String(report.reportName ?? '') || 'report'
-  const period = report.period === undefined || report.period === null ? '' : String(report.period)
+  const period = asText(report.period)
   const stem = (period ? `${name}-${period}` : name).replace(UNSAFE_IN_NAME, '_')
   return `${[...stem].slice(0, MAX_STEM).join('')}.xlsx`
 }

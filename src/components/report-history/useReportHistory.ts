@@ -296,8 +296,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     }
     clear()
     const reloaded = await loadYear()
-    if (reloaded && opts.texts.cleared)
-      bridge().ui.toast({ title: opts.texts.cleared, icon: 'success', duration: 1000 })
+    if (reloaded && opts.texts.cleared) toast(opts.texts.cleared, { icon: 'success', duration: 1000 })
     return true
   })
 

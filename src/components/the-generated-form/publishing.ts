@@ -4,6 +4,7 @@
 import type { PayrollSummary } from '@/api/types'
 import type { MonthBills } from '@/api/pay'
 import { hasCardNo } from '@/utils/hasCardNo'
+import { verificationOf } from '@/utils/employerState'
 import { chinaNow, chinaWallTime, inChina } from '@/utils/chinaTime'
 import { getDaysInMonth, readPeriod } from '@/shared/period'
 
@@ -19,7 +20,7 @@ export function publishGate(
   user: unknown,
   account: { legalcard?: unknown } | undefined | null,
 ): PublishGate {
-  if (String(state) === '0') return 'reviewing'
+  if (verificationOf(state) === 'reviewing') return 'reviewing'
   if (!hasCardNo(user)) return 'identity'
   if (account?.legalcard === null) return 'legalPerson'
   return 'dialog'

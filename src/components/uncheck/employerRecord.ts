@@ -1,6 +1,7 @@
 // Account records and application records name the same fields differently; the verification
 // panels read both through one shape.
 import type { Employer } from '@/api/types'
+import { asText } from '@/utils/valueText'
 
 export interface EmployerRecord extends Employer {
   id: number | string
@@ -21,20 +22,18 @@ function firstFilled(r: Loose, ...keys: string[]): unknown {
   return undefined
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** A copy with the six fields filled from whichever spelling the record uses. */
 export function normalizeEmployerRecord(record: unknown): EmployerRecord {
   const r: Loose = record && typeof record === 'object' ? { ...(record as Loose) } : {}
   const id = firstFilled(r, 'id', 'employerid')
   return {
     ...r,
-    id: typeof id === 'number' ? id : text(id),
-    no: text(firstFilled(r, 'no', 'employerno')),
-    name: text(firstFilled(r, 'name', 'employername', 'entname')),
-    licenseno: text(firstFilled(r, 'licenseno', 'licenseNo', 'regno')),
-    legalname: text(firstFilled(r, 'legalname', 'legalName', 'legal')),
-    legalcard: text(firstFilled(r, 'legalcard', 'legalCard', 'legalCardNo', 'card')),
+    id: typeof id === 'number' ? id : asText(id),
+    no: asText(firstFilled(r, 'no', 'employerno')),
+    name: asText(firstFilled(r, 'name', 'employername', 'entname')),
+    licenseno: asText(firstFilled(r, 'licenseno', 'licenseNo', 'regno')),
+    legalname: asText(firstFilled(r, 'legalname', 'legalName', 'legal')),
+    legalcard: asText(firstFilled(r, 'legalcard', 'legalCard', 'legalCardNo', 'card')),
   }
 }
 
@@ -42,5 +41,5 @@ export function normalizeEmployerRecord(record: unknown): EmployerRecord {
 export function reasonOf(reply: unknown): string {
   const r = (reply ?? {}) as { reason?: unknown; data?: { reason?: unknown; data?: { reason?: unknown } } }
   const v = r.data?.reason ?? r.data?.data?.reason ?? r.reason
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+  return asText(v)
 }

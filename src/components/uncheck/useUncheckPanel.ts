@@ -6,6 +6,7 @@ import { switchTab, usePageTimer } from '@/platform/runtime'
 import { reportApi } from '@/api/report'
 import type { Employer } from '@/api/types'
 import { getToken } from '@/utils/auth'
+import { toast } from '@/utils/toast'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
 import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
@@ -19,10 +20,6 @@ import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employ
 export const PERSONAL_TAB = '/pages/personal/personal'
 /** How long the platform shows a toast. */
 const MESSAGE_MS = 1500
-
-function say(key: string): void {
-  bridge().ui.toast({ title: t(key), icon: 'none' })
-}
 
 /** The stored file's address in an upload reply (a JSON text or a record); "" when none. */
 export function uploadedUrl(body: unknown): string {
@@ -154,14 +151,14 @@ export function useUncheckPanel() {
   /** The upload card: a new power of attorney, checked, uploaded and sent with a new application. */
   async function reupload(): Promise<void> {
     if (busy.value) return
-    if (!agreed.value) return say('uncheck.agreeFirst')
+    if (!agreed.value) return toast(t('uncheck.agreeFirst'), MESSAGE_MS)
     busy.value = true
     try {
-      if (!(await ensureRecord())) return say('uncheck.companyMissing')
+      if (!(await ensureRecord())) return toast(t('uncheck.companyMissing'), MESSAGE_MS)
       const picked = await pickDeviceFile('panel')
       if (!picked) return
       const file = await checkPickedAuthBook(picked, 'panel')
-      if ('message' in file) return void bridge().ui.toast({ title: file.message, icon: 'none' })
+      if ('message' in file) return toast(file.message, MESSAGE_MS)
       const ui = bridge().ui
       ui.showLoading({ title: t('loading'), mask: true })
       let sent = false
@@ -171,13 +168,13 @@ export function useUncheckPanel() {
       } finally {
         ui.hideLoading()
       }
-      if (!sent) return say('uncheck.uploadFailed')
+      if (!sent) return toast(t('uncheck.uploadFailed'), MESSAGE_MS)
       try {
         await refreshFrom(record.value)
       } catch (e) {
         console.warn('account list failed', e)
       }
-      say('uncheck.reuploadSuccess')
+      toast(t('uncheck.reuploadSuccess'), MESSAGE_MS)
       rejectionShown.value = false
     } finally {
       busy.value = false
@@ -187,16 +184,16 @@ export function useUncheckPanel() {
   /** Withdraws the application after asking; then the personal tab. */
   async function cancelApplication(): Promise<void> {
     if (busy.value) return
-    if (!agreed.value) return say('uncheck.agreeFirst')
+    if (!agreed.value) return toast(t('uncheck.agreeFirst'), MESSAGE_MS)
     const licenseno = licenseOf()
-    if (!licenseno) return say('uncheck.companyMissing')
+    if (!licenseno) return toast(t('uncheck.companyMissing'), MESSAGE_MS)
     const answer = await bridge().ui.modal({
       title: t('tips'),
       content: t('uncheck.cancelConfirm'),
       cancelText: t('cancel'),
       confirmText: t('confirm'),
     })
-    if (!answer.confirm) return say('cancel')
+    if (!answer.confirm) return toast(t('cancel'), MESSAGE_MS)
     busy.value = true
     try {
       // A refusal the request client lets through (code -1) is no withdrawal either.
@@ -210,14 +207,14 @@ export function useUncheckPanel() {
       } catch {
         withdrawn = false
       }
-      if (!withdrawn) return say('uncheck.cancelFailed')
+      if (!withdrawn) return toast(t('uncheck.cancelFailed'), MESSAGE_MS)
       try {
         await refreshFrom(record.value)
       } catch (e) {
         console.warn('account list failed', e)
       }
       // The message first: the personal tab's own loading indicator would take its place.
-      say('uncheck.cancelSuccess')
+      toast(t('uncheck.cancelSuccess'), MESSAGE_MS)
       timer.later(() => void switchTab({ url: PERSONAL_TAB }).catch(() => undefined), MESSAGE_MS)
     } finally {
       busy.value = false

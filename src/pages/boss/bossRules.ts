@@ -3,6 +3,7 @@
 import type { AppUser, Employer } from '@/api/types'
 import type { UserByNo } from '@/api/roles'
 import { formatIdCard } from '@/utils/idMask'
+import { verificationOf } from '@/utils/employerState'
 
 type Translate = (key: string) => string
 
@@ -18,9 +19,9 @@ export const DRAWER_ENTRIES = [
 export type BossBody = 'reports' | 'wait' | 'uncheck'
 
 export function bodyFor(employer: Employer | null | undefined): BossBody {
-  const state = employer?.state === undefined || employer.state === null ? '' : String(employer.state)
-  if (state === '0') return 'wait'
-  if (state === '2') return 'uncheck'
+  const verification = verificationOf(employer?.state)
+  if (verification === 'reviewing') return 'wait'
+  if (verification === 'refused') return 'uncheck'
   return 'reports'
 }
 

@@ -2,21 +2,18 @@
 // payslip endpoints take, the years and months that hold payslips, and the benefits flag.
 import type { AppUser, Employer, GztEmployer, Payslip } from '@/api/types'
 import { replyAccepted } from '@/utils/request'
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { asText } from '@/utils/valueText'
 
 /** The e-mail employer list as accounts of id 0, keyed by their context key (or its fallbacks). */
 export function mapGztCompanyList(data: unknown): Employer[] {
   if (!Array.isArray(data)) return []
   return (data as GztEmployer[]).map((rec) => {
-    const key = [rec?.contextKey, rec?.employerNo, rec?.employerId].map(text).find((v) => v !== '') ?? null
+    const key = [rec?.contextKey, rec?.employerNo, rec?.employerId].map(asText).find((v) => v !== '') ?? null
     return {
       id: 0,
       no: key,
       contextKey: key,
-      name: text(rec?.employerName),
+      name: asText(rec?.employerName),
       level: '1',
       levelPrice: 500,
       source: 0,
@@ -38,7 +35,8 @@ export function mapGztCompanyList(data: unknown): Employer[] {
 /** The `employerId` of the payslip endpoints: the key of an e-mail employer, else the account id. */
 export function getPayrollEmployerId(record: Employer | null | undefined): string | number {
   if (!record) return ''
-  if (Number(record.id) === 0 && text(record.id) !== '') return text(record.no) || text(record.contextKey)
+  if (Number(record.id) === 0 && asText(record.id) !== '')
+    return asText(record.no) || asText(record.contextKey)
   return record.id ?? ''
 }
 
@@ -56,7 +54,7 @@ export interface Periods {
 }
 
 export function applyPeriods(list: readonly unknown[]): Periods {
-  const periodList = list.map(text)
+  const periodList = list.map(asText)
   const years = new Set(periodList.filter((p) => p.length >= 4).map((p) => p.slice(0, 4)))
   return { periodList, yearsArray: [...years].sort((a, b) => Number(a) - Number(b)) }
 }
@@ -74,12 +72,12 @@ export function monthsOfYear(periodList: readonly string[], year: string): strin
 export function benefitFlagOf(yearList: readonly Payslip[]): boolean {
   const first = yearList[0]
   const line = Array.isArray(first?.data) ? first.data[0] : undefined
-  return text(line?.ename) !== ''
+  return asText(line?.ename) !== ''
 }
 
 /** The payslips of exactly one period. */
 export function payslipsOfPeriod(list: readonly Payslip[], period: string): Payslip[] {
-  return list.filter((p) => text(p?.period) === period)
+  return list.filter((p) => asText(p?.period) === period)
 }
 
 /** The stored user's identity number as text: `cardno`, else `cardNo`. */

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { bridge } from '@/platform/bridge'
+import { toast } from '@/utils/toast'
 import type { AppUser, Employer, SalaryReport } from '@/api/types'
 import { PERIOD_KEY, getHrCompany, getUserInfo } from '@/utils/auth'
 import { indexOfAccount, pickAccount } from '@/utils/accountList'
 import { chinaNow } from '@/utils/chinaTime'
 import { employerKey } from '@/utils/employerKey'
-import { isApplication } from '@/utils/roleAccount'
+import { isApplication, verificationOf } from '@/utils/employerState'
 import { useAccountChoice, type AccountPickerView } from '@/composables/useAccountChoice'
 import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
 
@@ -66,8 +67,8 @@ export const SUCCESS_KEY = 'success'
 
 /** The report months are loaded only for an account whose review is neither pending nor refused. */
 export function hasReports(employer: Employer | null | undefined): boolean {
-  const state = employer?.state === undefined || employer.state === null ? '' : String(employer.state)
-  return !!employer && state !== '0' && state !== '2'
+  const verification = verificationOf(employer?.state)
+  return !!employer && verification !== 'reviewing' && verification !== 'refused'
 }
 
 export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) {
@@ -213,7 +214,7 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
    */
   function runUnderWay(): boolean {
     if (!views.section()?.calculating?.()) return false
-    bridge().ui.toast({ title: '正在计算结果，最长等待时间不超过5分钟。', icon: 'none' })
+    toast('正在计算结果，最长等待时间不超过5分钟。', 1500)
     return true
   }
 

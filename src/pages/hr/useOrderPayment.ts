@@ -14,6 +14,7 @@ import { toast } from '@/utils/toast'
 import { dataOf } from '@/api/reply'
 import { replyAccepted } from '@/utils/request'
 import type { ApiResponse } from '@/api/types'
+import { asText } from '@/utils/valueText'
 
 /** The phone payment a prepay's `payParam` starts, or undefined when it starts none. */
 export function appPaymentOf(channel: string | undefined, payParam: unknown): AppPayment | undefined {
@@ -27,18 +28,17 @@ export function appPaymentOf(channel: string | undefined, payParam: unknown): Ap
     console.warn('WeChat Pay parameters are not JSON')
     return undefined
   }
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return {
     provider: 'wxpay',
     orderInfo: {
-      appid: text(p.appid),
-      partnerid: text(p.partnerid),
-      prepayid: text(p.prepayid),
-      package: text(p.package),
-      noncestr: text(p.noncestr),
+      appid: asText(p.appid),
+      partnerid: asText(p.partnerid),
+      prepayid: asText(p.prepayid),
+      package: asText(p.package),
+      noncestr: asText(p.noncestr),
       // The provider's SDK wants a number; the pay service sends it as text.
       timestamp: Number(p.timestamp),
-      sign: text(p.sign),
+      sign: asText(p.sign),
     },
   }
 }

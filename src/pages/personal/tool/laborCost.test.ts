@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  COST_ROWS,
   calculateContributions,
   contribution,
   firstFundPair,
@@ -8,6 +9,7 @@ import {
   insuranceItems,
   leadingNumber,
   rateOf,
+  sideRows,
 } from './laborCost'
 
 // Monthly wage withholding table as the policy service sends it (texts, open top bracket).
@@ -84,7 +86,7 @@ describe('labour cost', () => {
     expect(leadingNumber(value)).toBe(n)
   })
 
-  it('adds the employer and employee sides apart, by the label of each item', () => {
+  it('adds the employer and employee sides apart', () => {
     const c = calculateContributions(10000, SHANGHAI)
     const cents = (a: number) => Math.round(a * 100) / 100
     expect(Object.fromEntries(c.amounts.map(([label, a]) => [label, cents(a)]))).toEqual({
@@ -103,6 +105,41 @@ describe('labour cost', () => {
     expect(c.employee).toBeCloseTo(1750, 10)
     // 10000 − 1750 − 5000 falls into the 10% bracket.
     expect(incomeTax(10000 - c.employee - 5000, TAX003)).toBeCloseTo(115, 10)
+  })
+
+  it('counts an item to the side it belongs to, whatever its label says', () => {
+    const config = { G: '0', H: '0', K: '0.1', I: '0', J: '0', L: '0.02' }
+    const items = [
+      { ...insuranceItems[0], label: 'Pension' },
+      { ...insuranceItems[6], label: '养老保险(公司代扣)' },
+    ]
+    const c = calculateContributions(10000, config, items)
+    expect([c.employer, c.employee]).toEqual([1000, 200])
+  })
+
+  it('keeps the rows by block: each side’s items, then its totals', () => {
+    expect(COST_ROWS).toEqual([
+      '养老保险(公司)',
+      '医疗保险(公司)',
+      '失业保险(公司)',
+      '工伤保险(公司)',
+      '生育保险(公司)',
+      '住房公积金(公司)',
+      '总成本',
+      '养老保险(个人)',
+      '医疗保险(个人)',
+      '失业保险(个人)',
+      '住房公积金(个人)',
+      '个税',
+      '员工实得薪资',
+    ])
+    // The screen's two blocks in the same order, the employer's housing fund under its short label.
+    const blocks = [sideRows('employer'), sideRows('employee')]
+    expect(blocks.map((b) => b.length)).toEqual([7, 6])
+    expect(blocks.flat().map((r) => r.row)).toEqual(COST_ROWS)
+    expect(blocks.flat().filter((r) => r.shown !== r.row)).toEqual([
+      { row: '住房公积金(公司)', shown: '公积金' },
+    ])
   })
 
   it.each([

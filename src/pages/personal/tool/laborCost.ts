@@ -5,8 +5,12 @@
 import type { Policy, PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
 import { errcodeAccepted } from '@/utils/request'
 
+/** Who pays a contribution: the employer adds it to the cost, the employee's comes off the pay. */
+export type CostSide = 'employer' | 'employee'
+
 export interface InsuranceItem {
   key: string
+  side: CostSide
   /** Letters of the base's lower and upper limit and of the rate in the policy's config. */
   minKey: string
   maxKey: string
@@ -14,33 +18,54 @@ export interface InsuranceItem {
   /** For the housing fund: which number of the first "(company,person)" pair of AS is the rate. */
   pairIndex?: 0 | 1
   label: string
+  /** The label of its line on the result screen, when that differs from `label`. */
+  lineLabel?: string
 }
 
+// One row per item, so the table reads as the policy's columns do.
+// prettier-ignore
 export const insuranceItems: readonly InsuranceItem[] = [
-  { key: 'pensionCompany', minKey: 'G', maxKey: 'H', rateKey: 'K', label: '养老保险(公司)' },
-  { key: 'medicalCompany', minKey: 'M', maxKey: 'N', rateKey: 'Q', label: '医疗保险(公司)' },
-  { key: 'unemploymentCompany', minKey: 'AD', maxKey: 'AE', rateKey: 'AH', label: '失业保险(公司)' },
-  { key: 'injuryCompany', minKey: 'AJ', maxKey: 'AK', rateKey: 'AL', label: '工伤保险(公司)' },
-  { key: 'maternityCompany', minKey: 'AA', maxKey: 'AB', rateKey: 'AC', label: '生育保险(公司)' },
-  { key: 'fundCompany', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 0, label: '住房公积金(公司)' },
-  { key: 'pensionPerson', minKey: 'I', maxKey: 'J', rateKey: 'L', label: '养老保险(个人)' },
-  { key: 'medicalPerson', minKey: 'O', maxKey: 'P', rateKey: 'R', label: '医疗保险(个人)' },
-  { key: 'unemploymentPerson', minKey: 'AF', maxKey: 'AG', rateKey: 'AI', label: '失业保险(个人)' },
-  { key: 'fundPerson', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 1, label: '住房公积金(个人)' },
+  { key: 'pensionCompany', side: 'employer', minKey: 'G', maxKey: 'H', rateKey: 'K', label: '养老保险(公司)' },
+  { key: 'medicalCompany', side: 'employer', minKey: 'M', maxKey: 'N', rateKey: 'Q', label: '医疗保险(公司)' },
+  { key: 'unemploymentCompany', side: 'employer', minKey: 'AD', maxKey: 'AE', rateKey: 'AH', label: '失业保险(公司)' },
+  { key: 'injuryCompany', side: 'employer', minKey: 'AJ', maxKey: 'AK', rateKey: 'AL', label: '工伤保险(公司)' },
+  { key: 'maternityCompany', side: 'employer', minKey: 'AA', maxKey: 'AB', rateKey: 'AC', label: '生育保险(公司)' },
+  { key: 'fundCompany', side: 'employer', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 0, label: '住房公积金(公司)', lineLabel: '公积金' },
+  { key: 'pensionPerson', side: 'employee', minKey: 'I', maxKey: 'J', rateKey: 'L', label: '养老保险(个人)' },
+  { key: 'medicalPerson', side: 'employee', minKey: 'O', maxKey: 'P', rateKey: 'R', label: '医疗保险(个人)' },
+  { key: 'unemploymentPerson', side: 'employee', minKey: 'AF', maxKey: 'AG', rateKey: 'AI', label: '失业保险(个人)' },
+  { key: 'fundPerson', side: 'employee', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 1, label: '住房公积金(个人)' },
 ]
 
 export const TOTAL_COST = '总成本'
 export const INCOME_TAX = '个税'
 export const NET_PAY = '员工实得薪资'
 
-/** The result rows in the order they are kept. */
-export const COST_ROWS: readonly string[] = [
-  ...insuranceItems.slice(0, 6).map((i) => i.label),
-  TOTAL_COST,
-  ...insuranceItems.slice(6).map((i) => i.label),
-  INCOME_TAX,
-  NET_PAY,
-]
+/** The rows under each side's items: what the employer's cost and the employee's pay come to. */
+const SIDE_TOTALS: Readonly<Record<CostSide, readonly string[]>> = {
+  employer: [TOTAL_COST],
+  employee: [INCOME_TAX, NET_PAY],
+}
+
+export interface SideRow {
+  /** The result row it shows. */
+  row: string
+  /** Its label on the screen. */
+  shown: string
+}
+
+/** One side's block: its items in the table's order, then its totals. */
+export function sideRows(side: CostSide, items: readonly InsuranceItem[] = insuranceItems): SideRow[] {
+  return [
+    ...items.filter((i) => i.side === side).map((i) => ({ row: i.label, shown: i.lineLabel ?? i.label })),
+    ...SIDE_TOTALS[side].map((row) => ({ row, shown: row })),
+  ]
+}
+
+/** The result rows in the order they are kept: the employer's block, then the employee's. */
+export const COST_ROWS: readonly string[] = [...sideRows('employer'), ...sideRows('employee')].map(
+  (r) => r.row,
+)
 
 /** The leading number of a value (a number as it is); 0 when there is none. */
 export function leadingNumber(value: unknown): number {
@@ -96,8 +121,7 @@ export function calculateContributions(
       leadingNumber(config[item.maxKey]),
       rateOf(item, config),
     )
-    if (item.label.includes('公司')) out.employer += c
-    if (item.label.includes('个人')) out.employee += c
+    out[item.side] += c
     out.amounts.push([item.label, c])
   }
   return out
