@@ -5,6 +5,7 @@ import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { PAGE_CONTEXT, PageHooks } from '@/platform/runtime'
 import { useCodeSend, type CodeSend, type CodeSendOptions } from './useCodeSend'
+import { deferred } from './testing'
 
 // The code request of every code-sending form: which tap sends, when the countdown starts for
 // each reply, and that a late reply after a reset changes nothing.
@@ -24,12 +25,6 @@ function host<A = void>(options: Partial<CodeSendOptions<A>> = {}) {
   })
   mount(defineComponent({ provide: { [PAGE_CONTEXT as symbol]: hooks }, render: () => h(Inner) }))
   return { cs, send, onSent, hooks }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 beforeEach(() => {

@@ -26,4 +26,29 @@ describe('new-password row', () => {
     await w.find('[data-testid="eye"]').trigger('click')
     expect(input.attributes('type')).toBe('password')
   })
+
+  it('with `shown` bound, shows what its owner says and asks it to change on a tap', async () => {
+    const shown = ref(true)
+    const Host = defineComponent({
+      render: () =>
+        h(NewPasswordRow, {
+          modelValue: '',
+          shown: shown.value,
+          'onUpdate:shown': (v: boolean) => (shown.value = v),
+          testId: 'pwd',
+          eyeTestId: 'eye',
+          placeholder: '请输入旧密码',
+        }),
+    })
+    const w = mount(Host, { global: { plugins: [i18n] } })
+    const input = w.find('[data-testid="pwd"]')
+    expect(input.attributes('type')).toBe('text')
+    expect(input.attributes('placeholder')).toBe('请输入旧密码')
+    await w.find('[data-testid="eye"]').trigger('click')
+    expect(shown.value).toBe(false)
+    expect(input.attributes('type')).toBe('password')
+    shown.value = true
+    await w.vm.$nextTick()
+    expect(input.attributes('type')).toBe('text')
+  })
 })

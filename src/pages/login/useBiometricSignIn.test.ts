@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { createSignInLatch, type SignInLatch } from './signInLatch'
-import { offeredModes, useBiometricSignIn, type BiometricSignIn } from './useBiometricSignIn'
-import { mountPage } from './testPage'
+import { offeredModes, useBiometricSignIn } from './useBiometricSignIn'
+import { inPage } from './testPage'
 
 // The biometric road of the entry page with the phone and the service scripted: which modes
 // each OS offers, the one offer per page after its wait, the phone-side checks, the token check
@@ -28,14 +27,7 @@ let b: MemoryBridge
 
 /** The entry page's biometric part on its own, loaded and shown as the runtime does. */
 function openEntry(latch: SignInLatch = createSignInLatch()) {
-  let bio!: BiometricSignIn
-  const Page = defineComponent({
-    setup() {
-      bio = useBiometricSignIn(latch)
-      return () => h('div')
-    },
-  })
-  const { hooks } = mountPage(Page, 'pages/login/login')
+  const { value: bio, hooks } = inPage(() => useBiometricSignIn(latch), 'pages/login/login')
   return { bio, hooks }
 }
 

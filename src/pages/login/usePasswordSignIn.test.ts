@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { takeBindTicket } from '@/utils/bindHandover'
 import { createSignInLatch } from './signInLatch'
 import { usePasswordSignIn, type PasswordSignIn } from './usePasswordSignIn'
-import { mountPage } from './testPage'
+import { inPage } from './testPage'
 
 // The password road of the entry page with the service scripted: the checks in their order,
 // remember-me, a reply that is no longer the user's, the binding hand-over and the version check.
@@ -28,16 +27,8 @@ vi.mock('@/push/push', () => push)
 
 let b: MemoryBridge
 
-function openEntry() {
-  let s!: PasswordSignIn
-  const Page = defineComponent({
-    setup() {
-      s = usePasswordSignIn(createSignInLatch())
-      return () => h('div')
-    },
-  })
-  mountPage(Page, 'pages/login/login')
-  return s
+function openEntry(): PasswordSignIn {
+  return inPage(() => usePasswordSignIn(createSignInLatch()), 'pages/login/login').value
 }
 
 /** Fills the active tab's form, ticks both agreements and signs in. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { mountPage } from '@/pages/login/testPage'
-import { useAccountSettings, type AccountSettings } from './useAccountSettings'
+import { inPage } from '@/pages/login/testPage'
+import { useAccountSettings } from './useAccountSettings'
+import { deferred } from '@/composables/testing'
 
 // The settings page's state and requests with the service scripted: the e-mail change from its
 // code to the refreshed record, the password change once at a time, and the closing's refusal.
@@ -31,21 +31,8 @@ vi.mock('@/api/user', () => ({
 let b: MemoryBridge
 
 function openSettings() {
-  let s!: AccountSettings
-  const Page = defineComponent({
-    setup() {
-      s = useAccountSettings()
-      return () => h('div')
-    },
-  })
-  const m = mountPage(Page, 'pages/personal/setting/setting')
+  const { value: s, ...m } = inPage(useAccountSettings, 'pages/personal/setting/setting')
   return { s, ...m }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 beforeEach(() => {
@@ -152,6 +139,14 @@ describe('the e-mail change', () => {
 })
 
 describe('the password change', () => {
+  /** The popup opened and filled in, the new password typed twice. */
+  function passwordPopupWith(oldpassword: string, password: string) {
+    const { s } = openSettings()
+    s.openPasswordPopup()
+    Object.assign(s.passwordForm, { oldpassword, password, confirmPassword: password })
+    return s
+  }
+
   it('opening the popup empties and hides every field', () => {
     const { s } = openSettings()
     s.passwordForm.oldpassword = 'x'
@@ -162,13 +157,7 @@ describe('the password change', () => {
   })
 
   it('a form that fails its rules sends nothing', async () => {
-    const { s } = openSettings()
-    s.openPasswordPopup()
-    Object.assign(s.passwordForm, {
-      oldpassword: 'Demo@1234',
-      password: 'abcdefg12',
-      confirmPassword: 'abcdefg12',
-    })
+    const s = passwordPopupWith('Demo@1234', 'abcdefg12')
     await s.submitPassword.run()
     expect(b.toasts()).toEqual(['密码需八位及以上，且包含大小写字母和数字'])
     expect(api.updatePassword2).not.toHaveBeenCalled()
@@ -178,13 +167,7 @@ describe('the password change', () => {
     const slow = deferred<unknown>()
     api.updatePassword2.mockReturnValue(slow.promise)
     b.secret.set('Access-Token', 'at-1')
-    const { s } = openSettings()
-    s.openPasswordPopup()
-    Object.assign(s.passwordForm, {
-      oldpassword: 'Demo@1234',
-      password: 'New@12345',
-      confirmPassword: 'New@12345',
-    })
+    const s = passwordPopupWith('Demo@1234', 'New@12345')
     void s.submitPassword.run()
     void s.submitPassword.run()
     expect(s.submitPassword.busy.value).toBe(true)
@@ -200,13 +183,7 @@ describe('the password change', () => {
 
   it('a refused change keeps the popup open', async () => {
     api.updatePassword2.mockResolvedValue({ code: -1, msg: '旧密码错误' })
-    const { s } = openSettings()
-    s.openPasswordPopup()
-    Object.assign(s.passwordForm, {
-      oldpassword: 'wrong',
-      password: 'New@12345',
-      confirmPassword: 'New@12345',
-    })
+    const s = passwordPopupWith('wrong', 'New@12345')
     await s.submitPassword.run()
     expect(s.passwordPopup.value).toBe(true)
     expect(s.submitPassword.busy.value).toBe(false)
