@@ -17,13 +17,13 @@ function host<A = void>(options: Partial<CodeSendOptions<A>> = {}) {
   const onSent = vi.fn()
   const hooks = new PageHooks('pages/x', {})
   let cs!: CodeSend<A>
-  const Inner = defineComponent({
+  const Form = defineComponent({
     setup() {
       cs = useCodeSend<A>({ puzzle: true, countdownFrom: 'solved', onSent, ...options, send })
       return () => h('span')
     },
   })
-  mount(defineComponent({ provide: { [PAGE_CONTEXT as symbol]: hooks }, render: () => h(Inner) }))
+  mount(Form, { global: { provide: { [PAGE_CONTEXT as symbol]: hooks } } })
   return { cs, send, onSent, hooks }
 }
 

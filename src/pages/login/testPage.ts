@@ -16,11 +16,11 @@ export function mountPage(page: Component, route: string, query: Query = {}) {
 /** Runs a composable in a page made as `mountPage` makes one; `value` is what it returned. */
 export function inPage<T>(use: () => T, route: string, query: Query = {}) {
   let value!: T
-  const Page = defineComponent({
+  const page: Component = {
     setup() {
       value = use()
       return () => h('div')
     },
-  })
-  return { ...mountPage(Page, route, query), value }
+  }
+  return { ...mountPage(page, route, query), value }
 }
