@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endsWithEmail, isWholeEmail } from './emailRules'
+import { emailProblem, endsWithEmail, isWholeEmail } from './emailRules'
 
 describe('e-mail rules', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('e-mail rules', () => {
   ])('%j', (text, entry, whole) => {
     expect(endsWithEmail(text)).toBe(entry)
     expect(isWholeEmail(text)).toBe(whole)
+  })
+})
+
+describe('the e-mail field of the sign-in forms', () => {
+  it.each([
+    ['', 'login.notice8'],
+    [' ', 'login.notice9'],
+    ['a@example', 'login.notice9'],
+    [' user@example.com', undefined],
+  ])('%j gives %j', (text, problem) => {
+    expect(emailProblem(text)).toBe(problem)
   })
 })

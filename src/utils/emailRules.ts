@@ -14,3 +14,9 @@ export function endsWithEmail(text: string): boolean {
 export function isWholeEmail(text: string): boolean {
   return WHOLE_ADDRESS.test(text)
 }
+
+/** The e-mail field of the sign-in, registration and reset forms: its problem as a message key. */
+export function emailProblem(email: string): 'login.notice8' | 'login.notice9' | undefined {
+  if (email === '') return 'login.notice8'
+  return endsWithEmail(email) ? undefined : 'login.notice9'
+}

@@ -11,7 +11,7 @@ import type { AppUser } from '@/api/types'
 import { clearSession, setUserInfo } from '@/utils/auth'
 import { handOverBindTicket } from '@/utils/bindHandover'
 import { replyAccepted } from '@/utils/request'
-import { endsWithEmail } from '@/utils/emailRules'
+import { emailProblem } from '@/utils/emailRules'
 import { toast } from '@/utils/toast'
 
 /** Face-check queries (one a second) before the registration step gives up on a check. */
@@ -32,9 +32,9 @@ export interface Reply<T = unknown> {
 
 /** The e-mail field of the sign-in, registration and reset forms; false once it has said why. */
 export function checkEmail(email: string): boolean {
-  if (email === '') return (toast(t('login.notice8'), 1500), false)
-  if (!endsWithEmail(email)) return (toast(t('login.notice9'), 1500), false)
-  return true
+  const problem = emailProblem(email)
+  if (problem) toast(t(problem), 1500)
+  return !problem
 }
 
 export function openAgreement(which: 'user' | 'privacy'): void {

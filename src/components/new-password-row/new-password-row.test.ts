@@ -26,4 +26,28 @@ describe('new-password row', () => {
     await w.find('[data-testid="eye"]').trigger('click')
     expect(input.attributes('type')).toBe('password')
   })
+
+  it('with `shown` bound, shows what its owner says and asks it to change on a tap', async () => {
+    const asked: boolean[] = []
+    const w = mount(NewPasswordRow, {
+      props: {
+        modelValue: '',
+        shown: true,
+        'onUpdate:shown': (v: boolean) => void asked.push(v),
+        testId: 'pwd',
+        eyeTestId: 'eye',
+        placeholder: '请输入旧密码',
+      },
+      global: { plugins: [i18n] },
+    })
+    const input = w.find('[data-testid="pwd"]')
+    expect(input.attributes('type')).toBe('text')
+    expect(input.attributes('placeholder')).toBe('请输入旧密码')
+    await w.find('[data-testid="eye"]').trigger('click')
+    expect(asked).toEqual([false])
+    // The owner decides: until it says otherwise the row stays as it was told.
+    expect(input.attributes('type')).toBe('text')
+    await w.setProps({ shown: false })
+    expect(input.attributes('type')).toBe('password')
+  })
 })

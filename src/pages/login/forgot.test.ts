@@ -33,16 +33,11 @@ import ForgotPage from './forgot.vue'
 import ResetPage from './reset.vue'
 import ForgotEmailPage from './forgot_email.vue'
 import ResetEmailPage from './reset_email.vue'
+import { deferred } from '@/composables/testing'
 
 let b: MemoryBridge
 type Handler = (o: { url: string; data: Record<string, unknown> }) => unknown
 let routes: Record<string, Handler>
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function openForgot() {
   const m = mountPage(ForgotPage, 'pages/login/forgot', { title: '忘记密码' })

@@ -12,3 +12,15 @@ export function mountPage(page: Component, route: string, query: Query = {}) {
   hooks.fire('show')
   return { w, hooks }
 }
+
+/** Runs a composable in a page made as `mountPage` makes one; `value` is what it returned. */
+export function inPage<T>(use: () => T, route: string, query: Query = {}) {
+  let value!: T
+  const page: Component = {
+    setup() {
+      value = use()
+      return () => h('div')
+    },
+  }
+  return { ...mountPage(page, route, query), value }
+}
