@@ -11,7 +11,7 @@ import { wireRequestClients } from '@/app/requestContext'
 import { bridge, setBridge } from '@/platform/bridge'
 import { createMemoryBridge } from '@/platform/bridge/memory'
 import { createWebBridge } from '@/platform/bridge/web'
-import { apiRequest } from './request'
+import { apiRequest, replyAccepted } from './request'
 import { newGetCompanyInfo, switchEmployerContext } from '@/api/user'
 import type { Employer } from '@/api/types'
 import {
@@ -433,6 +433,20 @@ describe('the account-context recovery', () => {
     const lists = b.calls.filter((c) => pathOfCall(c) === '/payslip-api/employer/user/list')
     expect(lists).toHaveLength(1)
     expect(getHrCompany()).toBeUndefined()
+    expect(b.toasts()).toEqual([])
+    expect(rt.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('a call sent before the role had an account starts no recovery', async () => {
+    // The user tapped the boss tab: the role is stored, its page has not chosen an account yet,
+    // and a late call of the HR page goes out in the role alone.
+    b.storage.set('role', 1)
+    serve({ '/payslip-api/salary/a': { code: -20005, msg: '发薪户已失效' } })
+    const res = await apiRequest({ url: '/payslip-api/salary/a' })
+    expect(replyAccepted(res)).toBe(false)
+    await flush(200)
+    expect(b.calls.filter((c) => pathOfCall(c) === '/payslip-api/employer/user/list')).toHaveLength(0)
+    expect(getHrCompany()).toEqual(HR)
     expect(b.toasts()).toEqual([])
     expect(rt.switchTab).not.toHaveBeenCalled()
   })

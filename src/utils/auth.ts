@@ -9,7 +9,14 @@
 // sign-in state and the context from one place.
 import { bridge } from '@/platform/bridge'
 import type { ApiResponse, Employer, RoleId } from './serviceTypes'
-import { CONTEXT_LOST_CODE, REFUSED_CODE, SWITCH_PATH, apiRequest, replyAccepted } from './request'
+import {
+  CONTEXT_LOST_CODE,
+  REFUSED_CODE,
+  SWITCH_PATH,
+  apiRequest,
+  replyAccepted,
+  type Admission,
+} from './request'
 import {
   ROLE_COMPANY_KEY,
   VALID_ROLES,
@@ -346,16 +353,19 @@ const noop = () => undefined
  * returned function must be called once its reply (or failure) is in, so that a later switch
  * waits for it.
  */
-export async function acquireEmployerContext(url?: string): Promise<() => void> {
+export async function acquireEmployerContext(url?: string): Promise<Admission> {
   if (isContextFreePath(url)) return noop
   let ctx = deriveSessionContext()
   if (!ctx) return noop
-  if (isRoleOnlyPath(url)) ctx = { token: ctx.token, role: ctx.role }
+  const roleOnly = isRoleOnlyPath(url)
+  if (roleOnly) ctx = { token: ctx.token, role: ctx.role }
+  const accountless = !roleOnly && ctx.employerId === undefined && ctx.contextKey === undefined
+  const admitted = (release: () => void): Admission => Object.assign(release, { accountless })
   const g = currentGate()
   const key = syncKeyOf(ctx)
   if (!g.tail && g.lastSyncKey === key) {
     admit(g)
-    return releaser(g)
+    return admitted(releaser(g))
   }
   const entry =
     g.tail && g.tail.key === key && !g.tail.done
@@ -369,7 +379,7 @@ export async function acquireEmployerContext(url?: string): Promise<() => void> 
     release()
     throw createSessionExpiredError()
   }
-  return release
+  return admitted(release)
 }
 
 /** Resolves once the server's context fits the stored state for a request to `url`. */

@@ -52,13 +52,18 @@ export interface RequestOptions {
  * What the clients need of the employer-context code, handed in from above so that the clients
  * import nothing of it.
  */
+/**
+ * A call's place in the context queue: called once the call's outcome is in. `accountless` says
+ * the call went out in a role without an account (the role's page has not chosen one yet).
+ */
+export type Admission = (() => void) & { accountless?: boolean }
+
 export interface RequestContext {
   /**
-   * Brings the server's context in line for a call to `url` and admits the call; the function
-   * it resolves with is called once the call's outcome is in. A failure for which
-   * `isSessionExpiredError` holds leaves the call unsettled; any other fails the call.
+   * Brings the server's context in line for a call to `url` and admits the call. A failure for
+   * which `isSessionExpiredError` holds leaves the call unsettled; any other fails the call.
    */
-  acquire(url: string): Promise<() => void>
+  acquire(url: string): Promise<Admission>
   /** A reply other than the switch's own said the server has lost the account context (-20005). */
   onContextLost(message: string): void
 }
@@ -312,6 +317,7 @@ function isBadReply(res: NetResponse<unknown>, responseType: RequestOptions['res
 function handleReply(
   res: NetResponse<unknown>,
   context: RequestContext,
+  admission: Admission,
   options: RequestOptions,
   startedAt: number,
   resolve: (v: unknown) => void,
@@ -354,8 +360,10 @@ function handleReply(
         return reject(Object.assign(new Error(message), { code: CONTEXT_LOST_CODE }))
       ui.hideLoading()
       resolve(raw ?? {})
-      // A reply of an ended sign-in tells nothing of the context of the one now signed in.
-      if (sessionEpoch() === startedAt) context.onContextLost(message)
+      // A reply of an ended sign-in tells nothing of the context of the one now signed in; nor
+      // does one sent before the role had an account (a late call of the page left behind when
+      // the user tapped another role's tab): nothing was lost, and the role's page is choosing.
+      if (sessionEpoch() === startedAt && !admission.accountless) context.onContextLost(message)
       return
     case -30001:
       return endSignIn(reject, startedAt, message)
@@ -436,7 +444,7 @@ export function createRequestClient(config: RequestClientConfig): RequestFunctio
               release()
               const body = bodyOf(res.data)
               logCall(method, url, res.statusCode, body.code === undefined ? undefined : codeOf(body))
-              handleReply(res, context, options, startedAt, resolve, reject)
+              handleReply(res, context, release, options, startedAt, resolve, reject)
             },
             (err: unknown) => {
               release()
