@@ -5,6 +5,70 @@ import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The layers of src/, bottom first: each folder may import its own and the ones listed before it,
+// never one listed after it. The root files (main.ts, App.vue, the route table) stand on top.
+const LAYERS = [
+  ['platform'],
+  ['calculator'],
+  ['config'],
+  ['locale'],
+  ['store', 'push'],
+  ['utils'],
+  ['api'],
+  ['shared'],
+  ['composables'],
+  ['components'],
+  ['pages'],
+  ['app'],
+]
+
+// What a folder of src/ may not import: the other folders of its layer and every layer above it.
+const above = (folder) => {
+  const at = LAYERS.findIndex((layer) => layer.includes(folder))
+  return [...LAYERS[at].filter((f) => f !== folder), ...LAYERS.slice(at + 1).flat()]
+}
+
+// Folders of src/ by the two ways they are written: "@/api/x" and "../../api/x". The route table
+// (src/pages.ts) is caught with the pages folder.
+const folderPattern = (folders) => ({
+  regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
+  message: `${folders.join(', ')} stand above this module`,
+})
+
+// exceljs is only a second, independent reader of the workbooks in tests; the app has one workbook library.
+const EXCELJS = { name: 'exceljs', message: 'only tests read workbooks with exceljs' }
+
+// The request clients and the sign-in state stand below the API wrappers; the context code
+// (auth.ts) stands on the clients and hands them its gate, so they never import it back.
+const CLIENT_PATHS = ['./auth', '@/utils/auth'].map((name) => ({
+  name,
+  message: 'the context code stands above the clients; it is handed in through wireRequestContext',
+}))
+const CLIENTS = ['src/utils/request.ts', 'src/utils/upload.ts', 'src/utils/session.ts']
+
+function restrict(files, folder, paths = []) {
+  return {
+    files,
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [EXCELJS, ...paths], patterns: above(folder).length ? [folderPattern(above(folder))] : [] },
+      ],
+    },
+  }
+}
+
+function layerRules() {
+  const rules = []
+  for (const folder of LAYERS.flat()) {
+    rules.push(restrict([`src/${folder}/**`], folder))
+  }
+  // Later entries win: the clients keep the utils rule and add their own.
+  rules.push(restrict(CLIENTS, 'utils', CLIENT_PATHS))
+  return rules
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,33 +113,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The request clients and the sign-in state stand below the API wrappers; the context code
-    // (auth.ts) stands on the clients and hands them its gate, so they never import it back.
-    files: ['src/utils/auth.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['@/api/*', '../api/*'], message: 'the API wrappers stand above this module' }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/utils/request.ts', 'src/utils/upload.ts', 'src/utils/session.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['./auth', '@/utils/auth'].map((name) => ({
-            name,
-            message: 'the context code stands above the clients; it is handed in through wireRequestContext',
-          })),
-          patterns: [{ group: ['@/api/*', '../api/*'], message: 'the API wrappers stand above this module' }],
-        },
-      ],
-    },
-  },
+  // Imports point down the layers only. Tests may wire the app together and are left out.
+  ...layerRules(),
   prettier,
 )

@@ -12,7 +12,7 @@ import { wireRequestClients } from '@/app/requestContext'
 import { setBridge, type NetRequest, type UploadRequest } from '@/platform/bridge'
 import { createMockApp } from '../../mock-service/app'
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../mock-service/fixtures/session'
-import { createScriptedBridge, type PendingCall } from '@/utils/scriptedBridge'
+import { createScriptedBridge, type PendingCall } from '@/platform/bridge/scripted'
 import { setToken, setUserInfo, switchEmployerAsHr } from '@/utils/auth'
 import {
   getArticle,

@@ -9,8 +9,8 @@ import { dateCell, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 const exp = vi.hoisted(() => ({ exportSalaryExcel: vi.fn(async () => 'path') }))
-vi.mock('@/utils/secureExport', async (orig) => ({
-  ...(await orig<typeof import('@/utils/secureExport')>()),
+vi.mock('@/shared/secureExport', async (orig) => ({
+  ...(await orig<typeof import('@/shared/secureExport')>()),
   ...exp,
 }))
 

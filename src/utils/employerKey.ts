@@ -1,4 +1,4 @@
-import type { Employer } from '@/api/types'
+import type { Employer } from './serviceTypes'
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)

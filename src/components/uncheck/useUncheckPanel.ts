@@ -8,7 +8,7 @@ import type { Employer } from '@/api/types'
 import { getToken } from '@/utils/auth'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
-import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
+import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/shared/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
 
