@@ -68,6 +68,8 @@ declare module 'vue' {
     SliderVerify: typeof import('./src/components/slider-verify/slider-verify.vue')['default']
     StaticAgreement: typeof import('./src/components/static-agreement/static-agreement.vue')['default']
     TabBar: typeof import('./src/components/tab-bar/tab-bar.vue')['default']
+    TemplateTable: typeof import('./src/components/hr-salary-allocation/template-table.vue')['default']
+    TemplateToolbar: typeof import('./src/components/hr-salary-allocation/template-toolbar.vue')['default']
     TheGeneratedForm: typeof import('./src/components/the-generated-form/the-generated-form.vue')['default']
     TitleBar: typeof import('./src/components/title-bar/title-bar.vue')['default']
     TitledFormPage: typeof import('./src/components/titled-form-page/titled-form-page.vue')['default']

@@ -145,6 +145,12 @@ const RE_APPLY = {
   legalname: '王芳',
   legalcard: '320102198511203456',
 }
+const CUSTOM_ITEM = {
+  code: 'E00151717171717171',
+  name: '交通补贴',
+  seq: null,
+  config: { zygzx: 'N', userInput: { type: 1 } },
+}
 const PAGE_1 = {
   page: { pageCount: 10, pageNumber: 1 },
   where: { empNo: '', certName: '', dept: '' },
@@ -520,6 +526,42 @@ const rows: Row[] = [
     'POST',
     '/payslip-api/salary/setEmployerSalaryItem/15/1001',
     [],
+  ],
+  [
+    'getTplAndAllItems',
+    () => salaryApi.getTplAndAllItems(15),
+    'GET',
+    '/payslip-api/salary/gettplandallitems/15',
+    undefined,
+  ],
+  [
+    'getEmployerItemGroups',
+    () => salaryApi.getEmployerItemGroups(15),
+    'GET',
+    '/payslip-api/salary/employeritemgrouplist/15/all',
+    undefined,
+  ],
+  [
+    'deleteEmployerItems (an item the account does not have)',
+    () => salaryApi.deleteEmployerItems(15, 'E0015', 1001, ['424242']),
+    'POST',
+    '/payslip-api/salary/employeritemdel/15/E0015/1001',
+    { ids: ['424242'] },
+    { code: 500 },
+  ],
+  [
+    'resetPayrollTpl',
+    () => salaryApi.resetPayrollTpl(),
+    'POST',
+    '/payslip-api/app/employer/payroll_tpl/reset',
+    undefined,
+  ],
+  [
+    'addEmployerItem',
+    () => salaryApi.addEmployerItem(CUSTOM_ITEM),
+    'POST',
+    '/payslip-api/app/employer/item/add',
+    CUSTOM_ITEM,
   ],
   [
     'findTaxList',
