@@ -46,11 +46,24 @@ const CLIENT_PATHS = ['./auth', '@/utils/auth'].map((name) => ({
 }))
 const CLIENTS = ['src/utils/request.ts', 'src/utils/upload.ts', 'src/utils/session.ts']
 
+// Screens reach the services through the API modules, never with a path of their own.
+const SCREEN_PATHS = [
+  { name: '@/utils/request', importNames: ['apiRequest', 'payRequest', 'userHeaderRequest'] },
+  { name: '@/utils/upload', importNames: ['uploadRequest'] },
+].map((p) => ({ ...p, message: 'call the service through a wrapper in src/api/' }))
+
+// A service path written out in a screen: the API modules are where paths live.
+const SERVICE_PATH = '/^\\/(payslip-api|payslip_common|policy|article|report)\\//'
+const SCREEN_SYNTAX = [`Literal[value=${SERVICE_PATH}]`, `TemplateElement[value.raw=${SERVICE_PATH}]`].map(
+  (selector) => ({ selector, message: 'call the service through a wrapper in src/api/' }),
+)
+
 function restrict(files, folder, paths = []) {
   return {
     files,
     ignores: ['src/**/*.test.ts'],
     rules: {
+      ...(paths === SCREEN_PATHS ? { 'no-restricted-syntax': ['error', ...SCREEN_SYNTAX] } : {}),
       'no-restricted-imports': [
         'error',
         { paths: [EXCELJS, ...paths], patterns: above(folder).length ? [folderPattern(above(folder))] : [] },
@@ -63,6 +76,8 @@ function layerRules() {
   const rules = []
   for (const folder of LAYERS.flat()) {
     rules.push(restrict([`src/${folder}/**`], folder))
+    if (folder === 'components' || folder === 'pages')
+      rules.push(restrict([`src/${folder}/**/*.vue`], folder, SCREEN_PATHS))
   }
   // Later entries win: the clients keep the utils rule and add their own.
   rules.push(restrict(CLIENTS, 'utils', CLIENT_PATHS))

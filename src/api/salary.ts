@@ -3,7 +3,14 @@
 // account from the employer context.
 import { DEFAULT_TIMEOUT, apiRequest, payRequest } from '@/utils/request'
 import { jsonBlobInChunks } from '@/utils/chunkedJson'
-import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
+import type {
+  EntryConfig,
+  EntryItemData,
+  PayrollEntry,
+  Policy,
+  SalaryItem,
+  TemplateItem,
+} from '@/calculator/types'
 import type { ApiResponse, EmployerRef, PagedRecords, PayrollSummary, ResultWrap } from './types'
 import { query, seg } from './path'
 
@@ -46,6 +53,15 @@ export interface WholeDataRecord {
   config: PayrollEntry['config']
   diff: PayrollEntry['diff']
   itemDesc: 0
+}
+
+/** An entry removed from a payroll, as the list of removed entries gives it. */
+export interface RemovedEntry {
+  id: number | string
+  payrollId?: number | string
+  sysEmpNo?: string
+  config?: EntryConfig
+  data?: Record<string, EntryItemData>
 }
 
 /** A registered user holding one of the identity numbers asked for. */
@@ -177,6 +193,18 @@ export const salaryApi = Object.freeze({
       url: `/payslip-api/salary/employerv2payrollentryupdate/${seg(employerId)}`,
       method: 'post',
       data: body,
+    }),
+  /** The entries removed from a payroll, each restorable by its own id. */
+  getRemovedEntries: (employerId: Id, payrollId: Id): Wrapped<RemovedEntry[] | null> =>
+    apiRequest({
+      url: `/payslip-api/salary/getremovedentry/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: {},
+    }),
+  restoreRemovedEntry: (removedEntryId: Id): Reply =>
+    apiRequest({
+      url: `/payslip-api/app/employer/payroll/entry/removed/restore/${seg(removedEntryId)}`,
+      method: 'post',
     }),
   /** Resets months: their payrolls and entries are removed on the service. */
   deleteEmployeeSalary: (employerId: Id, userId: Id, body: { ids: Id[] }, _employer?: EmployerRef): Reply =>

@@ -15,14 +15,17 @@ import { DEMO_PASSWORD, DEMO_USERNAME } from '../../mock-service/fixtures/sessio
 import { createScriptedBridge, type PendingCall } from '@/platform/bridge/scripted'
 import { setToken, setUserInfo, switchEmployerAsHr } from '@/utils/auth'
 import {
+  bindEmailLogin,
   getArticle,
   getArticleContent,
   getUserInfoByToken,
   loginByAccount,
   mobileRegister,
+  resetPasswordAccountInfo,
   sendEmailVerifyCode,
   sendMobileVerifyCode,
   sendMobileVerifyCode2,
+  sendResetPasswordCode,
   updateNoticeEmail,
   userApi,
   validRegister,
@@ -33,7 +36,7 @@ import { employerApi } from './employer'
 import { approvalApi } from './approval'
 import { rolesApi } from './roles'
 import { payrollRunApi } from './payrollRun'
-import { uploadFileApi } from './upload'
+import { uploadFileApi, uploadPickedFile } from './upload'
 
 const { app } = createMockApp()
 const b = createScriptedBridge()
@@ -497,6 +500,35 @@ const rows: Row[] = [
     { noticeEmail: 'li.hua@example.com', code: '123456' },
   ],
   [
+    'sendEmailVerifyCode (with the reset form’s code field)',
+    () => sendEmailVerifyCode({ email: 'li.hua@example.com', code: '' }),
+    'POST',
+    '/payslip-api/email/send',
+    { email: 'li.hua@example.com', code: '' },
+  ],
+  [
+    'bindEmailLogin (a ticket the service does not know)',
+    () => bindEmailLogin({ ticket: 'spent', email: 'li.hua@example.com', code: '123456' }),
+    'POST',
+    '/payslip-api/user/bind-email-login',
+    { ticket: 'spent', email: 'li.hua@example.com', code: '123456' },
+    { code: 500 },
+  ],
+  [
+    'resetPasswordAccountInfo',
+    () => resetPasswordAccountInfo(DEMO_USERNAME),
+    'POST',
+    '/payslip-api/user/reset-password/account-info',
+    { mobile: DEMO_USERNAME },
+  ],
+  [
+    'sendResetPasswordCode',
+    () => sendResetPasswordCode({ mobile: DEMO_USERNAME, type: 'MOBILE' }),
+    'POST',
+    '/payslip-api/user/reset-password/send-code',
+    { mobile: DEMO_USERNAME, type: 'MOBILE' },
+  ],
+  [
     'getArticleContent',
     () => getArticleContent('user_agreement_zh'),
     'GET',
@@ -643,6 +675,21 @@ const rows: Row[] = [
     'POST',
     '/payslip-api/salary/employerv2payrollentryupdate/15',
     { id: 9007, data: { x: { value: 1 } } },
+  ],
+  [
+    'getRemovedEntries',
+    () => salaryApi.getRemovedEntries(15, 503),
+    'POST',
+    '/payslip-api/salary/getremovedentry/15/503',
+    {},
+  ],
+  [
+    'restoreRemovedEntry (an entry that was never removed)',
+    () => salaryApi.restoreRemovedEntry(424242),
+    'POST',
+    '/payslip-api/app/employer/payroll/entry/removed/restore/424242',
+    undefined,
+    { code: 500 },
   ],
   [
     'deleteEmployeeSalary',
@@ -1147,6 +1194,15 @@ describe('every shared wrapper against the stand-in', () => {
     expect(new URL(sent.req.url).pathname).toBe('/svc/main/payslip-api/file/upload')
     expect((sent.req as UploadRequest).name).toBe('file')
     expect(res.code).toBe(0)
+    expect(res.data?.url).toMatch(/\/payslip-api\/file\/get\//)
+  })
+
+  it('uploadPickedFile sends the picked file as "file" and resolves with its address', async () => {
+    const res = await uploadPickedFile({ path: 'blob:avatar', name: 'avatar.png', size: 4 })
+    const sent = b.calls[b.calls.length - 1]
+    expect(sent.kind).toBe('upload')
+    expect(new URL(sent.req.url).pathname).toBe('/svc/main/payslip-api/file/upload')
+    expect((sent.req as UploadRequest).file.name).toBe('avatar.png')
     expect(res.data?.url).toMatch(/\/payslip-api\/file\/get\//)
   })
 
