@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { i18n } from '@/locale'
-import { setBridge } from '@/platform/bridge'
-import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/platform/bridge/memory'
 import { ACCOUNT, openedBy, scriptServices } from './settingsServices'
 
 // The card as it is drawn: what it shows for each verification state, balance and invoice,
@@ -25,10 +23,7 @@ let b: MemoryBridge
 
 beforeEach(() => {
   vi.clearAllMocks()
-  b = createMemoryBridge()
-  setBridge(b)
-  setActivePinia(createPinia())
-  scriptServices(services, b)
+  b = scriptServices(services)
 })
 
 afterEach(() => {

@@ -2,7 +2,9 @@
 // without its legal representative's number (the account list has it), a user with an identity
 // number, no closing waiting, 1,288 yuan of points at 80 %, and no invoicing details.
 import type { Mock } from 'vitest'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import { createPinia, setActivePinia } from 'pinia'
+import { setBridge } from '@/platform/bridge'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 
 export const ACCOUNT = {
   id: 15,
@@ -32,7 +34,11 @@ export function mockServices(fn: () => Mock): SettingsServices {
   }
 }
 
-export function scriptServices(s: SettingsServices, b: MemoryBridge): void {
+/** A fresh phone and stores, and the services' usual answers. */
+export function scriptServices(s: SettingsServices): MemoryBridge {
+  const b = createMemoryBridge()
+  setBridge(b)
+  setActivePinia(createPinia())
   const { legalcard: _kept, ...stored } = ACCOUNT
   b.storage.set('Cur-Hr-Company', stored)
   b.storage.set('App-User', { id: 1001, no: 'U1001', cardno: '310101199003071234' })
@@ -42,6 +48,7 @@ export function scriptServices(s: SettingsServices, b: MemoryBridge): void {
   s.payApi.getAccountDetail.mockResolvedValue({ code: 200, data: { available: 128800, discount: 80 } })
   s.payApi.findInvoiceByEmployerId.mockResolvedValue({ code: 0, data: null })
   s.nav.navigateTo.mockResolvedValue(undefined)
+  return b
 }
 
 /** The addresses opened, in order. */

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setBridge } from '@/platform/bridge'
-import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/platform/bridge/memory'
 import { useUpdateFormStore } from '@/store/updateForm'
 import { receiveHandover } from '@/utils/handover'
 import { ACCOUNT, openedBy, scriptServices } from './settingsServices'
@@ -25,10 +23,7 @@ let b: MemoryBridge
 
 beforeEach(() => {
   vi.clearAllMocks()
-  b = createMemoryBridge()
-  setBridge(b)
-  setActivePinia(createPinia())
-  scriptServices(services, b)
+  b = scriptServices(services)
 })
 
 async function shown() {

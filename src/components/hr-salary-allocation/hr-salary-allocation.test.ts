@@ -3,9 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
-import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { setBridge } from '@/platform/bridge'
-import { createTemplateService, type Call } from './templateService'
+import type { MemoryBridge } from '@/platform/bridge/memory'
+import { serveTemplate } from './templateService'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn(), getUserInfo: vi.fn() }))
@@ -16,11 +15,8 @@ vi.mock('@/platform/runtime', () => nav)
 
 import HrSalaryAllocation from './hr-salary-allocation.vue'
 
-let service: ReturnType<typeof createTemplateService>
 let b: MemoryBridge
-
-const calls = (part: string) =>
-  req.apiRequest.mock.calls.map((c) => c[0] as Call).filter((c) => c.url.includes(part))
+let calls: ReturnType<typeof serveTemplate>['calls']
 
 async function mountScreen() {
   const w = mount(HrSalaryAllocation, { global: { plugins: [i18n] }, attachTo: document.body })
@@ -36,12 +32,7 @@ const renameOpen = () =>
 
 beforeEach(() => {
   vi.clearAllMocks()
-  b = createMemoryBridge()
-  setBridge(b)
-  auth.getHrCompany.mockReturnValue({ id: 15, no: 'E0015' })
-  auth.getUserInfo.mockReturnValue({ id: 1001 })
-  service = createTemplateService()
-  req.apiRequest.mockImplementation(service.route)
+  ;({ b, calls } = serveTemplate(req, auth))
 })
 
 afterEach(() => {

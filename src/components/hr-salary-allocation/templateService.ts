@@ -1,6 +1,9 @@
 // A scripted main service for the template screen's tests: each load hands out a fresh copy of
 // the service's template, and each save can be answered by the test when it chooses.
+import type { Mock } from 'vitest'
 import type { SalaryItem, TemplateItem } from '@/calculator/types'
+import { setBridge } from '@/platform/bridge'
+import { createMemoryBridge } from '@/platform/bridge/memory'
 
 export type Call = { url: string; method?: string; data?: unknown }
 
@@ -51,4 +54,18 @@ export function createTemplateService() {
     },
   }
   return service
+}
+
+/** HR user 1001 of account 15 on a fresh phone, answered by a fresh service. */
+export function serveTemplate(req: { apiRequest: Mock }, auth: { getHrCompany: Mock; getUserInfo: Mock }) {
+  const b = createMemoryBridge()
+  setBridge(b)
+  auth.getHrCompany.mockReturnValue({ id: 15, no: 'E0015' })
+  auth.getUserInfo.mockReturnValue({ id: 1001 })
+  const service = createTemplateService()
+  req.apiRequest.mockImplementation(service.route)
+  /** The requests sent so far whose address contains `part`. */
+  const calls = (part: string) =>
+    req.apiRequest.mock.calls.map((c) => c[0] as Call).filter((c) => c.url.includes(part))
+  return { b, service, calls }
 }

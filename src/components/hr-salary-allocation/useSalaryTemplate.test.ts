@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { setBridge } from '@/platform/bridge'
+import type { MemoryBridge } from '@/platform/bridge/memory'
 import type { TplHandlerItem } from '@/shared/SalaryCalculateItem'
-import { createTemplateService, type Call } from './templateService'
+import { serveTemplate } from './templateService'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn(), getUserInfo: vi.fn() }))
@@ -13,11 +12,10 @@ vi.mock('@/platform/runtime', () => ({ navigateTo: vi.fn(async () => {}) }))
 
 import { useSalaryTemplate } from './useSalaryTemplate'
 
-let service: ReturnType<typeof createTemplateService>
+let service: ReturnType<typeof serveTemplate>['service']
 let b: MemoryBridge
+let calls: ReturnType<typeof serveTemplate>['calls']
 
-const calls = (part: string) =>
-  req.apiRequest.mock.calls.map((c) => c[0] as Call).filter((c) => c.url.includes(part))
 const savedIds = () => (calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string }[]).map((r) => r.id)
 
 async function loaded() {
@@ -34,12 +32,7 @@ const chosen = (tpl: Template, name: string) => viewOf(tpl, name)?.chosen
 
 beforeEach(() => {
   vi.clearAllMocks()
-  b = createMemoryBridge()
-  setBridge(b)
-  auth.getHrCompany.mockReturnValue({ id: 15, no: 'E0015' })
-  auth.getUserInfo.mockReturnValue({ id: 1001 })
-  service = createTemplateService()
-  req.apiRequest.mockImplementation(service.route)
+  ;({ b, service, calls } = serveTemplate(req, auth))
 })
 
 describe('loading and saving', () => {
