@@ -63,8 +63,8 @@ import {
   showSheetError,
   type SheetRow,
 } from '@/shared/xlsxHelper'
-import { useGuardedAction } from './useGuardedAction'
-import { listed, showNotImported, showRefusals, useImportRows } from './useImportRows'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { listed, showNotImported, showRefusals, useImportRows } from '@/composables/useImportRows'
 import { replyAccepted } from '@/utils/request'
 
 export type { ImportMode }

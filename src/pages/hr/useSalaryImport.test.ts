@@ -4,7 +4,7 @@ import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import type { SalaryItem, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME as NAME, ITEM_ID_NUMBER as ID_NO } from '@/shared/calculateResultCheck'
-import { dateCell, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
+import { dateCell, sheetWorkbook } from '../../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
