@@ -46,6 +46,10 @@ const CLIENT_PATHS = ['./auth', '@/utils/auth'].map((name) => ({
 }))
 const CLIENTS = ['src/utils/request.ts', 'src/utils/upload.ts', 'src/utils/session.ts']
 
+// Plain TypeScript: reactive state lives in stores, composables and components.
+const NO_VUE = { name: 'vue', message: 'reactive state belongs in a store, a composable or a component' }
+const PLAIN = ['calculator', 'config', 'push', 'utils', 'api', 'shared']
+
 // Screens reach the services through the API modules, never with a path of their own.
 const SCREEN_PATHS = [
   { name: '@/utils/request', importNames: ['apiRequest', 'payRequest', 'userHeaderRequest'] },
@@ -75,12 +79,12 @@ function restrict(files, folder, paths = []) {
 function layerRules() {
   const rules = []
   for (const folder of LAYERS.flat()) {
-    rules.push(restrict([`src/${folder}/**`], folder))
+    rules.push(restrict([`src/${folder}/**`], folder, PLAIN.includes(folder) ? [NO_VUE] : []))
     if (folder === 'components' || folder === 'pages')
       rules.push(restrict([`src/${folder}/**/*.vue`], folder, SCREEN_PATHS))
   }
   // Later entries win: the clients keep the utils rule and add their own.
-  rules.push(restrict(CLIENTS, 'utils', CLIENT_PATHS))
+  rules.push(restrict(CLIENTS, 'utils', [NO_VUE, ...CLIENT_PATHS]))
   return rules
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PageHooks } from '@/platform/runtime'
-import { useCountdown, type Countdown } from './countdown'
+import { useCountdown, type Countdown } from './useCountdown'
 
 function host() {
   const hooks = new PageHooks('pages/x', {})
