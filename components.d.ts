@@ -11,6 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountHead: typeof import('./src/components/hr-payroll-account-settings/account-head.vue')['default']
+    AccountInvoicing: typeof import('./src/components/hr-payroll-account-settings/account-invoicing.vue')['default']
+    AccountPoints: typeof import('./src/components/hr-payroll-account-settings/account-points.vue')['default']
+    AccountVerification: typeof import('./src/components/hr-payroll-account-settings/account-verification.vue')['default']
     ApprovalActions: typeof import('./src/components/approval-actions/approval-actions.vue')['default']
     ApprovalCard: typeof import('./src/components/approval-card/approval-card.vue')['default']
     ApprovalLine: typeof import('./src/components/approval-line/approval-line.vue')['default']
@@ -61,6 +65,7 @@ declare module 'vue' {
     PickSheet: typeof import('./src/components/pick-sheet/pick-sheet.vue')['default']
     PolicyInquiryBody: typeof import('./src/components/hr-policy-inquiry/policy-inquiry-body.vue')['default']
     Popup: typeof import('./src/components/popup/popup.vue')['default']
+    RefundNotice: typeof import('./src/components/hr-payroll-account-settings/refund-notice.vue')['default']
     ReportHistory: typeof import('./src/components/report-history/report-history.vue')['default']
     ResultPanel: typeof import('./src/components/result-panel/result-panel.vue')['default']
     SafeHtml: typeof import('./src/components/safe-html/safe-html.vue')['default']
@@ -73,6 +78,8 @@ declare module 'vue' {
     SliderVerify: typeof import('./src/components/slider-verify/slider-verify.vue')['default']
     StaticAgreement: typeof import('./src/components/static-agreement/static-agreement.vue')['default']
     TabBar: typeof import('./src/components/tab-bar/tab-bar.vue')['default']
+    TemplateTable: typeof import('./src/components/hr-salary-allocation/template-table.vue')['default']
+    TemplateToolbar: typeof import('./src/components/hr-salary-allocation/template-toolbar.vue')['default']
     TheGeneratedForm: typeof import('./src/components/the-generated-form/the-generated-form.vue')['default']
     TitleBar: typeof import('./src/components/title-bar/title-bar.vue')['default']
     TitledFormPage: typeof import('./src/components/titled-form-page/titled-form-page.vue')['default']

@@ -4,13 +4,12 @@ import App from './App.vue'
 import { launchApp } from '@/app/startup'
 import { useVantLocale } from '@/app/vantLocale'
 import { i18n, t } from '@/locale'
-import { bridge, setBridge } from '@/platform/bridge'
+import { setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
 import { PAGE_ROUTES } from './pages'
-import { exposeStores } from '@/store/browserHandle'
-import { installApiHandle, TEST_HOOKS } from '@/utils/testHooks'
+import { installTestHandles, TEST_HOOKS } from '@/app/testHooks'
 import { wireRequestClients } from '@/app/requestContext'
 import '@/styles/touch.css'
 
@@ -33,29 +32,6 @@ runtime.setRuntimeLocaleListener(useVantLocale)
 launchApp()
 app.mount('#app')
 
-if (testHooks) {
-  // The shared stores (the multi-page forms, permissions).
-  exposeStores(window)
-  // The request clients, wrappers and sign-in state.
-  installApiHandle(window)
-  // Navigation and the page stack.
-  Object.assign(window, {
-    __runtime: {
-      navigateTo: runtime.navigateTo,
-      redirectTo: runtime.redirectTo,
-      reLaunch: runtime.reLaunch,
-      switchTab: runtime.switchTab,
-      navigateBack: runtime.navigateBack,
-      systemBack: runtime.systemBack,
-      swipeBack: runtime.swipeBack,
-      getCurrentPages: runtime.getCurrentPages,
-      settled: runtime.settled,
-      locale: runtime.runtimeLocale,
-      tabBarHidden: runtime.isTabBarHidden,
-    },
-  })
-  // The bridge too, for reading what the app stored (the browser bridge may already expose itself).
-  if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
-}
+if (testHooks) installTestHandles(window)
 
 void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })

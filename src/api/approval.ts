@@ -1,7 +1,7 @@
 // Approval events: the paged event list, the four decisions, and the HR's transfer request
 // with its withdrawal. Every screen that lists or decides approvals (the messages page, the boss
 // home page's panel, the HR home page's list) calls these; the date and relative-time lines of an
-// event are in '@/utils/approvalTime', the texts of its states in '@/utils/approvalState'.
+// event are in '@/utils/approvalTime', the texts of its states in '@/shared/approvalState'.
 import { apiRequest } from '@/utils/request'
 import type { ApiResponse, EmployerRef, PagedRecords } from './types'
 import { seg } from './path'

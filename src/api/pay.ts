@@ -128,6 +128,18 @@ export const payApi = Object.freeze({
       method: 'post',
       data: { pointAmount },
     }),
+  /** A custom-formula order for the account; `data` is the new order. */
+  createCustomRuleOrder: (account: {
+    employerId: unknown
+    employerName: unknown
+    employerNo: unknown
+    employerLevel: unknown
+  }) =>
+    payRequest<ApiResponse<Order>>({
+      url: '/payslip_common/order/gen/custom_rule_order',
+      method: 'post',
+      data: account,
+    }),
   checkAppleReceipt: (body: IapCheckRequest): Reply =>
     payRequest({ url: '/payslip_common/apple_pay/iap', method: 'post', data: body }),
   findInvoiceByEmployerId: (employerId: Id) =>

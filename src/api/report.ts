@@ -1,5 +1,6 @@
 // Report history and the complete-data report, user lookup by ID number, payroll-account
 // onboarding.
+import { env } from '@/config/env'
 import { apiRequest } from '@/utils/request'
 import type {
   ApiResponse,
@@ -15,6 +16,11 @@ import { query, seg } from './path'
 type Id = number | string
 type Body = Record<string, unknown>
 type Reply<T = unknown> = Promise<ApiResponse<T>>
+
+/** Where the closing account's data archive is fetched (POST, by the phone's downloader). */
+export function logoffArchiveUrl(): string {
+  return `${env.baseUrl4report}/report/logoff/download`
+}
 
 export const reportApi = Object.freeze({
   getReportYearPeriods: (year: Id, employer?: EmployerRef): Reply<ReportPeriod[]> =>

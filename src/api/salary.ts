@@ -3,7 +3,14 @@
 // account from the employer context.
 import { DEFAULT_TIMEOUT, apiRequest, payRequest } from '@/utils/request'
 import { jsonBlobInChunks } from '@/utils/chunkedJson'
-import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
+import type {
+  EntryConfig,
+  EntryItemData,
+  PayrollEntry,
+  Policy,
+  SalaryItem,
+  TemplateItem,
+} from '@/calculator/types'
 import type { ApiResponse, EmployerRef, PagedRecords, PayrollSummary, ResultWrap } from './types'
 import { query, seg } from './path'
 
@@ -48,6 +55,15 @@ export interface WholeDataRecord {
   itemDesc: 0
 }
 
+/** An entry removed from a payroll, as the list of removed entries gives it. */
+export interface RemovedEntry {
+  id: number | string
+  payrollId?: number | string
+  sysEmpNo?: string
+  config?: EntryConfig
+  data?: Record<string, EntryItemData>
+}
+
 /** A registered user holding one of the identity numbers asked for. */
 export interface CardNoUser {
   cardno: string
@@ -70,6 +86,15 @@ export function wholeDataTimeout(records: readonly { data?: object | null }[]): 
   return Math.min(WHOLE_DATA_MAX_TIMEOUT, DEFAULT_TIMEOUT + Math.ceil(cells / CELLS_PER_SECOND) * 1000)
 }
 
+/** A group of salary items as the service lists it; the template screen uses only "package" groups. */
+export interface SalaryItemGroup {
+  id: string
+  code?: string
+  name: string
+  cat?: string
+  itemConfigs?: { id: string | number }[]
+}
+
 /** The payroll list of an account: one record per month. */
 export const PAYROLL_LIST_PATH = '/payslip-api/salary/findEmployerPayrollList'
 
@@ -82,6 +107,24 @@ export const salaryApi = Object.freeze({
       method: 'post',
       data: items,
     }),
+  /** The account's template and the whole catalogue it is chosen from. */
+  getTplAndAllItems: (employerId: Id): Wrapped<{ tpl?: TemplateItem[]; allItems?: SalaryItem[] }> =>
+    apiRequest({ url: `/payslip-api/salary/gettplandallitems/${seg(employerId)}`, method: 'get' }),
+  getEmployerItemGroups: (employerId: Id): Wrapped<SalaryItemGroup[]> =>
+    apiRequest({ url: `/payslip-api/salary/employeritemgrouplist/${seg(employerId)}/all`, method: 'get' }),
+  /** Deletes custom items; the template saved before must no longer hold them. */
+  deleteEmployerItems: (employerId: Id, employerNo: Id | undefined, userId: Id, ids: Id[]): Reply =>
+    apiRequest({
+      url: `/payslip-api/salary/employeritemdel/${seg(employerId)}/${seg(employerNo)}/${seg(userId)}`,
+      method: 'post',
+      data: { ids },
+    }),
+  /** The service stores the default template and answers with it. */
+  resetPayrollTpl: (): Wrapped<TemplateItem[]> =>
+    apiRequest({ url: '/payslip-api/app/employer/payroll_tpl/reset', method: 'post' }),
+  /** Adds a custom item to the account's catalogue. */
+  addEmployerItem: (item: Omit<SalaryItem, 'id' | 'seq'> & { seq: null }): Reply =>
+    apiRequest({ url: '/payslip-api/app/employer/item/add', method: 'post', data: item }),
   /** The tax table is opaque to the client: it goes to the calculator as it came. */
   findTaxList: (employerId: Id, _employer?: EmployerRef): Wrapped<unknown> =>
     apiRequest({ url: `/payslip-api/salary/findTaxList/${seg(employerId)}`, method: 'get' }),
@@ -150,6 +193,18 @@ export const salaryApi = Object.freeze({
       url: `/payslip-api/salary/employerv2payrollentryupdate/${seg(employerId)}`,
       method: 'post',
       data: body,
+    }),
+  /** The entries removed from a payroll, each restorable by its own id. */
+  getRemovedEntries: (employerId: Id, payrollId: Id): Wrapped<RemovedEntry[] | null> =>
+    apiRequest({
+      url: `/payslip-api/salary/getremovedentry/${seg(employerId)}/${seg(payrollId)}`,
+      method: 'post',
+      data: {},
+    }),
+  restoreRemovedEntry: (removedEntryId: Id): Reply =>
+    apiRequest({
+      url: `/payslip-api/app/employer/payroll/entry/removed/restore/${seg(removedEntryId)}`,
+      method: 'post',
     }),
   /** Resets months: their payrolls and entries are removed on the service. */
   deleteEmployeeSalary: (employerId: Id, userId: Id, body: { ids: Id[] }, _employer?: EmployerRef): Reply =>

@@ -1,3 +1,4 @@
+import type { FileRef } from '@/platform/bridge'
 import { uploadRequest } from '@/utils/upload'
 import type { UploadResult } from './types'
 
@@ -9,4 +10,9 @@ export function uploadFileApi(filePath: string): Promise<UploadResult> {
     filePath,
     name: 'file',
   })
+}
+
+/** Uploads a file a picker gave; the reply as `uploadFileApi`'s. */
+export function uploadPickedFile(file: FileRef): Promise<UploadResult> {
+  return uploadRequest<UploadResult>({ url: '/payslip-api/file/upload', file, name: 'file' })
 }

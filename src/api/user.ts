@@ -216,10 +216,50 @@ export function loginByAccount(form: { username: string; password: string; remem
   })
 }
 
-export function sendEmailVerifyCode(form: { email: string; scene?: number }) {
+/** `code`: the reset form sends its code field along (as a rule still empty). */
+export function sendEmailVerifyCode(form: { email: string; scene?: number; code?: string }) {
   const data: Body = { email: form.email }
+  if (form.code !== undefined) data.code = form.code
   if (form.scene !== undefined) data.scene = form.scene
   return apiRequest<ApiResponse>({ url: '/payslip-api/email/send', method: 'post', data })
+}
+
+/** Exchanges the stored refresh token for a new access token (and perhaps a new refresh token). */
+export function refreshAccessToken(refreshToken: string) {
+  return apiRequest<ApiResponse<{ accessToken?: string; refreshToken?: string }>>({
+    url: '/payslip-api/user/refresh_token',
+    method: 'post',
+    data: { refreshToken },
+    header: { 'client-type': 'app' },
+  })
+}
+
+/** Binds the notification e-mail a sign-in waits for; the reply completes the sign-in. */
+export function bindEmailLogin(form: { ticket: string; email: string; code: string }) {
+  return apiRequest<ApiResponse<LoginResult>>({
+    url: '/payslip-api/user/bind-email-login',
+    method: 'post',
+    data: { ticket: form.ticket, email: form.email, code: form.code },
+    header: deviceHeaders(),
+  })
+}
+
+/** Whether the account of a mobile number has a notification e-mail, and that address masked. */
+export function resetPasswordAccountInfo(mobile: string) {
+  return apiRequest<ApiResponse<{ hasNoticeEmail?: unknown; maskedNoticeEmail?: unknown } | null>>({
+    url: '/payslip-api/user/reset-password/account-info',
+    method: 'post',
+    data: { mobile },
+  })
+}
+
+/** Sends a password-reset code to the account's notification e-mail or mobile number. */
+export function sendResetPasswordCode(form: { mobile: string; type: 'EMAIL' | 'MOBILE' }) {
+  return apiRequest<ApiResponse>({
+    url: '/payslip-api/user/reset-password/send-code',
+    method: 'post',
+    data: { mobile: form.mobile, type: form.type },
+  })
 }
 
 export function sendMobileVerifyCode(form: { mobile: string }) {

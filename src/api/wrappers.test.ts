@@ -12,17 +12,20 @@ import { wireRequestClients } from '@/app/requestContext'
 import { setBridge, type NetRequest, type UploadRequest } from '@/platform/bridge'
 import { createMockApp } from '../../mock-service/app'
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../mock-service/fixtures/session'
-import { createScriptedBridge, type PendingCall } from '@/utils/scriptedBridge'
+import { createScriptedBridge, type PendingCall } from '@/platform/bridge/scripted'
 import { setToken, setUserInfo, switchEmployerAsHr } from '@/utils/auth'
 import {
+  bindEmailLogin,
   getArticle,
   getArticleContent,
   getUserInfoByToken,
   loginByAccount,
   mobileRegister,
+  resetPasswordAccountInfo,
   sendEmailVerifyCode,
   sendMobileVerifyCode,
   sendMobileVerifyCode2,
+  sendResetPasswordCode,
   updateNoticeEmail,
   userApi,
   validRegister,
@@ -33,7 +36,7 @@ import { employerApi } from './employer'
 import { approvalApi } from './approval'
 import { rolesApi } from './roles'
 import { payrollRunApi } from './payrollRun'
-import { uploadFileApi } from './upload'
+import { uploadFileApi, uploadPickedFile } from './upload'
 
 const { app } = createMockApp()
 const b = createScriptedBridge()
@@ -144,6 +147,12 @@ const RE_APPLY = {
   licenseno: '91320102MA2N7ABC3D',
   legalname: '王芳',
   legalcard: '320102198511203456',
+}
+const CUSTOM_ITEM = {
+  code: 'E00151717171717171',
+  name: '交通补贴',
+  seq: null,
+  config: { zygzx: 'N', userInput: { type: 1 } },
 }
 const PAGE_1 = {
   page: { pageCount: 10, pageNumber: 1 },
@@ -491,6 +500,35 @@ const rows: Row[] = [
     { noticeEmail: 'li.hua@example.com', code: '123456' },
   ],
   [
+    'sendEmailVerifyCode (with the reset form’s code field)',
+    () => sendEmailVerifyCode({ email: 'li.hua@example.com', code: '' }),
+    'POST',
+    '/payslip-api/email/send',
+    { email: 'li.hua@example.com', code: '' },
+  ],
+  [
+    'bindEmailLogin (a ticket the service does not know)',
+    () => bindEmailLogin({ ticket: 'spent', email: 'li.hua@example.com', code: '123456' }),
+    'POST',
+    '/payslip-api/user/bind-email-login',
+    { ticket: 'spent', email: 'li.hua@example.com', code: '123456' },
+    { code: 500 },
+  ],
+  [
+    'resetPasswordAccountInfo',
+    () => resetPasswordAccountInfo(DEMO_USERNAME),
+    'POST',
+    '/payslip-api/user/reset-password/account-info',
+    { mobile: DEMO_USERNAME },
+  ],
+  [
+    'sendResetPasswordCode',
+    () => sendResetPasswordCode({ mobile: DEMO_USERNAME, type: 'MOBILE' }),
+    'POST',
+    '/payslip-api/user/reset-password/send-code',
+    { mobile: DEMO_USERNAME, type: 'MOBILE' },
+  ],
+  [
     'getArticleContent',
     () => getArticleContent('user_agreement_zh'),
     'GET',
@@ -520,6 +558,42 @@ const rows: Row[] = [
     'POST',
     '/payslip-api/salary/setEmployerSalaryItem/15/1001',
     [],
+  ],
+  [
+    'getTplAndAllItems',
+    () => salaryApi.getTplAndAllItems(15),
+    'GET',
+    '/payslip-api/salary/gettplandallitems/15',
+    undefined,
+  ],
+  [
+    'getEmployerItemGroups',
+    () => salaryApi.getEmployerItemGroups(15),
+    'GET',
+    '/payslip-api/salary/employeritemgrouplist/15/all',
+    undefined,
+  ],
+  [
+    'deleteEmployerItems (an item the account does not have)',
+    () => salaryApi.deleteEmployerItems(15, 'E0015', 1001, ['424242']),
+    'POST',
+    '/payslip-api/salary/employeritemdel/15/E0015/1001',
+    { ids: ['424242'] },
+    { code: 500 },
+  ],
+  [
+    'resetPayrollTpl',
+    () => salaryApi.resetPayrollTpl(),
+    'POST',
+    '/payslip-api/app/employer/payroll_tpl/reset',
+    undefined,
+  ],
+  [
+    'addEmployerItem',
+    () => salaryApi.addEmployerItem(CUSTOM_ITEM),
+    'POST',
+    '/payslip-api/app/employer/item/add',
+    CUSTOM_ITEM,
   ],
   [
     'findTaxList',
@@ -601,6 +675,21 @@ const rows: Row[] = [
     'POST',
     '/payslip-api/salary/employerv2payrollentryupdate/15',
     { id: 9007, data: { x: { value: 1 } } },
+  ],
+  [
+    'getRemovedEntries',
+    () => salaryApi.getRemovedEntries(15, 503),
+    'POST',
+    '/payslip-api/salary/getremovedentry/15/503',
+    {},
+  ],
+  [
+    'restoreRemovedEntry (an entry that was never removed)',
+    () => salaryApi.restoreRemovedEntry(424242),
+    'POST',
+    '/payslip-api/app/employer/payroll/entry/removed/restore/424242',
+    undefined,
+    { code: 500 },
   ],
   [
     'deleteEmployeeSalary',
@@ -1105,6 +1194,15 @@ describe('every shared wrapper against the stand-in', () => {
     expect(new URL(sent.req.url).pathname).toBe('/svc/main/payslip-api/file/upload')
     expect((sent.req as UploadRequest).name).toBe('file')
     expect(res.code).toBe(0)
+    expect(res.data?.url).toMatch(/\/payslip-api\/file\/get\//)
+  })
+
+  it('uploadPickedFile sends the picked file as "file" and resolves with its address', async () => {
+    const res = await uploadPickedFile({ path: 'blob:avatar', name: 'avatar.png', size: 4 })
+    const sent = b.calls[b.calls.length - 1]
+    expect(sent.kind).toBe('upload')
+    expect(new URL(sent.req.url).pathname).toBe('/svc/main/payslip-api/file/upload')
+    expect((sent.req as UploadRequest).file.name).toBe('avatar.png')
     expect(res.data?.url).toMatch(/\/payslip-api\/file\/get\//)
   })
 

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { t } from '@/locale'
 import { approvalApi, DECISIONS, type ApprovalDecision, type ApprovalItem } from '@/api/approval'
-import { weightyDecisionOf, type WeightyDecision } from '@/utils/approvalState'
+import { weightyDecisionOf, type WeightyDecision } from '@/shared/approvalState'
 import { useGuardedAction } from './useGuardedAction'
 import { replyAccepted } from '@/utils/request'
 

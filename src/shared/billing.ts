@@ -6,7 +6,7 @@
 // a page address decides what is charged.
 import type { Employer } from '@/api/types'
 import type { Invoice, Order } from '@/api/pay'
-import { appendUnique } from '@/composables/usePagedList'
+import { appendUnique } from '@/utils/appendUnique'
 
 export const ORDER_TYPE_LABEL: Readonly<Record<string, string>> = Object.freeze({
   MONTH_BILL: '月度账单',

@@ -4,7 +4,7 @@
 // already holds sends the cells of the file's columns and nothing else, so the calculator's
 // defaults never overwrite what was entered; only a row new to the month becomes a new entry,
 // completed by the calculator's before-input step. Plain functions; the page's flow is in
-// composables/useSalaryImport.
+// pages/hr/useSalaryImport.
 import type { EntryItemData, PayrollEntry, Policy } from '../calculator/types'
 import { ITEM_FUND_POLICY, ITEM_SOCIAL_POLICY } from './calculateResultCheck'
 import type { TimeSlicer } from '../utils/timeSlice'

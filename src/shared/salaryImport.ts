@@ -1,7 +1,7 @@
 // Reading a salary workbook for the import: which files are the account's template, how header
 // texts find template items and when a header is refused, how cells become values, and the
 // file's data rows with every cell the import refuses. Plain functions; what is sent for the
-// rows is in ./importEntries, the page's flow in composables/useSalaryImport.
+// rows is in ./importEntries, the page's flow in pages/hr/useSalaryImport.
 // Relative imports only: the stand-in service and the fixtures use the file names under Node.
 import type { Dayjs } from 'dayjs'
 import type { TemplateItem, TypeConfig } from '../calculator/types'

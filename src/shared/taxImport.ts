@@ -1,7 +1,7 @@
 // Rules of the tax-data import: the tax office's withholding declaration (template 1) and its
 // special additional deduction workbook (template 2) become update rows keyed by identity
 // number, with what the file holds that the template has no item for. Plain functions; the
-// page's flow is in composables/useTaxImport.
+// page's flow is in pages/hr/useTaxImport.
 import type { TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER, ITEM_ID_TYPE } from './calculateResultCheck'
 import { FileRefusal, gather, readNumberCell, readTextCell, type CellRefusal } from './importCells'

@@ -30,7 +30,7 @@ import {
   switchAccount,
   switchFailureText,
 } from './accountList'
-import { createScriptedBridge, flush, pathOfCall, type ScriptedBridge } from './scriptedBridge'
+import { createScriptedBridge, flush, pathOfCall, type ScriptedBridge } from '@/platform/bridge/scripted'
 
 // The account-list module against a scripted phone: which record a fresh list gives back for
 // the current account, what a refreshed list stores, and what a refused switch says, once.

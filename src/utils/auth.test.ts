@@ -50,7 +50,7 @@ import {
   watch,
   type PendingCall,
   type ScriptedBridge,
-} from './scriptedBridge'
+} from '@/platform/bridge/scripted'
 
 let b: ScriptedBridge
 const HR: Employer = { id: 15, no: 'E015', name: '星河科技' }

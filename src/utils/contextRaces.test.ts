@@ -33,8 +33,8 @@ import {
   startSlowService,
   type Delivery,
   type SlowService,
-} from './slowService'
-import { watch } from './scriptedBridge'
+} from '../../mock-service/slowService'
+import { watch } from '@/platform/bridge/scripted'
 
 const A = { id: 15, name: '星河科技' }
 const B = { id: 16, name: '远航贸易' }

@@ -1,4 +1,4 @@
-import type { Employer } from '@/api/types'
+import type { Employer } from './serviceTypes'
 import { asText } from './valueText'
 
 /**

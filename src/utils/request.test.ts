@@ -46,7 +46,13 @@ import {
   setUserInfo,
   switchEmployerAsHr,
 } from './auth'
-import { createScriptedBridge, flush, pathOfCall, watch, type ScriptedBridge } from './scriptedBridge'
+import {
+  createScriptedBridge,
+  flush,
+  pathOfCall,
+  watch,
+  type ScriptedBridge,
+} from '@/platform/bridge/scripted'
 import { useEntryPage } from '@/components/entry-grid/useEntryPage'
 import { useApprovalDecision } from '@/composables/useApprovalDecision'
 

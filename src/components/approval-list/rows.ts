@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApprovalItem } from '@/api/approval'
 import { showDateOf, transferTimeStr } from '@/utils/approvalTime'
-import type { DecisionButton } from '@/utils/approvalState'
+import type { DecisionButton } from '@/shared/approvalState'
 
 // What one event of an approval list shows: a card (waiting, or decided here), a decided line
 // that opens its details, or nothing. Each host decides it from the event, its tab or category.

@@ -23,7 +23,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/salary', () => ({ salaryApi: api.salary }))
 vi.mock('@/api/payrollRun', () => ({ payrollRunApi: api.run }))
 vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
-vi.mock('@/utils/secureExport', () => ({ shareRowsPrivately: api.shareRowsPrivately }))
+vi.mock('@/shared/secureExport', () => ({ shareRowsPrivately: api.shareRowsPrivately }))
 
 import CalculationResults from './calculation-results.vue'
 

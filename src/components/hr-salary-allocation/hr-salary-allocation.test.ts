@@ -1,142 +1,78 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// The screen over its composable: what the controls and the dialogs ask of it. The template's
+// own rules are tested in useSalaryTemplate.test.ts and rows.test.ts.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
-import { createMemoryBridge } from '@/platform/bridge/memory'
-import { setBridge } from '@/platform/bridge'
-import type { SalaryItem, TemplateItem } from '@/calculator/types'
+import type { MemoryBridge } from '@/platform/bridge/memory'
+import { serveTemplate } from './templateService'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 const auth = vi.hoisted(() => ({ getHrCompany: vi.fn(), getUserInfo: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}) }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 vi.mock('@/utils/auth', () => auth)
-vi.mock('@/platform/runtime', () => ({ navigateTo: vi.fn(async () => {}) }))
+vi.mock('@/platform/runtime', () => nav)
 
 import HrSalaryAllocation from './hr-salary-allocation.vue'
 
-function item(id: string, code: string, name: string, seq: number, zygzx: string): SalaryItem {
-  return { id, code, name, seq, config: { zygzx, useFormula: false, inEePs: 'Y', inErPs: 'Y' } }
-}
-
-const CATALOGUE = [
-  item('a1', 's0001', '基本工资', 10, 'M'),
-  item('a2', 's0002', '岗位工资', 20, 'Y'),
-  item('c1', 'E00151717000000000', '住房补贴', 30, 'Y'),
-]
-
-// The service's template, as each load hands out a fresh copy of it.
-let serviceTpl: TemplateItem[]
-type Call = { url: string; method?: string; data?: unknown }
-let saveReplies: Array<() => Promise<unknown>>
-
-function route(call: Call): Promise<unknown> {
-  if (call.url.startsWith('/payslip-api/salary/gettplandallitems/'))
-    return Promise.resolve({
-      code: 0,
-      data: {
-        result: {
-          tpl: JSON.parse(JSON.stringify(serviceTpl)),
-          allItems: JSON.parse(JSON.stringify(CATALOGUE)),
-        },
-      },
-    })
-  if (call.url.includes('/employeritemgrouplist/')) return Promise.resolve({ code: 0, data: { result: [] } })
-  if (call.url.includes('/setEmployerSalaryItem/')) {
-    const next = saveReplies.shift()
-    return next ? next() : Promise.resolve({ code: 0 })
-  }
-  if (call.url.includes('/employeritemdel/')) return Promise.resolve({ code: 0 })
-  if (call.url.endsWith('/payroll_tpl/reset'))
-    return Promise.resolve({ code: 0, data: { result: JSON.parse(JSON.stringify(serviceTpl)) } })
-  return Promise.reject(new Error('unexpected ' + call.url))
-}
-
-const calls = (part: string) =>
-  req.apiRequest.mock.calls.map((c) => c[0] as Call).filter((c) => c.url.includes(part))
+let b: MemoryBridge
+let calls: ReturnType<typeof serveTemplate>['calls']
 
 async function mountScreen() {
-  const w = mount(HrSalaryAllocation, { global: { plugins: [i18n] } })
+  const w = mount(HrSalaryAllocation, { global: { plugins: [i18n] }, attachTo: document.body })
   await flushPromises()
   return w
 }
 
-const rowOf = (w: Awaited<ReturnType<typeof mountScreen>>, name: string) =>
-  w.get(`[data-testid=tpl-row][data-name="${name}"]`)
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+const rowOf = (w: Screen, name: string) => w.get(`[data-testid=tpl-row][data-name="${name}"]`)
+const names = (w: Screen) => w.findAll('[data-testid=tpl-row]').map((r) => r.attributes('data-name'))
+const renameOpen = () =>
+  (document.querySelector('.van-dialog') as HTMLElement | null)?.style.display !== 'none'
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setBridge(createMemoryBridge())
-  auth.getHrCompany.mockReturnValue({ id: 15, no: 'E0015' })
-  auth.getUserInfo.mockReturnValue({ id: 1001 })
-  serviceTpl = [
-    { id: 'a1', config: { zygzx: 'M' }, inEePs: true, inErPs: true },
-    { id: 'a2', config: { zygzx: 'Y' }, inEePs: true, inErPs: true },
-    { id: 'c1', config: { zygzx: 'N' }, inEePs: false, inErPs: false },
-  ]
-  saveReplies = []
-  req.apiRequest.mockImplementation(route)
+  ;({ b, calls } = serveTemplate(req, auth))
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
 })
 
 describe('hr-salary-allocation', () => {
-  it('saves once per load, with the mandatory items though the template lacked them', async () => {
-    serviceTpl = serviceTpl.filter((e) => e.id !== 'a1')
-    await mountScreen()
-    const saves = calls('/setEmployerSalaryItem/15/1001')
-    expect(saves).toHaveLength(1)
-    expect((saves[0].data as { id: string }[]).map((r) => r.id)).toEqual(['a1', 'a2', 'c1'])
-  })
-
-  it('after a failed save reloads what the service holds instead of keeping the tapped state', async () => {
+  it('the search box and the toggles choose the rows shown', async () => {
     const w = await mountScreen()
-    saveReplies.push(() => Promise.reject('500'))
-    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
-    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('0')
-    await flushPromises()
-    // The reload brings back the service's state and sends no save of its own.
-    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('1')
-    expect(calls('/gettplandallitems/')).toHaveLength(2)
-    expect(calls('/setEmployerSalaryItem/')).toHaveLength(2)
-    expect(w.find('[data-testid=tpl-unsaved]').exists()).toBe(false)
+    await w.get('[data-testid=tpl-search]').setValue('工资')
+    expect(names(w)).toEqual(['基本工资', '岗位工资'])
+    await w.get('[data-testid=tpl-search]').setValue('')
+    await w.get('[data-testid=tpl-show-chosen]').trigger('click')
+    expect(names(w)).toEqual(['基本工资', '岗位工资'])
+    await w.get('[data-testid=tpl-show-all]').trigger('click')
+    expect(names(w)).toEqual(['基本工资', '岗位工资', '住房补贴'])
   })
 
-  it('sends the delete only after the save without the item has succeeded', async () => {
+  it('a checkbox chooses the item and a switch of a chosen item flips, each saved at once', async () => {
     const w = await mountScreen()
-    await w.get('[data-testid=tpl-edit]').trigger('click')
-
-    let answer!: (v: unknown) => void
-    saveReplies.push(() => new Promise((r) => (answer = r)))
-    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
-    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
+    await rowOf(w, '住房补贴').get('[data-testid=tpl-check]').trigger('click')
+    expect(rowOf(w, '住房补贴').attributes('data-chosen')).toBe('1')
+    await w.get('[data-testid=tpl-tab-1]').trigger('click')
+    await rowOf(w, '岗位工资').get('[data-testid=tpl-switch-inherit]').trigger('click')
     await flushPromises()
-    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(false)
-    expect(calls('/employeritemdel/')).toHaveLength(0)
-    const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string }[]
-    expect(body.map((r) => r.id)).not.toContain('c1')
-    answer({ code: 0 })
-    await flushPromises()
-    expect(calls('/employeritemdel/15/E0015/1001').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
+    const saves = calls('/setEmployerSalaryItem/').map((c) => c.data as { id: string; config: object }[])
+    expect(saves).toHaveLength(3)
+    expect(saves[1].map((r) => r.id)).toContain('c1')
+    expect(saves[2].find((r) => r.id === 'a2')?.config).toMatchObject({ inherit: true })
   })
 
-  it('deletes the item of the current list when a reload came between the dialog and its confirm', async () => {
-    const w = await mountScreen()
-    await w.get('[data-testid=tpl-edit]').trigger('click')
-    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
-    // The HR page reloads the section on a show while the dialog is open.
-    await (w.vm as unknown as { init: () => Promise<boolean> }).init()
-    await flushPromises()
-    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
-    await flushPromises()
-    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(false)
-    const body = calls('/setEmployerSalaryItem/').at(-1)!.data as { id: string }[]
-    expect(body.map((r) => r.id)).toEqual(['a1', 'a2'])
-    expect(calls('/employeritemdel/').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
-  })
-
-  it('renames the item of the current list when a reload came between the dialog and its confirm', async () => {
+  it('the rename dialog stays open on a refused name and saves a new one', async () => {
     const w = await mountScreen()
     await w.get('[data-testid=tpl-edit]').trigger('click')
     await rowOf(w, '岗位工资').get('[data-testid=tpl-rename]').trigger('click')
-    await (w.vm as unknown as { init: () => Promise<boolean> }).init()
+    expect((w.get('[data-testid=tpl-rename-input]').element as HTMLInputElement).value).toBe('岗位工资')
+    await w.get('.van-dialog__confirm').trigger('click')
     await flushPromises()
+    expect(b.toasts()).toEqual(['存在同名的项目，请输入其它名称'])
+    expect(renameOpen()).toBe(true)
     await w.get('[data-testid=tpl-rename-input]').setValue('职务工资')
     await w.get('.van-dialog__confirm').trigger('click')
     await flushPromises()
@@ -145,70 +81,33 @@ describe('hr-salary-allocation', () => {
     expect(body.find((r) => r.id === 'a2')?.name).toBe('职务工资')
   })
 
-  it.each([
-    ['a blank name', '   ', '项目名称不能为空', '岗位工资'],
-    ['an empty name', '', '项目名称不能为空', '岗位工资'],
-    ['its own name with blanks around it', ' 岗位工资 ', '存在同名的项目，请输入其它名称', '岗位工资'],
-    ['a new name with blanks around it', '  职务工资 ', null, '职务工资'],
-  ])('renaming to %s', async (_label, typed, message, shown) => {
-    const b = createMemoryBridge()
-    setBridge(b)
+  it('the delete icon asks first; 确定 deletes the row on the service', async () => {
     const w = await mountScreen()
-    const before = calls('/setEmployerSalaryItem/').length
     await w.get('[data-testid=tpl-edit]').trigger('click')
-    await rowOf(w, '岗位工资').get('[data-testid=tpl-rename]').trigger('click')
-    await w.get('[data-testid=tpl-rename-input]').setValue(typed)
-    await w.get('.van-dialog__confirm').trigger('click')
+    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
+    expect(calls('/employeritemdel/')).toHaveLength(0)
+    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
     await flushPromises()
-    expect(w.find(`[data-testid=tpl-row][data-name="${shown}"]`).exists()).toBe(true)
-    expect(b.toasts()).toEqual(message ? [message] : [])
-    const saved = calls('/setEmployerSalaryItem/')
-      .slice(before)
-      .map((c) => (c.data as { id: string; name?: string }[]).find((r) => r.id === 'a2')?.name)
-    expect(saved).toEqual(message ? [] : ['职务工资'])
+    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(false)
+    expect(calls('/employeritemdel/15/E0015/1001').map((c) => c.data)).toEqual([{ ids: ['c1'] }])
   })
 
-  it('reloads the template only after the save on its way has been answered', async () => {
+  it('the reset clears the keyword and the filter, and shows the default template', async () => {
     const w = await mountScreen()
-    let answer!: (v: unknown) => void
-    saveReplies.push(() => new Promise((r) => (answer = r)))
-    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
-    const reload = (w.vm as unknown as { init: () => Promise<boolean> }).init()
-    await flushPromises()
-    expect(calls('/gettplandallitems/')).toHaveLength(1)
-    // The service now holds the unchosen item, and the reload shows and saves that.
-    serviceTpl = serviceTpl.map((e) => (e.id === 'a2' ? { ...e, config: { zygzx: 'N' } } : e))
-    answer({ code: 0 })
-    expect(await reload).toBe(true)
-    await flushPromises()
-    expect(calls('/gettplandallitems/')).toHaveLength(2)
-    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('0')
-  })
-
-  it('sends the reset only after the save on its way has been answered', async () => {
-    const w = await mountScreen()
-    let answer!: (v: unknown) => void
-    saveReplies.push(() => new Promise((r) => (answer = r)))
-    await rowOf(w, '岗位工资').get('[data-testid=tpl-check]').trigger('click')
+    await w.get('[data-testid=tpl-search]').setValue('岗位')
+    await w.get('[data-testid=tpl-show-chosen]').trigger('click')
     await w.get('[data-testid=tpl-reset]').trigger('click')
     await w.get('[data-testid=my-dialog-confirm]').trigger('click')
     await flushPromises()
-    expect(calls('/payroll_tpl/reset')).toHaveLength(0)
-    answer({ code: 0 })
-    await flushPromises()
     expect(calls('/payroll_tpl/reset')).toHaveLength(1)
-    expect(rowOf(w, '岗位工资').attributes('data-chosen')).toBe('1')
+    expect((w.get('[data-testid=tpl-search]').element as HTMLInputElement).value).toBe('')
+    expect(w.get('[data-testid=tpl-show-all]').classes()).toContain('active')
+    expect(names(w)).toEqual(['基本工资', '岗位工资', '住房补贴'])
   })
 
-  it('does not send the delete when the save before it fails', async () => {
+  it('自定义项目 opens the custom item page placed before the first item', async () => {
     const w = await mountScreen()
-    await w.get('[data-testid=tpl-edit]').trigger('click')
-    saveReplies.push(() => Promise.resolve({ code: -1, msg: '保存失败' }))
-    await rowOf(w, '住房补贴').get('[data-testid=tpl-delete]').trigger('click')
-    await w.get('[data-testid=my-dialog-confirm]').trigger('click')
-    await flushPromises()
-    expect(calls('/employeritemdel/')).toHaveLength(0)
-    // The reload shows the item again, as the service still has it.
-    expect(w.find('[data-testid=tpl-row][data-name="住房补贴"]').exists()).toBe(true)
+    await w.get('[data-testid=tpl-add-custom]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/hr/add-custom-project?seq=-1' })
   })
 })

@@ -2,16 +2,10 @@
 // search and the chosen-only filter. Plain functions so the screen's list rules are testable
 // without drawing it.
 import type { SalaryItem } from '@/calculator/types'
-import { displayName, sameId, type TplHandlerItem } from '@/shared/SalaryCalculateItem'
+import type { SalaryItemGroup } from '@/api/salary'
+import { displayName, isCustomCode, sameId, type TplHandlerItem } from '@/shared/SalaryCalculateItem'
 
-/** A group of items as the service lists it; only "package" groups make rows. */
-export interface SalaryItemGroup {
-  id: string
-  code?: string
-  name: string
-  cat?: string
-  itemConfigs?: { id: string | number }[]
-}
+export type { SalaryItemGroup }
 
 export interface GroupRow {
   id: string
@@ -114,4 +108,68 @@ export function itemKind(item: TplHandlerItem): 'member' | 'formula' | 'mandator
   if ((item.item as SalaryItem).config?.useFormula) return 'formula'
   if (item.tplItem.config?.zygzx === 'M') return 'mandatory'
   return 'plain'
+}
+
+/** The five switches of an item, in column order. */
+export type SwitchKey = 'inherit' | 'inErPs' | 'inEePs' | 'attendance' | 'tax'
+export const SWITCH_KEYS: readonly SwitchKey[] = ['inherit', 'inErPs', 'inEePs', 'attendance', 'tax']
+
+/** The value a switch shows; undefined where the item has none. */
+export function switchValue(item: TplHandlerItem, key: SwitchKey): boolean | undefined {
+  const tpl = item.tplItem
+  const raw = key === 'inErPs' || key === 'inEePs' ? tpl[key] : tpl.config?.[key]
+  return raw === undefined || raw === null ? undefined : Boolean(raw)
+}
+
+export interface SwitchCell {
+  key: SwitchKey
+  value: boolean
+  shown: boolean
+}
+
+/** One line of the table as it is drawn. */
+export interface ViewRow {
+  key: string
+  row: Row
+  group: boolean
+  name: string
+  kind: 'group' | 'member' | 'formula' | 'mandatory' | 'plain'
+  chosen: boolean
+  custom: boolean
+  /** The description column: tip, then desc2, then desc1, each only when present. */
+  texts: string[]
+  switches: SwitchCell[]
+}
+
+export function viewRowOf(row: Row): ViewRow {
+  if (isGroupRow(row)) {
+    return {
+      key: 'g' + row.id,
+      row,
+      group: true,
+      name: row.name,
+      kind: 'group',
+      chosen: row.checked,
+      custom: false,
+      texts: [],
+      switches: [],
+    }
+  }
+  const tip = row.item.config?.tip
+  const texts = [typeof tip === 'string' ? tip : '', row.desc2 ?? '', row.desc1 ?? ''].filter(Boolean)
+  return {
+    key: 'i' + row.tplItem.id,
+    row,
+    group: false,
+    name: displayName(row.tplItem),
+    kind: itemKind(row),
+    chosen: row.checked,
+    custom: isCustomCode(row.code),
+    texts,
+    // "是否继承项" always shows (an absent value reads as off), the others only with a value.
+    switches: SWITCH_KEYS.map((key) => {
+      const value = switchValue(row, key)
+      return { key, value: Boolean(value), shown: key === 'inherit' || value !== undefined }
+    }),
+  }
 }

@@ -9,7 +9,7 @@ import { getToken } from '@/utils/auth'
 import { toast } from '@/utils/toast'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
-import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/utils/authBook'
+import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/shared/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
 

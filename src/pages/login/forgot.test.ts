@@ -27,7 +27,8 @@ const api = vi.hoisted(() => ({
   restPasswordByNoticeEmail: vi.fn(),
   restPasswordByEmail: vi.fn(),
 }))
-vi.mock('@/api/user', () => ({ userApi: api }))
+// The other wrappers are the real ones, over the scripted request client.
+vi.mock('@/api/user', async (orig) => ({ ...(await orig<typeof import('@/api/user')>()), userApi: api }))
 
 import ForgotPage from './forgot.vue'
 import ResetPage from './reset.vue'

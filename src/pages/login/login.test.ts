@@ -25,7 +25,9 @@ const api = vi.hoisted(() => ({
   versionList: vi.fn(),
   apiRequest: vi.fn(),
 }))
-vi.mock('@/api/user', () => ({
+// The other wrappers are the real ones, over the scripted request client.
+vi.mock('@/api/user', async (orig) => ({
+  ...(await orig<typeof import('@/api/user')>()),
   loginByAccount: api.loginByAccount,
   getUserInfoByToken: api.getUserInfoByToken,
   getArticle: api.getArticle,

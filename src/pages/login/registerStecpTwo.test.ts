@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setBridge, type NetRequest } from '@/platform/bridge'
 import { createMemoryBridge, reply, type MemoryBridge } from '@/platform/bridge/memory'
 import { takeBindTicket } from '@/utils/bindHandover'
-import { MAX_FACE_QUERIES } from '@/utils/registerFlow'
+import { MAX_FACE_QUERIES } from '@/shared/registerFlow'
 import { useRegFormStore } from '@/store/regForm'
 import { mountPage } from './testPage'
 

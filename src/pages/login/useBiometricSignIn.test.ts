@@ -16,7 +16,11 @@ vi.mock('@/platform/runtime', async (orig) => ({
   switchTab: nav.switchTab,
 }))
 const api = vi.hoisted(() => ({ getUserInfoByToken: vi.fn(), apiRequest: vi.fn() }))
-vi.mock('@/api/user', () => ({ getUserInfoByToken: api.getUserInfoByToken }))
+// The token exchange is the real wrapper, over the scripted request client.
+vi.mock('@/api/user', async (orig) => ({
+  ...(await orig<typeof import('@/api/user')>()),
+  getUserInfoByToken: api.getUserInfoByToken,
+}))
 vi.mock('@/utils/request', async (orig) => ({
   ...(await orig<typeof import('@/utils/request')>()),
   apiRequest: api.apiRequest,

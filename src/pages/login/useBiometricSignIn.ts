@@ -3,10 +3,10 @@ import { t } from '@/locale'
 import { BIOMETRIC_FAILURE, biometricFailureCode, bridge, type BiometricMode } from '@/platform/bridge'
 import { onLoad, onShow, switchTab, usePageTimer } from '@/platform/runtime'
 import { getRefreshToken, getToken, removeRefreshToken, setRefreshToken, setToken } from '@/utils/auth'
-import { apiRequest, replyAccepted } from '@/utils/request'
-import { getUserInfoByToken } from '@/api/user'
+import { replyAccepted } from '@/utils/request'
+import { getUserInfoByToken, refreshAccessToken } from '@/api/user'
 import type { AppUser } from '@/api/types'
-import { fetchUser, storeUser, type Reply } from '@/utils/registerFlow'
+import { fetchUser, storeUser, type Reply } from '@/shared/registerFlow'
 import { toast } from '@/utils/toast'
 import type { SignInLatch } from './signInLatch'
 
@@ -183,12 +183,7 @@ export function useBiometricSignIn(latch: SignInLatch): BiometricSignIn {
     }
     let res: Reply<{ accessToken?: string; refreshToken?: string }> | undefined
     try {
-      res = (await apiRequest({
-        url: '/payslip-api/user/refresh_token',
-        method: 'post',
-        data: { refreshToken },
-        header: { 'client-type': 'app' },
-      })) as typeof res
+      res = (await refreshAccessToken(refreshToken)) as typeof res
     } catch {
       res = undefined
     }

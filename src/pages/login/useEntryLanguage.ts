@@ -1,7 +1,7 @@
 import { computed, onMounted, ref, type Ref } from 'vue'
 import { applyLanguage } from '@/locale'
 import { bridge } from '@/platform/bridge'
-import { agreementDate } from '@/utils/registerFlow'
+import { agreementDate } from '@/shared/registerFlow'
 
 // The entry page's language and the dates of the two agreements, which follow the language:
 // each language has its own agreement articles.

@@ -15,7 +15,7 @@ import {
   promptBindEmail,
   storeUser,
   type Reply,
-} from '@/utils/registerFlow'
+} from '@/shared/registerFlow'
 import { toast } from '@/utils/toast'
 import { openAppMarket } from '@/utils/appMarket'
 import type { SignInLatch } from './signInLatch'

@@ -1,7 +1,7 @@
 // The messages page's four categories, their menu options and counts, and what each category
 // shows of an approval event by its state.
 import type { MessageCounts } from '@/api/types'
-import { decidedStateText, decisionButtonsOf, hrStateText, type DecisionButton } from '@/utils/approvalState'
+import { decidedStateText, decisionButtonsOf, hrStateText, type DecisionButton } from '@/shared/approvalState'
 
 export type MessageCategory = 1 | 2 | 3 | 4
 

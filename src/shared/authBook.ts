@@ -25,12 +25,12 @@ import {
 } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { t } from '@/locale'
-import type { UploadResult } from './serviceTypes'
-import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from './downloads'
-import { uploadRequest } from './upload'
-import { toast } from './toast'
+import type { UploadResult } from '@/utils/serviceTypes'
+import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
+import { uploadRequest } from '@/utils/upload'
+import { toast } from '@/utils/toast'
 import { dataOf } from '@/api/reply'
-import { AUTH_BOOK_FILE, checkUploadFile } from './fileCheck'
+import { AUTH_BOOK_FILE, checkUploadFile } from '@/utils/fileCheck'
 
 export type AuthBookVariant = 'wizard' | 'panel' | 'report'
 

@@ -1,7 +1,7 @@
 // A scripted phone for the request clients' tests: storage and secrets in maps, recorded UI
 // calls, and a network whose replies the test gives when it chooses (held back, reordered,
 // or answered at once by a handler).
-import type { Bridge, NetError, NetRequest, NetResponse, NetTask, UploadRequest } from '@/platform/bridge'
+import type { Bridge, NetError, NetRequest, NetResponse, NetTask, UploadRequest } from './types'
 
 export interface PendingCall<R = NetRequest | UploadRequest> {
   kind: 'request' | 'upload'

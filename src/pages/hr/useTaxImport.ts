@@ -20,8 +20,8 @@ import { CHUNK_SIZE } from '@/shared/importEntries'
 import { FileRefusal } from '@/shared/importCells'
 import { readTemplate1, readTemplate2, toUpdateRows, type CertNoUpdateRow } from '@/shared/taxImport'
 import { parseSpreadsheetInWorker, showSheetError, type SheetRow } from '@/shared/xlsxHelper'
-import { useGuardedAction } from './useGuardedAction'
-import { listed, showRefusals, useImportRows } from './useImportRows'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { listed, showRefusals, useImportRows } from '@/composables/useImportRows'
 
 export type TaxTemplate = 1 | 2
 

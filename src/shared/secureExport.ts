@@ -7,18 +7,12 @@
 import { bridge, isCancelled } from '@/platform/bridge'
 import { toast } from '@/utils/toast'
 import { isServiceUrl } from '@/config/env'
-import { chinaNow } from './chinaTime'
-import { EXPORT_FOLDER } from './privateFolders'
-import { apiRequest } from './request'
-import { sanitizeFileName } from './fileName'
-import {
-  buildStyledSheet,
-  loadSheetLib,
-  objectsToRows,
-  readWorkbookCapped,
-  XLSX_MIME,
-} from '@/shared/xlsxHelper'
-import { putSheet, worksheetXml, type SheetValue } from '@/shared/xlsxParts'
+import { chinaNow } from '@/utils/chinaTime'
+import { EXPORT_FOLDER } from '@/utils/privateFolders'
+import { apiRequest } from '@/utils/request'
+import { sanitizeFileName } from '@/utils/fileName'
+import { buildStyledSheet, loadSheetLib, objectsToRows, readWorkbookCapped, XLSX_MIME } from './xlsxHelper'
+import { putSheet, worksheetXml, type SheetValue } from './xlsxParts'
 
 export { sanitizeFileName, EXPORT_FOLDER }
 

@@ -28,7 +28,7 @@ import { bridge } from '@/platform/bridge'
 import { getCurrentPeriod, getHrCompany, getToken, getUserInfo } from '@/utils/auth'
 import { chinaNow } from '@/utils/chinaTime'
 import { chunk, runPool } from '@/utils/pool'
-import { exportSalaryExcel } from '@/utils/secureExport'
+import { exportSalaryExcel } from '@/shared/secureExport'
 import { timeSlicer } from '@/utils/timeSlice'
 import { toast } from '@/utils/toast'
 import { getPreviousMonth, periodEnd, readPeriod } from '@/shared/period'
@@ -63,8 +63,8 @@ import {
   showSheetError,
   type SheetRow,
 } from '@/shared/xlsxHelper'
-import { useGuardedAction } from './useGuardedAction'
-import { listed, showNotImported, showRefusals, useImportRows } from './useImportRows'
+import { useGuardedAction } from '@/composables/useGuardedAction'
+import { listed, showNotImported, showRefusals, useImportRows } from '@/composables/useImportRows'
 import { replyAccepted } from '@/utils/request'
 
 export type { ImportMode }

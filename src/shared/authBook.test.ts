@@ -3,7 +3,7 @@ import { wireRequestClients } from '@/app/requestContext'
 import { setBridge, type FilePickResult, type PickedFile, type UploadRequest } from '@/platform/bridge'
 import { createMemoryBridge, fileReply, type MemoryBridge } from '@/platform/bridge/memory'
 import { env } from '@/config/env'
-import { setToken } from './auth'
+import { setToken } from '@/utils/auth'
 import {
   BOSS_AUTH_BOOK_NAME,
   HR_AUTH_BOOK_NAME,

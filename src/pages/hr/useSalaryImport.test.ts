@@ -4,13 +4,13 @@ import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import type { SalaryItem, TemplateItem } from '@/calculator/types'
 import { ITEM_EMPLOYEE_NAME as NAME, ITEM_ID_NUMBER as ID_NO } from '@/shared/calculateResultCheck'
-import { dateCell, sheetWorkbook } from '../../mock-service/fixtures/workbooks'
+import { dateCell, sheetWorkbook } from '../../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
 const exp = vi.hoisted(() => ({ exportSalaryExcel: vi.fn(async () => 'path') }))
-vi.mock('@/utils/secureExport', async (orig) => ({
-  ...(await orig<typeof import('@/utils/secureExport')>()),
+vi.mock('@/shared/secureExport', async (orig) => ({
+  ...(await orig<typeof import('@/shared/secureExport')>()),
   ...exp,
 }))
 

@@ -19,7 +19,7 @@ import {
   sanitizeFileName,
   shareRowsPrivately,
 } from './secureExport'
-import { EXPORT_FOLDER } from './privateFolders'
+import { EXPORT_FOLDER } from '@/utils/privateFolders'
 
 const FILE = '星河科技有限公司-算薪数据-202501.xlsx'
 const URL_OK = `${env.baseUrl}/payslip-api/salary/excel/downloadbyemployeridandyearmonth/15/202501`
