@@ -3,20 +3,24 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { launchApp } from '@/app/startup'
 import { useVantLocale } from '@/app/vantLocale'
-import { i18n, t } from '@/locale'
+import { i18n, languageReady, t } from '@/locale'
 import { bridge, setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
+import { APP_INTERACTIVE } from '@/app/marks'
 import { PAGE_ROUTES } from './pages'
-import { exposeStores } from '@/store/browserHandle'
-import { installApiHandle, TEST_HOOKS } from '@/utils/testHooks'
+import { TEST_HOOKS } from '@/utils/testHooks'
 import { wireRequestClients } from '@/app/requestContext'
 import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
 // carries none of them.
 const testHooks = TEST_HOOKS
+// Those that stand on the API wrappers and stores load apart, and before the first page opens.
+const testHandles = testHooks
+  ? import('@/utils/testHandles').then((m) => m.installTestHandles(window))
+  : Promise.resolve()
 
 setBridge(createWebBridge({ expose: testHooks }))
 wireRequestClients()
@@ -34,10 +38,6 @@ launchApp()
 app.mount('#app')
 
 if (testHooks) {
-  // The shared stores (the multi-page forms, permissions).
-  exposeStores(window)
-  // The request clients, wrappers and sign-in state.
-  installApiHandle(window)
   // Navigation and the page stack.
   Object.assign(window, {
     __runtime: {
@@ -58,4 +58,11 @@ if (testHooks) {
   if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
 }
 
-void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })
+// A page opens with its texts (and, where they are on, the test handles): the language's
+// catalogue loads beside the first page's chunk.
+const pageWithTexts = async (route: string) =>
+  (await Promise.all([resolvePage(route), languageReady(), testHandles]))[0]
+void runtime
+  .startRuntime({ routes: PAGE_ROUTES, resolvePage: pageWithTexts, translate: (key) => t(key) })
+  .then(() => runtime.settled())
+  .then(() => performance.mark(APP_INTERACTIVE))
