@@ -10,6 +10,7 @@ import {
   type CalcMessage,
   type ChunkCells,
   type ProgressListener,
+  type WarmUpRequest,
 } from './workerProtocol'
 
 export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
@@ -30,7 +31,7 @@ export async function batchCalculateOffThread(
   { onProgress }: OffThreadOptions = {},
 ): Promise<PayrollEntry[]> {
   if (options.entries.length === 0) return options.entries
-  const worker = options.scriptRunner || options.scriptSession ? undefined : startWorker()
+  const worker = options.scriptRunner || options.scriptSession ? undefined : (takeWarm() ?? startWorker())
   if (!worker) return onThisThread(options, onProgress)
   return new Promise<PayrollEntry[]>((resolve, reject) => {
     let heard = false
@@ -78,6 +79,47 @@ export async function batchCalculateOffThread(
       onThisThread(options, onProgress).then(resolve, reject)
     }
   })
+}
+
+// A worker started ahead of its batch, its engine loading; the next batch takes it.
+let warm: Worker | undefined
+
+/**
+ * Starts the worker of the next batch now and has it load its engine, so the batch waits for
+ * neither. Gives what ends that worker when no batch took it (a run that failed before).
+ */
+export function warmUpOffThread(): () => void {
+  if (!warm) {
+    const worker = startWorker()
+    if (worker) {
+      // A worker whose script does not load is dropped here; the batch then starts its own.
+      worker.onerror = (e) => {
+        e.preventDefault?.()
+        if (warm === worker) warm = undefined
+        worker.terminate()
+      }
+      try {
+        worker.postMessage({ type: 'warmUp' } satisfies WarmUpRequest)
+        warm = worker
+      } catch {
+        worker.terminate()
+      }
+    }
+  }
+  const mine = warm
+  return () => {
+    if (mine && warm === mine) {
+      warm = undefined
+      mine.terminate()
+    }
+  }
+}
+
+function takeWarm(): Worker | undefined {
+  const worker = warm
+  warm = undefined
+  if (worker) worker.onerror = null
+  return worker
 }
 
 function startWorker(): Worker | undefined {

@@ -3,7 +3,19 @@
 // The body is a Blob of the chunks: one text of many megabytes would be encoded again, in one
 // go, when the request is sent.
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+// A message to itself rather than a timer: nested timers wait 4 ms each at the least, which
+// over a thousand records is longer than the writing.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
 
 /** A Blob holding the text `JSON.stringify(items)` gives, written `perChunk` items at a time. */
 export async function jsonBlobInChunks(

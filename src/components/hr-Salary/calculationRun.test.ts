@@ -296,6 +296,24 @@ describe('calculation run', () => {
     expect(calls).toEqual(['start'])
   })
 
+  it.each<[string, Partial<Record<Op, unknown[]>>]>([
+    ['a run', {}],
+    ['a run that fails on a page', { page: [new Error('系统接口请求超时')] }],
+  ])(
+    '%s readies the calculation before its first request and lets it go after the stop',
+    async (_n, answers) => {
+      const { calls, deps } = service(12, { answers })
+      deps.warmUp = vi.fn(() => {
+        calls.push('ready')
+        return () => void calls.push('let go')
+      })
+      await runCalculation(input(), {}, deps)
+      expect(calls[0]).toBe('ready')
+      expect(calls.filter((c) => c === 'let go')).toHaveLength(1)
+      expect(calls.indexOf('let go')).toBeGreaterThan(calls.indexOf('stop'))
+    },
+  )
+
   it('a month left started by a run cut off earlier is stopped and started once more', async () => {
     const { calls, deps } = service(3, { answers: { start: [ALREADY_STARTED] } })
     expect(await runCalculation(input(), {}, deps)).toEqual({ ok: true })

@@ -7,7 +7,7 @@ import { salaryApi, type PageQuery, type WholeDataRecord } from '@/api/salary'
 import type { ApiResponse } from '@/api/types'
 import { PayrollCalculator } from '@/calculator/PayrollCalculator'
 import { ItemDescBuilder } from '@/calculator/ItemDescBuilder'
-import { batchCalculateOffThread, type OffThreadOptions } from '@/calculator/workerClient'
+import { batchCalculateOffThread, warmUpOffThread, type OffThreadOptions } from '@/calculator/workerClient'
 import type { EntriesOptions } from '@/calculator/PayrollCalculator'
 import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import { markInheritDiffs } from '@/shared/calculateResultCheck'
@@ -159,12 +159,15 @@ type Api = Pick<
 export interface RunDeps {
   api: Api
   calculate: (options: EntriesOptions, hooks: OffThreadOptions) => Promise<PayrollEntry[]>
+  /** Readies the calculation while the entries load; gives what ends it when the run never gets there. */
+  warmUp?: () => () => void
   describeItems: (items: SalaryItem[]) => Promise<Record<string, string>>
 }
 
 export const defaultRunDeps: RunDeps = {
   api: salaryApi,
   calculate: batchCalculateOffThread,
+  warmUp: warmUpOffThread,
   describeItems: (items) => new ItemDescBuilder(items).execDyncDesc(),
 }
 
@@ -242,6 +245,8 @@ export async function runCalculation(
   const { api } = deps
   // Started and not yet stopped: a failure from here on sends the stop itself.
   let open = false
+  // The engine loads beside the requests; nothing of it reaches the service.
+  const unused = deps.warmUp?.()
   try {
     await startPayroll(api, input)
     open = true
@@ -291,6 +296,8 @@ export async function runCalculation(
     if (!(e instanceof StepFailed)) console.warn('calculation run failed', e)
     if (open) await sendStop(api, input)
     return { ok: false, text: e instanceof StepFailed ? e.text : CALC_ERROR_TEXT }
+  } finally {
+    unused?.()
   }
   await saveItemDescriptions(input, deps)
   return { ok: true }
