@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { launchApp } from '@/app/startup'
-import { useVantLocale } from '@/app/vantLocale'
+import { useVantLocale, vantTextsReady } from '@/app/vantLocale'
 import { i18n, languageReady, t } from '@/locale'
 import { bridge, setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
@@ -58,10 +58,11 @@ if (testHooks) {
   if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
 }
 
-// A page opens with its texts (and, where they are on, the test handles): the language's
-// catalogue loads beside the first page's chunk.
+// A page opens with its texts and Vant's (and, where they are on, the test handles): the
+// language's catalogue loads beside the first page's chunk.
+// Texts that did not load hold no page back: it shows their keys, and the next page tries again.
 const pageWithTexts = async (route: string) =>
-  (await Promise.all([resolvePage(route), languageReady(), testHandles]))[0]
+  (await Promise.all([resolvePage(route), languageReady().catch(() => {}), vantTextsReady(), testHandles]))[0]
 void runtime
   .startRuntime({ routes: PAGE_ROUTES, resolvePage: pageWithTexts, translate: (key) => t(key) })
   .then(() => runtime.settled())
