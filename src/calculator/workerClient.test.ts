@@ -80,9 +80,16 @@ describe('batch calculation off the page thread', () => {
     const fixture = buildPayrollFixture(120)
     const firstCell = fixture.entries[0].data![fixture.tplItems[0].id]
     const progress: number[] = []
-    const result = await batchCalculateOffThread(fixture, { onProgress: (done) => progress.push(done) })
+    const stretches: [number, string][] = []
+    const result = await batchCalculateOffThread(fixture, {
+      onProgress: (done) => progress.push(done),
+      // Taken as they come, before the end copies the cells in.
+      onCells: (from, cells) => stretches.push([from, JSON.stringify(cells)]),
+    })
     expect(result).toBe(fixture.entries)
     expect(JSON.stringify(fixture.entries.map((e) => e.data))).toBe(await expectedCells(120))
+    expect(stretches.map(([from]) => from)).toEqual([0, 50, 100])
+    expect(`[${stretches.map(([, cells]) => cells.slice(1, -1)).join(',')}]`).toBe(await expectedCells(120))
     // The caller's cell objects stay the ones it holds.
     expect(fixture.entries[0].data![fixture.tplItems[0].id]).toBe(firstCell)
     expect(progress).toEqual([0, 50, 100, 120])

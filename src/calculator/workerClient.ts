@@ -18,6 +18,11 @@ export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
 export interface OffThreadOptions {
   /** Called with (entries done, entries in all) as the calculation goes on. */
   onProgress?: ProgressListener
+  /**
+   * Called with each stretch of calculated cells as it is done (the entries from `from` on),
+   * before anything is copied into the entries: for work that can start before the end.
+   */
+  onCells?: (from: number, cells: PayrollEntry['data'][]) => void
 }
 
 /**
@@ -28,11 +33,11 @@ export interface OffThreadOptions {
  */
 export async function batchCalculateOffThread(
   options: EntriesOptions,
-  { onProgress }: OffThreadOptions = {},
+  { onProgress, onCells }: OffThreadOptions = {},
 ): Promise<PayrollEntry[]> {
   if (options.entries.length === 0) return options.entries
   const worker = options.scriptRunner || options.scriptSession ? undefined : (takeWarm() ?? startWorker())
-  if (!worker) return onThisThread(options, onProgress)
+  if (!worker) return onThisThread(options, onProgress, onCells)
   return new Promise<PayrollEntry[]>((resolve, reject) => {
     let heard = false
     // Cells are copied in only at the end: a worker that stops half way changes nothing.
@@ -49,6 +54,7 @@ export async function batchCalculateOffThread(
       const m = e.data
       if (m.type === 'progress') {
         keep(m.cells)
+        if (m.cells) onCells?.(m.cells.from, m.cells.data)
         onProgress?.(m.done, m.total)
         return
       }
@@ -66,7 +72,7 @@ export async function batchCalculateOffThread(
       e.preventDefault?.()
       stop()
       // A worker that never answered (its script did not load) changes nothing: calculate here.
-      if (!heard) onThisThread(options, onProgress).then(resolve, reject)
+      if (!heard) onThisThread(options, onProgress, onCells).then(resolve, reject)
       else reject(new Error(CALC_WORKER_STOPPED_MESSAGE))
     }
     worker.onerror = broken
@@ -76,7 +82,7 @@ export async function batchCalculateOffThread(
     } catch {
       // Something in the options cannot be copied to a worker.
       stop()
-      onThisThread(options, onProgress).then(resolve, reject)
+      onThisThread(options, onProgress, onCells).then(resolve, reject)
     }
   })
 }
@@ -130,9 +136,23 @@ function startWorker(): Worker | undefined {
   }
 }
 
-function onThisThread(options: EntriesOptions, onProgress?: ProgressListener): Promise<PayrollEntry[]> {
+function onThisThread(
+  options: EntriesOptions,
+  onProgress?: ProgressListener,
+  onCells?: OffThreadOptions['onCells'],
+): Promise<PayrollEntry[]> {
+  let reported = 0
+  const progress: ProgressListener = (done, total) => {
+    if (onCells && done > reported)
+      onCells(
+        reported,
+        options.entries.slice(reported, done).map((e) => e.data),
+      )
+    reported = done
+    onProgress?.(done, total)
+  }
   // Between chunks a macrotask lets the page draw a frame and take a tap.
-  return runBatchInChunks(options, onProgress, () => new Promise((r) => setTimeout(r, 0)))
+  return runBatchInChunks(options, progress, () => new Promise((r) => setTimeout(r, 0)))
 }
 
 /** Writes the worker's cells into the caller's entries, keeping the caller's cell objects. */

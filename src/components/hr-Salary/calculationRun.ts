@@ -14,6 +14,7 @@ import { markInheritDiffs } from '@/shared/calculateResultCheck'
 import { periodEnd } from '@/shared/period'
 import { t } from '@/locale'
 import { replyAccepted } from '@/utils/request'
+import { JsonListWriter } from '@/utils/chunkedJson'
 import { PAGE_SIZE } from './workspace'
 
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
@@ -269,6 +270,15 @@ export async function runCalculation(
     }
     await markInheritDiffs(input.tplItems, entries, previous)
     PayrollCalculator.setPolicyToEntryConfigs(entries, policies)
+    // The whole-data body is written a stretch at a time while the rest is still calculated.
+    const recordOf = (e: PayrollEntry, data: PayrollEntry['data']): WholeDataRecord => ({
+      id: e.id,
+      data,
+      config: e.config,
+      diff: e.diff,
+      itemDesc: 0,
+    })
+    const body = new JsonListWriter(entries.length)
     await deps.calculate(
       {
         entries,
@@ -278,17 +288,18 @@ export async function runCalculation(
         parameters: { workDays: input.workDays() },
         payrollConfig: { tax: input.taxData() },
       },
-      { onProgress: hooks.onProgress },
+      {
+        onProgress: hooks.onProgress,
+        onCells: (from, cells) =>
+          body.write(
+            from,
+            cells.map((data, i) => recordOf(entries[from + i], data)),
+          ),
+      },
     )
-    const records: WholeDataRecord[] = entries.map((e) => ({
-      id: e.id,
-      data: e.data,
-      config: e.config,
-      diff: e.diff,
-      itemDesc: 0,
-    }))
+    const records = entries.map((e) => recordOf(e, e.data))
     // The results read back what this stored: they show only once the service took it.
-    accepted(await api.batchUpdateWholeData(input.employerId, input.payrollId, records))
+    accepted(await api.batchUpdateWholeData(input.employerId, input.payrollId, records, undefined, body))
     accepted(await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId))
     open = false
     hooks.onStopped?.()
