@@ -58,9 +58,8 @@ if (testHooks) {
   if (!('__bridge' in window)) Object.assign(window, { __bridge: bridge() })
 }
 
-// A page opens with its texts and Vant's (and, where they are on, the test handles): the
-// language's catalogue loads beside the first page's chunk.
-// Texts that did not load hold no page back: it shows their keys, and the next page tries again.
+// A page opens with its texts and Vant's (and, where they are on, the test handles), which load
+// beside its own chunk. Texts that did not load hold no page back: it shows their keys.
 const pageWithTexts = async (route: string) =>
   (await Promise.all([resolvePage(route), languageReady().catch(() => {}), vantTextsReady(), testHandles]))[0]
 void runtime

@@ -45,7 +45,7 @@ export function loadCatalogue(lang: Language): Promise<void> {
         i18n.global.setLocaleMessage(lang, m.default)
         loaded.add(lang)
       })
-      // A failed load is tried again by the next caller.
+      // A failed load is asked for again by the next caller.
       .finally(() => loading.delete(lang))
     loading.set(lang, pending)
   }
