@@ -156,7 +156,6 @@ async function main(): Promise<void> {
       const described = requests.find((r) => r.name.includes('update_config'))
       return {
         total: (w.__shownAt as number) - tap,
-        pages: pages.length,
         // The run's own pages: those before the whole-data update (the results read theirs after it).
         pagesMs: pages.length
           ? Math.max(
