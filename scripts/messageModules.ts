@@ -1,7 +1,7 @@
 // The message catalogue as the app loads it: one module per language, made at build time from
 // the rows of src/locale/messages.ts, each text already turned into the function the lookup
 // calls. So the app carries no message compiler, and a user loads only the language in use.
-//   import { messageModules } from './scripts/messageModules'   (vite.config.ts)
+//   import { messageModules } from './scripts/messageModules.ts'   (vite.config.ts)
 import type { Plugin } from 'vite'
 import { MESSAGE_ROWS } from '../src/locale/messages.ts'
 
