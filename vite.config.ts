@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'postcss'
+import { messageModules } from './scripts/messageModules.ts'
 
 // Styles are written in layout units (750 span the screen width). Each `Nrpx` becomes a
 // multiple of the `--rpx` custom property, which the runtime keeps equal to one unit in pixels.
@@ -38,7 +39,20 @@ const mockPort = Number(process.env.MOCK_PORT || 8787)
 export default defineConfig({
   // A test of the first start points this at an empty folder.
   cacheDir: process.env.VITE_CACHE_DIR || 'node_modules/.vite',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    // Components are written with the composition API only; the options API stays out of the build.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    messageModules(),
+  ],
+  // vue-i18n's switches: texts come compiled (so no message compiler), composition API only, no
+  // <i18n-t> components, no devtools.
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
   worker: { format: 'es' },
@@ -60,6 +74,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'mock-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    // Both languages' texts in before any test, as a user has them once each was chosen.
+    setupFiles: ['src/locale/testSetup.ts'],
     testTimeout: 20000,
   },
 })

@@ -1,8 +1,12 @@
 // Calculation-run benchmark: serves the build with the stand-in, seeds the demo account's month
 // with 1,000 entries of the realistic template, runs the payroll workspace's calculation in
-// headless chromium at a phone viewport and prints the run's total time, the longest task on
-// the page's thread during it, and `batchCalculate` alone on the same entries (in Node, with the
-// same sandbox). Run with `npm run bench:run` (builds first).
+// headless chromium at a phone viewport and prints the run's total time, where it went, the
+// longest task on the page's thread during it, and `batchCalculate` alone on the same entries
+// (in Node, with the same sandbox). Run with `npm run bench:run` (builds first).
+//
+// The run's times are taken in the page, from the tap's event to the first frame that shows the
+// results: what the person at the phone waits for, without the test driver's own round trips
+// and polling (which added a few hundred milliseconds of its own).
 import { devices, type Page } from 'playwright-core'
 import { startBenchServer } from './benchServer'
 import { PayrollCalculator } from '../src/calculator/PayrollCalculator'
@@ -113,13 +117,24 @@ async function main(): Promise<void> {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration)
       }).observe({ type: 'longtask' })
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element).closest?.('[data-testid=run]')) w.__tapAt ??= e.timeStamp
+        },
+        { capture: true },
+      )
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid=calculation-results], [data-testid=calc-error]')) return
+        seen.disconnect()
+        requestAnimationFrame(() => (w.__shownAt = performance.now()))
+      })
+      seen.observe(document.body, { subtree: true, childList: true })
     })
-    const started = Date.now()
     await page.click('[data-testid=run]')
-    await page.waitForSelector('[data-testid=calculation-results], [data-testid=calc-error]', {
+    await page.waitForFunction(() => (window as any).__shownAt !== undefined, undefined, {
       timeout: 300000,
     })
-    const total = Date.now() - started
     if (await page.$('[data-testid=calc-error]'))
       throw new Error('the run ended with the calculation-error dialog')
     // The run ends once the item descriptions are saved, after the results show.
@@ -129,8 +144,30 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 100))
       log = await json(`${base}/svc/main/__test/payroll/${ACCOUNT}`)
     }
-    const ended = Date.now() - started
-    const longest = await page.evaluate(() => Math.max(0, ...((window as any).__longTasks as number[])))
+    const times = await page.evaluate(() => {
+      const w = window as any
+      const tap = w.__tapAt as number
+      const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => r.startTime >= tap,
+      )
+      // (No named helpers in here: the bundler's name wrapper does not exist in the page.)
+      const pages = requests.filter((r) => r.name.includes('employerv2payrollentryquery'))
+      const whole = requests.find((r) => r.name.includes('batchupdatewholedata'))
+      const described = requests.find((r) => r.name.includes('update_config'))
+      return {
+        total: (w.__shownAt as number) - tap,
+        // The run's own pages: those before the whole-data update (the results read theirs after it).
+        pagesMs: pages.length
+          ? Math.max(
+              ...pages.filter((r) => !whole || r.startTime < whole.startTime).map((r) => r.responseEnd),
+            ) - pages[0].startTime
+          : 0,
+        wholeDataMs: whole ? whole.responseEnd - whole.startTime : 0,
+        describedAfter: described ? described.responseEnd - tap : NaN,
+        longest: Math.max(0, ...(w.__longTasks as number[])),
+      }
+    })
+    const { total, longest } = times
     const written = log.log.find((l) => l.op === 'wholeData' && l.payrollId === seeded.payroll.id)
     await context.close()
 
@@ -138,7 +175,10 @@ async function main(): Promise<void> {
     const ratio = total / calc
     console.log(`entries: ${ENTRIES} (whole-data records written: ${written?.body?.length ?? 0})`)
     console.log(
-      `run total (tap to results shown): ${total.toFixed(0)} ms; descriptions saved after ${ended} ms`,
+      `run total (tap to results shown): ${total.toFixed(0)} ms; descriptions saved after ${times.describedAfter.toFixed(0)} ms`,
+    )
+    console.log(
+      `  of which: entry pages ${times.pagesMs.toFixed(0)} ms (from the first request to the last reply), whole-data update ${times.wholeDataMs.toFixed(0)} ms (request to reply)`,
     )
     console.log(`batchCalculate alone on the same entries: ${calc.toFixed(0)} ms`)
     // The browser reports tasks of 50 ms and more only.
@@ -146,8 +186,10 @@ async function main(): Promise<void> {
     console.log(
       `longest main-thread task during the run: ${longestText} (target at most ${LONG_TASK_TARGET_MS} ms)`,
     )
-    if (ratio > RATIO_TARGET || longest > LONG_TASK_TARGET_MS) process.exitCode = 1
-    console.log(`run: total/calc = ${ratio.toFixed(2)}`)
+    const met = ratio <= RATIO_TARGET && longest <= LONG_TASK_TARGET_MS
+    if (!met) process.exitCode = 1
+    console.log(`run: total/calc = ${ratio.toFixed(2)} (target at most ${RATIO_TARGET})`)
+    console.log(met ? 'within target' : 'OVER TARGET')
   } finally {
     await close()
   }

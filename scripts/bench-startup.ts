@@ -1,14 +1,17 @@
-// Start-up benchmark: serves the build with the stand-in, opens the entry page in headless
-// chromium at a phone viewport and prints how long it took to become usable and how much
-// JavaScript (gzip) it loaded. Run with `npm run bench:startup` (builds first).
+// Start-up benchmark: serves a release build (no test handles: what a user loads) with the
+// stand-in, opens the entry page in headless chromium at a phone viewport and prints how long it
+// took to become usable and how much JavaScript (gzip) it loaded. Run with `npm run bench:startup`
+// (builds first, into dist-release).
 import { gzipSync } from 'node:zlib'
 import { devices } from 'playwright-core'
 import { startBenchServer } from './benchServer'
+import { APP_INTERACTIVE } from '../src/app/marks'
 
 const PORT = Number(process.env.BENCH_PORT || 4391)
-const OUT_DIR = process.env.BUILD_OUT_DIR || 'dist'
+const OUT_DIR = process.env.BUILD_OUT_DIR || 'dist-release'
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-const BUDGET_KB = 200
+const BUDGET_KB = 100
+const INTERACTIVE_TARGET_MS = 200
 // Libraries that must load on first use, never with the entry page.
 const HEAVY = [
   { name: 'QuickJS', marker: /quickjs|emscripten/i },
@@ -48,26 +51,19 @@ async function main(): Promise<void> {
         })
       }
       await page.goto(base + '/')
-      await page.waitForFunction(() => {
-        const rt = (window as unknown as { __runtime?: { getCurrentPages(): unknown[] } }).__runtime
-        return (
-          !!rt &&
-          rt.getCurrentPages().length > 0 &&
-          !!document.querySelector('[data-page-route][data-active="true"]')
-        )
-      })
-      // Interactive: the entry page has loaded, shown and finished its first render.
-      await page.evaluate(() =>
-        (window as unknown as { __runtime: { settled(): Promise<void> } }).__runtime.settled(),
+      // Interactive: the entry page has loaded, shown and finished its first render (the app marks it).
+      const mark = await page.waitForFunction(
+        (name) => performance.getEntriesByName(name)[0]?.startTime,
+        APP_INTERACTIVE,
       )
-      times.push(await page.evaluate(() => performance.now()))
+      times.push((await mark.jsonValue()) as number)
       await Promise.all(bodies)
       await context.close()
     }
     times.sort((a, b) => a - b)
     const median = times[Math.floor(times.length / 2)]
     console.log(
-      `entry page interactive: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`,
+      `entry page interactive: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}); target under ${INTERACTIVE_TARGET_MS} ms`,
     )
     console.log(
       `entry page JavaScript: ${(jsGzip / 1024).toFixed(1)} KB gzip (${(jsRaw / 1024).toFixed(1)} KB raw) in ${files.length} files; target at most ${BUDGET_KB} KB gzip`,
@@ -76,7 +72,7 @@ async function main(): Promise<void> {
       console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} KB  ${f.url}`)
     if (heavyFound.size)
       console.log(`loaded with the entry page but should load on first use: ${[...heavyFound].join('; ')}`)
-    if (jsGzip / 1024 > BUDGET_KB || heavyFound.size) {
+    if (jsGzip / 1024 > BUDGET_KB || median >= INTERACTIVE_TARGET_MS || heavyFound.size) {
       console.log('OVER TARGET')
       process.exitCode = 1
     } else {

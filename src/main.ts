@@ -2,20 +2,25 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { launchApp } from '@/app/startup'
-import { useVantLocale } from '@/app/vantLocale'
-import { i18n, t } from '@/locale'
+import { useVantLocale, vantTextsReady } from '@/app/vantLocale'
+import { i18n, languageReady, t } from '@/locale'
 import { setBridge } from '@/platform/bridge'
 import { createWebBridge } from '@/platform/bridge/web'
 import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
+import { APP_INTERACTIVE } from '@/app/marks'
 import { PAGE_ROUTES } from './pages'
-import { installTestHandles, TEST_HOOKS } from '@/app/testHooks'
+import { TEST_HOOKS } from '@/utils/testHandle'
 import { wireRequestClients } from '@/app/requestContext'
 import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
 // carries none of them.
 const testHooks = TEST_HOOKS
+// They stand on the API wrappers and stores, so they load apart, before the first page opens.
+const testHandles = testHooks
+  ? import('@/app/testHooks').then((m) => m.installTestHandles(window))
+  : Promise.resolve()
 
 setBridge(createWebBridge({ expose: testHooks }))
 wireRequestClients()
@@ -32,6 +37,11 @@ runtime.setRuntimeLocaleListener(useVantLocale)
 launchApp()
 app.mount('#app')
 
-if (testHooks) installTestHandles(window)
-
-void runtime.startRuntime({ routes: PAGE_ROUTES, resolvePage, translate: (key) => t(key) })
+// A page opens with its texts and Vant's (and, where they are on, the test handles), which load
+// beside its own chunk. Texts that did not load hold no page back: it shows their keys.
+const pageWithTexts = async (route: string) =>
+  (await Promise.all([resolvePage(route), languageReady().catch(() => {}), vantTextsReady(), testHandles]))[0]
+void runtime
+  .startRuntime({ routes: PAGE_ROUTES, resolvePage: pageWithTexts, translate: (key) => t(key) })
+  .then(() => runtime.settled())
+  .then(() => performance.mark(APP_INTERACTIVE))

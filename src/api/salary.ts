@@ -2,7 +2,7 @@
 // export. The trailing `employer` argument is kept for the callers; the server takes the
 // account from the employer context.
 import { DEFAULT_TIMEOUT, apiRequest, payRequest } from '@/utils/request'
-import { jsonBlobInChunks } from '@/utils/chunkedJson'
+import { JsonListWriter } from '@/utils/chunkedJson'
 import type {
   EntryConfig,
   EntryItemData,
@@ -250,18 +250,20 @@ export const salaryApi = Object.freeze({
   /**
    * Every calculated entry of a payroll in one request; the service stores each record whole.
    * The body is written as JSON in chunks: a thousand entries at once would hold the page.
+   * `written` may hold stretches of the records written ahead (the same records, as JSON).
    */
   batchUpdateWholeData: async (
     employerId: Id,
     payrollId: Id,
     records: WholeDataRecord[],
     _employer?: EmployerRef,
+    written: JsonListWriter = new JsonListWriter(records.length),
   ): Reply =>
     apiRequest({
       url: `/payslip-api/salary/employerv2payrollentrybatchupdatewholedata/${seg(employerId)}/${seg(payrollId)}`,
       method: 'post',
       header: { 'Content-Type': 'application/json' },
-      data: await jsonBlobInChunks(records),
+      data: await written.blob((i) => records[i]),
       timeout: wholeDataTimeout(records),
     }),
   /** Payroll settings; the run saves `itemDesc` (item code -> description text). */

@@ -135,3 +135,17 @@ it.each([
 ])('Vant texts for %s use %s', (lang, name) => {
   expect(vantLocaleName(lang)).toBe(name)
 })
+
+it('Vant shows English texts once they are in, and a language chosen meanwhile stays', async () => {
+  const { Locale } = await import('vant')
+  const { useVantLocale, vantTextsReady } = await import('./vantLocale')
+  useVantLocale('en')
+  await vantTextsReady()
+  expect(Locale.messages().confirm).toBe('Confirm')
+  useVantLocale('zh-Hans')
+  useVantLocale('en')
+  const english = vantTextsReady()
+  useVantLocale('zh-Hans')
+  await english
+  expect(Locale.messages().confirm).toBe('确认')
+})

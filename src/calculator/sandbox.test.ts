@@ -144,6 +144,11 @@ describe('no script sees another script’s state', () => {
     ],
     ['the global prototype', 'Object.setPrototypeOf(this, { leaked: 1 }); return 0', 'return typeof leaked'],
     [
+      'a built-in shadowed on the global object',
+      'Object.defineProperty(this, "Math", { value: { round: () => 7 } }); JSON = 1; return 0',
+      'return Math.round(1.2) === 1 && typeof JSON.parse === "function" ? "undefined" : "changed"',
+    ],
+    [
       'a frozen options object',
       'try { options.payrollConfig.tax = 1 } catch (e) {} try { options.tplItems.push(1) } catch (e) {} return 0',
       'return typeof options.payrollConfig.tax + options.tplItems.length',
@@ -151,6 +156,18 @@ describe('no script sees another script’s state', () => {
   ])('%s', async (_label, first, second) => {
     const [, seen] = await calc(first, second)
     expect(String(seen).replace(/\d+$/, '')).toBe('undefined')
+  })
+
+  it.each([
+    ['keeps its directive', "'use strict'; return typeof this + <@x@>", 'undefined2'],
+    [
+      'keeps its directive behind a comment',
+      '/* a */ // b\n"use strict"; return typeof this + <@x@>',
+      'undefined2',
+    ],
+    ['without one runs sloppy', 'return typeof this + <@x@>', 'object2'],
+  ])('a script with its values as parameters %s', async (_label, script, seen) => {
+    expect(await calc(script)).toEqual([seen])
   })
 
   it('an outer run’s globals are hidden from the run it waits for, and back afterwards', async () => {

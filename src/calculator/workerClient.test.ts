@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { PayrollCalculator } from './PayrollCalculator'
 import { buildPayrollFixture } from './fixtures/cnPayroll'
-import { batchCalculateOffThread, CALC_WORKER_STOPPED_MESSAGE } from './workerClient'
-import { answerCalcRequest, type CalcMessage, type CalcRequest } from './workerProtocol'
+import { batchCalculateOffThread, CALC_WORKER_STOPPED_MESSAGE, warmUpOffThread } from './workerClient'
+import { answerCalcRequest, type CalcMessage, type CalcRequest, type WarmUpRequest } from './workerProtocol'
 import { formulaItem, inputItem, options, tpl } from './testkit'
 import type { PayrollEntry } from './types'
 
@@ -17,9 +17,15 @@ class FakeWorker {
   onerror: ((e: Event) => void) | null = null
   onmessageerror: ((e: Event) => void) | null = null
   terminated = false
+  warmedUp = false
   constructor(private readonly behaviour: Behaviour) {}
 
-  postMessage(data: CalcRequest): void {
+  postMessage(data: CalcRequest | WarmUpRequest): void {
+    if (data.type === 'warmUp') {
+      this.warmedUp = true
+      if (this.behaviour === 'fail to load') setTimeout(() => this.onerror?.(new Event('error')))
+      return
+    }
     const request = structuredClone(data)
     setTimeout(() => {
       if (this.behaviour === 'fail to load') return this.onerror?.(new Event('error'))
@@ -74,9 +80,16 @@ describe('batch calculation off the page thread', () => {
     const fixture = buildPayrollFixture(120)
     const firstCell = fixture.entries[0].data![fixture.tplItems[0].id]
     const progress: number[] = []
-    const result = await batchCalculateOffThread(fixture, { onProgress: (done) => progress.push(done) })
+    const stretches: [number, string][] = []
+    const result = await batchCalculateOffThread(fixture, {
+      onProgress: (done) => progress.push(done),
+      // Taken as they come, before the end copies the cells in.
+      onCells: (from, cells) => stretches.push([from, JSON.stringify(cells)]),
+    })
     expect(result).toBe(fixture.entries)
     expect(JSON.stringify(fixture.entries.map((e) => e.data))).toBe(await expectedCells(120))
+    expect(stretches.map(([from]) => from)).toEqual([0, 50, 100])
+    expect(`[${stretches.map(([, cells]) => cells.slice(1, -1)).join(',')}]`).toBe(await expectedCells(120))
     // The caller's cell objects stay the ones it holds.
     expect(fixture.entries[0].data![fixture.tplItems[0].id]).toBe(firstCell)
     expect(progress).toEqual([0, 50, 100, 120])
@@ -111,5 +124,47 @@ describe('batch calculation off the page thread', () => {
     await expect(batchCalculateOffThread(fixture)).rejects.toThrow(CALC_WORKER_STOPPED_MESSAGE)
     expect(JSON.stringify(fixture.entries)).toBe(before)
     expect(started[0].terminated).toBe(true)
+  })
+})
+
+describe('a worker started ahead of its batch', () => {
+  it('is the one the batch uses, with the same cells', async () => {
+    workers('answer')
+    warmUpOffThread()
+    expect(started).toHaveLength(1)
+    expect(started[0].warmedUp).toBe(true)
+    const fixture = buildPayrollFixture(60)
+    await batchCalculateOffThread(fixture)
+    expect(started).toHaveLength(1)
+    expect(JSON.stringify(fixture.entries.map((e) => e.data))).toBe(await expectedCells(60))
+    expect(started[0].terminated).toBe(true)
+  })
+
+  it('ends when no batch took it; the next batch starts its own', async () => {
+    workers('answer')
+    const release = warmUpOffThread()
+    release()
+    expect(started[0].terminated).toBe(true)
+    await batchCalculateOffThread(buildPayrollFixture(10))
+    expect(started).toHaveLength(2)
+  })
+
+  it('is dropped when its script does not load, and the batch starts a fresh one', async () => {
+    workers('fail to load')
+    warmUpOffThread()
+    await vi.waitFor(() => expect(started[0].terminated).toBe(true))
+    workers('answer')
+    const fixture = buildPayrollFixture(10)
+    await batchCalculateOffThread(fixture)
+    expect(started).toHaveLength(1)
+    expect(JSON.stringify(fixture.entries.map((e) => e.data))).toBe(await expectedCells(10))
+  })
+
+  it('warming up twice starts one worker', () => {
+    workers('answer')
+    const first = warmUpOffThread()
+    warmUpOffThread()
+    expect(started).toHaveLength(1)
+    first()
   })
 })

@@ -10,6 +10,7 @@ import {
   type CalcMessage,
   type ChunkCells,
   type ProgressListener,
+  type WarmUpRequest,
 } from './workerProtocol'
 
 export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
@@ -17,6 +18,11 @@ export const CALC_WORKER_STOPPED_MESSAGE = '计算线程意外停止'
 export interface OffThreadOptions {
   /** Called with (entries done, entries in all) as the calculation goes on. */
   onProgress?: ProgressListener
+  /**
+   * Called with each stretch of calculated cells as it is done (the entries from `from` on),
+   * before anything is copied into the entries: for work that can start before the end.
+   */
+  onCells?: (from: number, cells: PayrollEntry['data'][]) => void
 }
 
 /**
@@ -27,11 +33,11 @@ export interface OffThreadOptions {
  */
 export async function batchCalculateOffThread(
   options: EntriesOptions,
-  { onProgress }: OffThreadOptions = {},
+  { onProgress, onCells }: OffThreadOptions = {},
 ): Promise<PayrollEntry[]> {
   if (options.entries.length === 0) return options.entries
-  const worker = options.scriptRunner || options.scriptSession ? undefined : startWorker()
-  if (!worker) return onThisThread(options, onProgress)
+  const worker = options.scriptRunner || options.scriptSession ? undefined : (takeWarm() ?? startWorker())
+  if (!worker) return onThisThread(options, onProgress, onCells)
   return new Promise<PayrollEntry[]>((resolve, reject) => {
     let heard = false
     // Cells are copied in only at the end: a worker that stops half way changes nothing.
@@ -48,6 +54,7 @@ export async function batchCalculateOffThread(
       const m = e.data
       if (m.type === 'progress') {
         keep(m.cells)
+        if (m.cells) onCells?.(m.cells.from, m.cells.data)
         onProgress?.(m.done, m.total)
         return
       }
@@ -65,7 +72,7 @@ export async function batchCalculateOffThread(
       e.preventDefault?.()
       stop()
       // A worker that never answered (its script did not load) changes nothing: calculate here.
-      if (!heard) onThisThread(options, onProgress).then(resolve, reject)
+      if (!heard) onThisThread(options, onProgress, onCells).then(resolve, reject)
       else reject(new Error(CALC_WORKER_STOPPED_MESSAGE))
     }
     worker.onerror = broken
@@ -75,9 +82,50 @@ export async function batchCalculateOffThread(
     } catch {
       // Something in the options cannot be copied to a worker.
       stop()
-      onThisThread(options, onProgress).then(resolve, reject)
+      onThisThread(options, onProgress, onCells).then(resolve, reject)
     }
   })
+}
+
+// A worker started ahead of its batch, its engine loading; the next batch takes it.
+let warm: Worker | undefined
+
+/**
+ * Starts the worker of the next batch now and has it load its engine, so the batch waits for
+ * neither. Gives what ends that worker when no batch took it (a run that failed before).
+ */
+export function warmUpOffThread(): () => void {
+  if (!warm) {
+    const worker = startWorker()
+    if (worker) {
+      // A worker whose script does not load is dropped here; the batch then starts its own.
+      worker.onerror = (e) => {
+        e.preventDefault?.()
+        if (warm === worker) warm = undefined
+        worker.terminate()
+      }
+      try {
+        worker.postMessage({ type: 'warmUp' } satisfies WarmUpRequest)
+        warm = worker
+      } catch {
+        worker.terminate()
+      }
+    }
+  }
+  const mine = warm
+  return () => {
+    if (mine && warm === mine) {
+      warm = undefined
+      mine.terminate()
+    }
+  }
+}
+
+function takeWarm(): Worker | undefined {
+  const worker = warm
+  warm = undefined
+  if (worker) worker.onerror = null
+  return worker
 }
 
 function startWorker(): Worker | undefined {
@@ -88,9 +136,23 @@ function startWorker(): Worker | undefined {
   }
 }
 
-function onThisThread(options: EntriesOptions, onProgress?: ProgressListener): Promise<PayrollEntry[]> {
+function onThisThread(
+  options: EntriesOptions,
+  onProgress?: ProgressListener,
+  onCells?: OffThreadOptions['onCells'],
+): Promise<PayrollEntry[]> {
+  let reported = 0
+  const progress: ProgressListener = (done, total) => {
+    if (onCells && done > reported)
+      onCells(
+        reported,
+        options.entries.slice(reported, done).map((e) => e.data),
+      )
+    reported = done
+    onProgress?.(done, total)
+  }
   // Between chunks a macrotask lets the page draw a frame and take a tap.
-  return runBatchInChunks(options, onProgress, () => new Promise((r) => setTimeout(r, 0)))
+  return runBatchInChunks(options, progress, () => new Promise((r) => setTimeout(r, 0)))
 }
 
 /** Writes the worker's cells into the caller's entries, keeping the caller's cell objects. */

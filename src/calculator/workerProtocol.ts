@@ -15,6 +15,11 @@ export interface CalcRequest {
   parameters?: Record<string, unknown>
 }
 
+/** Sent ahead of the request: the worker loads its engine while the page gathers the entries. */
+export interface WarmUpRequest {
+  type: 'warmUp'
+}
+
 /** The cells of the entries from index `from` on, as a chunk left the calculation. */
 export interface ChunkCells {
   from: number

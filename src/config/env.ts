@@ -1,6 +1,8 @@
 // Base URLs of the hosted services. Each is a setting (VITE_* at build time); without one the
 // app talks to the stand-in services served beside it on its own origin.
-import serviceContactCode from '@/static/service-contact.svg'
+// A file of its own rather than inlined: the image shows on one notice only, while these
+// settings load at every start.
+import serviceContactCode from '@/static/service-contact.svg?no-inline'
 
 export interface AppInfo {
   name: string

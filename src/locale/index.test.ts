@@ -2,21 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { runtimeLocale, setRuntimeLocaleListener } from '@/platform/runtime'
+import { catalogueModule } from '../../scripts/messageModules'
 import { MESSAGE_ROWS } from './messages'
-import {
-  LOCALE_MESSAGES,
-  applyLanguage,
-  chooseLanguage,
-  currentLanguage,
-  i18n,
-  languageCode,
-  rawText,
-  t,
-} from './index'
+import { applyLanguage, chooseLanguage, currentLanguage, i18n, languageCode, rawText, t } from './index'
 
 const LANGS = ['zh-Hans', 'en'] as const
 const PLACEHOLDER = /\{\w+\}/g
-const HAS_PLACEHOLDER = /\{\w+\}/
+// A row's text column for each language.
+const COLUMN = { 'zh-Hans': 1, en: 2 } as const
+
+/** The functions the build makes for `rows`, as the app's lookup gets them. */
+function compiled(rows: readonly (readonly [string, string, string])[], lang: keyof typeof COLUMN) {
+  const code = catalogueModule(rows, COLUMN[lang]).replace('export default', 'return')
+  return new Function(code)() as Record<string, (ctx: unknown) => string>
+}
 
 let b: MemoryBridge
 beforeEach(() => {
@@ -33,7 +32,8 @@ describe('the catalogue', () => {
     const keys = MESSAGE_ROWS.map((r) => r[0])
     const repeated = keys.filter((k, i) => keys.indexOf(k) !== i)
     expect(repeated).toEqual([])
-    expect(Object.keys(LOCALE_MESSAGES.en).sort()).toEqual(Object.keys(LOCALE_MESSAGES['zh-Hans']).sort())
+    for (const lang of LANGS)
+      expect(Object.keys(i18n.global.getLocaleMessage(lang)).sort()).toEqual(keys.sort())
   })
 
   it('has a non-empty text for every key in every language', () => {
@@ -63,12 +63,13 @@ describe('the catalogue', () => {
     expect(offenders).toEqual([])
   })
 
-  // Characters a message compiler could read as syntax ("@", "|", braces, "%") must come out as written.
+  // Characters a message compiler could read as syntax ("@", "|", braces, "%") must come out as
+  // written, and so must placeholders given no value.
   it.each(LANGS)('every %s text renders exactly as written', (lang) => {
     ;(i18n.global.locale as { value: string }).value = lang
-    const changed = Object.entries(LOCALE_MESSAGES[lang])
-      .filter(([, text]) => !HAS_PLACEHOLDER.test(text))
-      .filter(([key, text]) => t(key) !== text)
+    const changed = MESSAGE_ROWS.filter(
+      (row) => t(row[0]) !== row[COLUMN[lang]] || rawText(row[0]) !== row[COLUMN[lang]],
+    )
     expect(changed).toEqual([])
   })
 })
@@ -106,12 +107,20 @@ describe('lookup', () => {
     expect(rawText('emp.payslipNo')).toContain('{index}')
   })
 
-  it('a text with compiler syntax characters passes through the plain compiler unchanged', () => {
-    const text = 'mail me @ hr@example.com | 100% {not a name} done'
+  it.each([
+    [
+      'mail me @ hr@example.com | 100% {not a name} done',
+      {},
+      'mail me @ hr@example.com | 100% {not a name} done',
+    ],
+    ['"quoted" \\ back\nslash {a}{b} and {a}', { a: 1, b: 'x' }, '"quoted" \\ back\nslash 1x and 1'],
+    ['{a} of {b}', { a: 0, b: null }, '0 of {b}'],
+    ['{a}', { a: false }, 'false'],
+  ])('the build compiles %j as plain text with {name} placeholders', (text, named, expected) => {
     // A locale of its own, so the app's catalogue stays as it is.
-    i18n.global.setLocaleMessage('x-test', { 'test.syntax': text })
+    i18n.global.setLocaleMessage('x-test', compiled([['test.syntax', text, text]], 'en'))
     ;(i18n.global.locale as { value: string }).value = 'x-test'
-    expect(t('test.syntax')).toBe(text)
+    expect(t('test.syntax', named)).toBe(expected)
   })
 })
 
@@ -171,6 +180,44 @@ describe('language', () => {
 describe('texts mended on purpose', () => {
   // Typos of earlier texts, corrected for the user; they must not come back from a copy of the old ones.
   it.each([['setting.down', '请到PC端下载数据']])('%s reads %s', (key, text) => {
-    expect(LOCALE_MESSAGES['zh-Hans'][key]).toBe(text)
+    expect(MESSAGE_ROWS.find((r) => r[0] === key)?.[COLUMN['zh-Hans']]).toBe(text)
+  })
+})
+
+describe('a language whose texts are not in yet', () => {
+  // A fresh copy of the module: nothing loaded, as at a first start.
+  async function freshLocale() {
+    vi.resetModules()
+    const bridgeModule = await import('@/platform/bridge')
+    bridgeModule.setBridge(createMemoryBridge())
+    return import('./index')
+  }
+
+  it('keeps the lookup on the shown language until they arrive, then switches', async () => {
+    const fresh = await freshLocale()
+    fresh.applyLanguage('en')
+    expect(fresh.currentLanguage()).toBe('zh-Hans')
+    await fresh.languageReady()
+    expect(fresh.currentLanguage()).toBe('en')
+    expect(fresh.t('cancel')).toBe('Cancel')
+    expect(fresh.i18n.global.availableLocales).toEqual(['en'])
+  })
+
+  it('a language applied meanwhile wins over one still loading', async () => {
+    const fresh = await freshLocale()
+    fresh.applyLanguage('en')
+    fresh.applyLanguage('zh-Hans')
+    await fresh.languageReady()
+    await fresh.loadCatalogue('en')
+    expect(fresh.currentLanguage()).toBe('zh-Hans')
+    expect(fresh.t('cancel')).toBe('取消')
+  })
+
+  it('a language without texts of its own shows the fallback English ones', async () => {
+    const fresh = await freshLocale()
+    fresh.applyLanguage('fr')
+    await fresh.languageReady()
+    expect(fresh.currentLanguage()).toBe('fr')
+    expect(fresh.t('confirm')).toBe('Confirm')
   })
 })

@@ -1,45 +1,68 @@
-import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+import { createI18n, type MessageContext } from 'vue-i18n'
 import { bridge } from '@/platform/bridge'
 import { setRuntimeLocale } from '@/platform/runtime'
-import { MESSAGE_ROWS } from './messages'
 
 export type Language = 'zh-Hans' | 'en'
-type Catalogue = Record<string, string>
+type MessageFunction = (ctx: MessageContext) => string
+type Catalogue = Record<string, MessageFunction>
 
-function buildCatalogue(): Record<Language, Catalogue> {
-  const zh: Catalogue = {}
-  const en: Catalogue = {}
-  for (const [key, zhText, enText] of MESSAGE_ROWS) {
-    zh[key] = zhText
-    en[key] = enText
-  }
-  return { 'zh-Hans': zh, en }
+// Each language's texts are a module of their own, made at build time from messages.ts with
+// every text already a function (see scripts/messageModules.ts): only the language in use loads.
+const CATALOGUES: Record<Language, () => Promise<{ default: Catalogue }>> = {
+  'zh-Hans': () => import('virtual:messages/zh-Hans'),
+  en: () => import('virtual:messages/en'),
 }
-
-export const LOCALE_MESSAGES: Readonly<Record<Language, Readonly<Catalogue>>> = buildCatalogue()
-
-// Texts are plain; the only placeholder form is `{name}`. Compiling them ourselves keeps
-// characters such as "@" and "|" in a text from being read as vue-i18n syntax.
-const compilePlain: MessageCompiler = (message) => {
-  const text = String(message)
-  return (ctx: MessageContext) =>
-    text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      const v = ctx.named(name)
-      return v === undefined || v === null ? whole : String(v)
-    })
-}
+const FALLBACK: Language = 'en'
 
 export const i18n = createI18n({
   legacy: false,
   locale: 'zh-Hans',
-  fallbackLocale: 'en',
-  messages: LOCALE_MESSAGES as Record<Language, Catalogue>,
+  fallbackLocale: FALLBACK,
+  messages: {},
   // Keys are flat; a dotted key is one name, never a path into nested groups.
   messageResolver: (obj, path) => (obj as Catalogue)[path] ?? null,
-  messageCompiler: compilePlain,
   missingWarn: false,
   fallbackWarn: false,
 })
+
+const loaded = new Set<Language>()
+const loading = new Map<Language, Promise<void>>()
+// The language last asked for; its texts may still be on their way.
+let wanted: string = 'zh-Hans'
+
+// A language without a catalogue of its own shows the fallback's texts.
+function catalogueOf(lang: string): Language {
+  return lang in CATALOGUES ? (lang as Language) : FALLBACK
+}
+
+/** Loads the texts of `lang` unless they are in already. */
+export function loadCatalogue(lang: Language): Promise<void> {
+  if (loaded.has(lang)) return Promise.resolve()
+  let pending = loading.get(lang)
+  if (!pending) {
+    pending = CATALOGUES[lang]()
+      .then((m) => {
+        i18n.global.setLocaleMessage(lang, m.default)
+        loaded.add(lang)
+      })
+      // A failed load is asked for again by the next caller.
+      .finally(() => loading.delete(lang))
+    loading.set(lang, pending)
+  }
+  return pending
+}
+
+function setLookup(lang: string): void {
+  ;(i18n.global.locale as { value: string }).value = lang
+}
+
+/** Resolves once the texts of the language last applied are in and the lookup shows them. */
+export function languageReady(): Promise<void> {
+  const lang = wanted
+  return loadCatalogue(catalogueOf(lang)).then(() => {
+    if (wanted === lang) setLookup(lang)
+  })
+}
 
 /** The text of `key` in the current language; a key the catalogue lacks shows as itself. */
 export function t(key: string, named?: Record<string, unknown>): string {
@@ -48,8 +71,8 @@ export function t(key: string, named?: Record<string, unknown>): string {
 
 /** The raw text of `key` in the current language, or "" when missing (for filling placeholders by hand). */
 export function rawText(key: string): string {
-  const lang = currentLanguage()
-  return (LOCALE_MESSAGES as Record<string, Catalogue>)[lang]?.[key] ?? ''
+  // A text given no values keeps its `{name}` placeholders as written.
+  return i18n.global.te(key) ? i18n.global.t(key) : ''
 }
 
 export function currentLanguage(): string {
@@ -61,7 +84,11 @@ export function languageCode(lang: string | undefined = currentLanguage()): 'zh'
   return lang === 'en' ? 'en' : 'zh'
 }
 
-/** Makes `lang` the app's language: the runtime's locale, the stored "language", then the lookup. */
+/**
+ * Makes `lang` the app's language: the runtime's locale, the stored "language", then the lookup,
+ * at once when its texts are in, else as soon as they arrive (unless another language was
+ * applied meanwhile).
+ */
 export function applyLanguage(lang: string): void {
   setRuntimeLocale(lang)
   // A storage that refuses the write (full, blocked) must not leave the lookup behind.
@@ -70,7 +97,9 @@ export function applyLanguage(lang: string): void {
   } catch (e) {
     console.warn('language not stored', e)
   }
-  ;(i18n.global.locale as { value: string }).value = lang
+  wanted = lang
+  if (loaded.has(catalogueOf(lang))) setLookup(lang)
+  else languageReady().catch((e: unknown) => console.warn('language texts not loaded', e))
 }
 
 /** The language chosen at launch: the stored one, else Chinese for a "zh…" system language, else English. */

@@ -60,6 +60,20 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   for (const sample of [blocked, async function () {}, function* () {}, async function* () {}, (function* () {})(),
     (async function* () {})(), [][Symbol.iterator](), new MapC().entries(), new SetC().values(), ''[Symbol.iterator](),
     /x/[Symbol.matchAll]('x'), promiseResolve(0)]) deepFreeze(sample);
+  // The built-ins move to a frozen object behind the global: scripts find them as before and
+  // cannot replace them, and the global keeps only the few properties that cannot move, so the
+  // check after every run (has the run left globals?) reads a handful of keys, not all of them.
+  const builtins = O.create(getProto(g));
+  for (const k of ownKeys(g)) {
+    const d = getDesc(g, k);
+    if (!d.configurable) continue;
+    if ('value' in d) d.writable = false;
+    d.configurable = false;
+    defineProp(builtins, k, d);
+    deleteProp(g, k);
+  }
+  freeze(builtins);
+  setProto(g, builtins);
   for (const k of ownKeys(g)) {
     const d = getDesc(g, k);
     if ('value' in d) defineProp(g, k, { writable: false, configurable: false });
@@ -162,11 +176,25 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     return fn;
   }
 
-  // A template compiles once; each run makes a fresh function reading that run's values.
+  // A template compiles once, into one function for all its runs; each run takes its own values
+  // on entry, before anything of it can wait. (Template scripts never name __pv themselves.)
+  let nextParams = none;
+  function takeParams() {
+    const p = nextParams;
+    nextParams = none;
+    return (i) => p[i];
+  }
+  // A leading text may be a directive ("use strict"), which must stay first in the body: such a
+  // script is refused here and runs by its replaced text instead.
+  const leadingText = /^(?:\s|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*['"]/;
   function compileTemplate(id, src) {
-    const factory = indirectEval('(function (__pv) { return async function (options, tools) {\n' + src + '\n} })');
+    if (leadingText.test(src)) throw new TypeErrorC('脚本以文本开头');
+    const factory = indirectEval('(function (__pvTake) { return async function (options, tools) { const __pv = __pvTake();\n' + src + '\n} })');
     if (typeof factory !== 'function') throw new TypeErrorC('脚本格式错误');
-    templates.set(id, factory);
+    const fn = factory(takeParams);
+    freeze(fn);
+    if (fn.prototype) freeze(fn.prototype);
+    templates.set(id, fn);
     return true;
   }
 
@@ -189,9 +217,11 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
       mathTools: maths,
     });
     try {
-      const fn = params !== undefined
-        ? templates.get(id)((i) => params[i])
-        : compile(formulas, id, src, '(async function (options, tools) {\n');
+      let fn;
+      if (params !== undefined) {
+        fn = templates.get(id);
+        nextParams = parse(params);
+      } else fn = compile(formulas, id, src, '(async function (options, tools) {\n');
       return promiseResolve(fn(options, tools));
     } catch (e) {
       return promiseReject(e);

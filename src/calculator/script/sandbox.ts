@@ -358,7 +358,8 @@ class SandboxContext {
       this.entryHandle(options.entry),
       this.entryHandle(options.preEntry),
       call.tools.inErTpl ? vm.true : vm.false,
-      template ? this.toHandle(template.params) : vm.undefined,
+      // The values go in as one text the run reads itself: no extra call into the engine.
+      template ? vm.newString(JSON.stringify(template.params)) : vm.undefined,
       this.dirty || this.active > 1 ? vm.true : vm.false,
     ]
     if (this.active === 1) this.dirty = false

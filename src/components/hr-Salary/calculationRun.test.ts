@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PayrollEntry, Policy, TemplateItem } from '@/calculator/types'
+import type { JsonListWriter } from '@/utils/chunkedJson'
+import type { WholeDataRecord } from '@/api/salary'
 import {
   CALC_ERROR_TEXT,
   CONFIRMED_TEXT,
@@ -294,6 +296,58 @@ describe('calculation run', () => {
     const { calls, deps } = service(3, { answers: { start: [reply] } })
     expect(await runCalculation(input(), {}, deps)).toEqual({ ok: false, text: CONFIRMED_TEXT })
     expect(calls).toEqual(['start'])
+  })
+
+  it.each<[string, Partial<Record<Op, unknown[]>>]>([
+    ['a run', {}],
+    ['a run that fails on a page', { page: [new Error('系统接口请求超时')] }],
+  ])(
+    '%s readies the calculation before its first request and lets it go after the stop',
+    async (_n, answers) => {
+      const { calls, deps } = service(12, { answers })
+      deps.warmUp = vi.fn(() => {
+        calls.push('ready')
+        return () => void calls.push('let go')
+      })
+      await runCalculation(input(), {}, deps)
+      expect(calls[0]).toBe('ready')
+      expect(calls.filter((c) => c === 'let go')).toHaveLength(1)
+      expect(calls.indexOf('let go')).toBeGreaterThan(calls.indexOf('stop'))
+    },
+  )
+
+  it('writes the whole-data body while the calculation reports its cells, to the same records', async () => {
+    const { deps: usual } = service(23)
+    let body: JsonListWriter | undefined
+    const write = vi.fn(
+      async (_e: unknown, _p: unknown, _r: WholeDataRecord[], _x?: unknown, b?: JsonListWriter) => {
+        body = b
+        return { code: 0 }
+      },
+    )
+    const deps: RunDeps = {
+      ...usual,
+      api: { ...usual.api, batchUpdateWholeData: write },
+      calculate: vi.fn(async (o, hooks) => {
+        for (const e of o.entries) e.data!.net = { value: 1, deps: [] }
+        // The first stretch is reported as done; the rest only lands in the entries.
+        hooks.onCells?.(
+          0,
+          o.entries.slice(0, 10).map((e: PayrollEntry) => structuredClone(e.data)),
+        )
+        return o.entries
+      }),
+    }
+    expect(await runCalculation(input(), {}, deps)).toEqual({ ok: true })
+    const records = write.mock.calls[0][2]
+    // The reported stretch is written already; only the rest is read from the records.
+    const rest = (i: number) => {
+      if (i < 10) throw new Error(`entry ${i} was not written ahead`)
+      return records[i]
+    }
+    const text = await (await body!.blob(rest)).text()
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(records)))
+    expect(records).toHaveLength(23)
   })
 
   it('a month left started by a run cut off earlier is stopped and started once more', async () => {

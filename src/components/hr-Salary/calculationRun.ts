@@ -7,13 +7,14 @@ import { salaryApi, type PageQuery, type WholeDataRecord } from '@/api/salary'
 import type { ApiResponse } from '@/api/types'
 import { PayrollCalculator } from '@/calculator/PayrollCalculator'
 import { ItemDescBuilder } from '@/calculator/ItemDescBuilder'
-import { batchCalculateOffThread, type OffThreadOptions } from '@/calculator/workerClient'
+import { batchCalculateOffThread, warmUpOffThread, type OffThreadOptions } from '@/calculator/workerClient'
 import type { EntriesOptions } from '@/calculator/PayrollCalculator'
 import type { PayrollEntry, Policy, SalaryItem, TemplateItem } from '@/calculator/types'
 import { markInheritDiffs } from '@/shared/calculateResultCheck'
 import { periodEnd } from '@/shared/period'
 import { t } from '@/locale'
 import { REFUSED_CODE, replyAccepted } from '@/utils/request'
+import { JsonListWriter } from '@/utils/chunkedJson'
 import { PAGE_SIZE } from '@/shared/entryGrid'
 
 export const ITEM_SOCIAL_POLICY = 'b8f5edfb79c04781b98b87d72aa7d460'
@@ -159,12 +160,15 @@ type Api = Pick<
 export interface RunDeps {
   api: Api
   calculate: (options: EntriesOptions, hooks: OffThreadOptions) => Promise<PayrollEntry[]>
+  /** Readies the calculation while the entries load; gives what ends it when the run never gets there. */
+  warmUp?: () => () => void
   describeItems: (items: SalaryItem[]) => Promise<Record<string, string>>
 }
 
 export const defaultRunDeps: RunDeps = {
   api: salaryApi,
   calculate: batchCalculateOffThread,
+  warmUp: warmUpOffThread,
   describeItems: (items) => new ItemDescBuilder(items).execDyncDesc(),
 }
 
@@ -242,6 +246,8 @@ export async function runCalculation(
   const { api } = deps
   // Started and not yet stopped: a failure from here on sends the stop itself.
   let open = false
+  // The engine loads beside the requests; nothing of it reaches the service.
+  const unused = deps.warmUp?.()
   try {
     await startPayroll(api, input)
     open = true
@@ -264,6 +270,15 @@ export async function runCalculation(
     }
     await markInheritDiffs(input.tplItems, entries, previous)
     PayrollCalculator.setPolicyToEntryConfigs(entries, policies)
+    // The whole-data body is written a stretch at a time while the rest is still calculated.
+    const recordOf = (e: PayrollEntry, data: PayrollEntry['data']): WholeDataRecord => ({
+      id: e.id,
+      data,
+      config: e.config,
+      diff: e.diff,
+      itemDesc: 0,
+    })
+    const body = new JsonListWriter(entries.length)
     await deps.calculate(
       {
         entries,
@@ -273,17 +288,18 @@ export async function runCalculation(
         parameters: { workDays: input.workDays() },
         payrollConfig: { tax: input.taxData() },
       },
-      { onProgress: hooks.onProgress },
+      {
+        onProgress: hooks.onProgress,
+        onCells: (from, cells) =>
+          body.write(
+            from,
+            cells.map((data, i) => recordOf(entries[from + i], data)),
+          ),
+      },
     )
-    const records: WholeDataRecord[] = entries.map((e) => ({
-      id: e.id,
-      data: e.data,
-      config: e.config,
-      diff: e.diff,
-      itemDesc: 0,
-    }))
+    const records = entries.map((e) => recordOf(e, e.data))
     // The results read back what this stored: they show only once the service took it.
-    accepted(await api.batchUpdateWholeData(input.employerId, input.payrollId, records))
+    accepted(await api.batchUpdateWholeData(input.employerId, input.payrollId, records, undefined, body))
     accepted(await api.stopEmployerPayroll(input.employerId, input.userId, input.payrollId))
     open = false
     hooks.onStopped?.()
@@ -291,6 +307,8 @@ export async function runCalculation(
     if (!(e instanceof StepFailed)) console.warn('calculation run failed', e)
     if (open) await sendStop(api, input)
     return { ok: false, text: e instanceof StepFailed ? e.text : CALC_ERROR_TEXT }
+  } finally {
+    unused?.()
   }
   await saveItemDescriptions(input, deps)
   return { ok: true }

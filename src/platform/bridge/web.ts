@@ -1,7 +1,9 @@
 // The browser build of the phone bridge. What a browser can do it does for real (storage,
 // network, downloads, file inputs, clipboard, notifications, workers); the rest of the phone
 // (biometrics, face check, payments, permission dialogs, share sheet) is played through the
-// device sheet, which asks the person at the screen and never succeeds on its own.
+// device sheet, which asks the person at the screen and never succeeds on its own. What the
+// sign-in page never uses (files, the private folder, pickers, payments, face check, share
+// sheet) loads on its first call, so the entry page carries none of it.
 //
 // Settings, besides the options below, come from the address the app was opened with and are
 // kept for the browser tab's session: `?os=ios|android`, `?bio=facial,fingerPrint|none`,
@@ -11,26 +13,16 @@ import type { BiometricMode, Bridge, DeviceInfo, DeviceOs, NotifyApi } from './t
 import { createPrefixedSecret, createPrefixedStorage } from './web/storage'
 import { FileRegistry } from './web/registry'
 import { createNet, DEFAULT_TIMEOUT } from './web/net'
-import { blobReader, createAlbum, createFilePicker, createFiles, saveToDownloadFolder } from './web/files'
-import { createDocs, openDocStore, type DocStore, type WebDocs } from './web/docs'
-import { DOC_ROOT, folderPath } from './paths'
+import type { DocStore, WebDocs } from './web/docs'
 import { createUi } from './web/ui'
 import { askDevice, APPROVE, banner } from './web/sheet'
-import {
-  createAndroid,
-  createBiometric,
-  createFaceCheck,
-  createPay,
-  createPermission,
-  createPush,
-  createShare,
-  type PayStandIn,
-  type PushStandIn,
-} from './web/phone'
+import { createAndroid, createBiometric, createPermission, createPush, type PushStandIn } from './web/phone'
+import type { PayStandIn } from './web/services'
 import type { OpenTransactions } from './web/iapStore'
+import type { LaterParts } from './web/laterParts'
 
 export { DEFAULT_TIMEOUT }
-export { FACE_FAILED, FACE_PASSED, type PayFailure } from './web/phone'
+export type { PayFailure } from './web/services'
 
 export const APP_VERSION = '3.0.0.0'
 export const APP_VERSION_CODE = 3000
@@ -147,6 +139,36 @@ function createNotify(): NotifyApi {
   }
 }
 
+// Every method of each part that loads on first use (see laterParts.ts), checked against its API.
+const LATER_METHODS: { [K in keyof LaterApis]: Record<keyof LaterApis[K], true> } = {
+  docs: { write: true, read: true, exists: true, list: true, remove: true, makeDir: true, blob: true },
+  files: { save: true, open: true, read: true, stat: true, peek: true, makeDownloadDir: true },
+  album: { chooseImage: true, saveImage: true },
+  filePicker: { pick: true, showPicker: true, showNativePicker: true },
+  pay: {
+    failNext: true,
+    providers: true,
+    pay: true,
+    products: true,
+    purchase: true,
+    restoreTransactions: true,
+    finishTransaction: true,
+  },
+  face: { metaInfo: true, verify: true },
+  share: { shareFile: true },
+}
+
+type LaterApis = Omit<LaterParts, 'blobOf' | 'saveAt'>
+
+/** An API whose methods each wait for the parts, then call the real one (calls keep their order). */
+function onFirstUse<K extends keyof LaterApis>(parts: () => Promise<LaterParts>, key: K): LaterApis[K] {
+  const api: Record<string, (...args: unknown[]) => unknown> = {}
+  for (const name of Object.keys(LATER_METHODS[key]))
+    api[name] = (...args) =>
+      parts().then((p) => (p[key] as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args))
+  return api as unknown as LaterApis[K]
+}
+
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     try {
@@ -180,14 +202,6 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
 
   const registry = new FileRegistry()
   const fetchFn = opts.fetch
-  let docStore: Promise<DocStore> | undefined
-  const docs = createDocs(
-    () => (docStore ??= opts.docStore ? Promise.resolve(opts.docStore) : openDocStore()),
-  )
-  const blobOf = blobReader(registry, docs, fetchFn)
-  const files = createFiles(registry, blobOf)
-  const saveAt = async (path: string, blob: Blob) =>
-    folderPath(path).root === DOC_ROOT ? docs.write(path, blob) : saveToDownloadFolder(registry, path, blob)
 
   const info = (): DeviceInfo => ({
     os,
@@ -201,6 +215,27 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
     brand: os === 'ios' ? 'Apple' : 'Google',
     model: os === 'ios' ? 'iPhone 15' : 'Pixel 5',
   })
+
+  // Loaded on the first call of any of its parts; a failed load is tried again by the next call.
+  let later: Promise<LaterParts> | undefined
+  const parts = (): Promise<LaterParts> =>
+    (later ??= import('./web/laterParts').then(
+      (m) =>
+        m.createLaterParts({
+          registry,
+          fetch: fetchFn,
+          docStore: opts.docStore,
+          openTransactions: opts.openTransactions,
+          os: () => os,
+          info,
+        }),
+      (e: unknown) => {
+        later = undefined
+        throw e
+      },
+    ))
+  const blobOf = async (path: string) => (await parts()).blobOf(path)
+  const saveAt = async (path: string, blob: Blob) => (await parts()).saveAt(path, blob)
 
   const b: WebBridge = {
     storage: createPrefixedStorage(area, STORAGE_PREFIX),
@@ -219,9 +254,9 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
         return navigator.clipboard.readText()
       },
     },
-    files,
-    docs,
-    album: createAlbum(registry, blobOf),
+    files: onFirstUse(parts, 'files'),
+    docs: onFirstUse(parts, 'docs'),
+    album: onFirstUse(parts, 'album'),
     notify: createNotify(),
     browser: {
       async open(url) {
@@ -237,12 +272,12 @@ export function createWebBridge(opts: WebBridgeOptions = {}): WebBridge {
       () => [...bioModes],
       () => opts.biometricEnrolled ?? true,
     ),
-    face: createFaceCheck(info),
-    pay: createPay(() => os, opts.openTransactions),
+    face: onFirstUse(parts, 'face'),
+    pay: onFirstUse(parts, 'pay'),
     push: createPush({ deviceIdStore: area, notificationsEnabled: () => notificationsEnabled }),
-    share: createShare(blobOf),
+    share: onFirstUse(parts, 'share'),
     permission: createPermission(session),
-    filePicker: createFilePicker(registry),
+    filePicker: onFirstUse(parts, 'filePicker'),
     worker: {
       create(url) {
         if (typeof Worker === 'undefined') return undefined

@@ -1,13 +1,26 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
+import { ActionSheet, closeToast, showLoadingToast, showToast, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ModalResult, UiApi } from '../types'
 
 /** Longer than the dialog's own fade. */
 const MODAL_FADE_MS = 600
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+// Vant's dialog, with its styles, loads with the first modal: the entry page opens without it.
+let dialogModule: Promise<typeof import('vant/es/dialog')> | undefined
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      // Tried again by the next modal.
+      dialogModule = undefined
+      throw e
+    },
+  )
+  return dialogModule
+}
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
@@ -41,25 +54,36 @@ export function createUi(): UiApi {
     modal(o) {
       let faded!: () => void
       const gone = new Promise<void>((resolve) => (faded = resolve))
-      const run = (): Promise<ModalResult> =>
-        showDialog({
-          title: o.title ?? '',
-          message: o.content ?? '',
-          messageAlign: o.contentAlign ?? 'center',
-          showCancelButton: o.showCancel !== false,
-          confirmButtonText: o.confirmText || '确定',
-          cancelButtonText: o.cancelText || '取消',
-          confirmButtonColor: o.confirmColor,
-          cancelButtonColor: o.cancelColor,
-          className: 'bridge-modal',
-          // Closed by the browser's back, Vant would never call back and the caller would wait for ever.
-          closeOnPopstate: false,
-          // Passed on to the dialog's popup, which reports when it has faded out.
-          onClosed: faded,
-        } as DialogOptions).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        )
+      const run = async (): Promise<ModalResult> => {
+        let dialog: typeof import('vant/es/dialog')
+        try {
+          dialog = await loadDialog()
+        } catch (e) {
+          // Without its dialog the question was never asked: nothing is confirmed.
+          console.warn('dialog not loaded', e)
+          return { confirm: false, cancel: true }
+        }
+        return dialog
+          .showDialog({
+            title: o.title ?? '',
+            message: o.content ?? '',
+            messageAlign: o.contentAlign ?? 'center',
+            showCancelButton: o.showCancel !== false,
+            confirmButtonText: o.confirmText || '确定',
+            cancelButtonText: o.cancelText || '取消',
+            confirmButtonColor: o.confirmColor,
+            cancelButtonColor: o.cancelColor,
+            className: 'bridge-modal',
+            // Closed by the browser's back, Vant would never call back and the caller would wait for ever.
+            closeOnPopstate: false,
+            // Passed on to the dialog's popup, which reports when it has faded out.
+            onClosed: faded,
+          } as DialogOptions)
+          .then(
+            () => ({ confirm: true, cancel: false }),
+            () => ({ confirm: false, cancel: true }),
+          )
+      }
       const next = modalQueue.then(run)
       // Never held for longer than the fade should take.
       modalQueue = next.then(() => Promise.race([gone, pause(MODAL_FADE_MS)]))
