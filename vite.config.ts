@@ -64,6 +64,9 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // The app's files come from the phone itself, so a page's modules cost no round trip: the
+    // entry chunk lists only the styles each page needs before it shows, not every module.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   server: {
     port: Number(process.env.APP_PORT || 5173),

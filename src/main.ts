@@ -10,13 +10,13 @@ import * as runtime from '@/platform/runtime'
 import { resolvePage } from '@/app/pageFiles'
 import { APP_INTERACTIVE } from '@/app/marks'
 import { PAGE_ROUTES } from './pages'
-import { TEST_HOOKS } from '@/utils/testHandle'
 import { wireRequestClients } from '@/app/requestContext'
 import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
-// carries none of them.
-const testHooks = TEST_HOOKS
+// carries none of them. The test is written out here, not imported (`TEST_HOOKS`), so the
+// bundler sees a constant and leaves the handles' chunk out of a release build altogether.
+const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
 // They stand on the API wrappers and stores, so they load apart, before the first page opens.
 const testHandles = testHooks
   ? import('@/app/testHooks').then((m) => m.installTestHandles(window))
