@@ -221,6 +221,24 @@ export const BILL_TABS: Readonly<Record<BillTab, BillTabRule>> = Object.freeze({
 
 export const BILL_PAGE_SIZE = 10
 
+/** What a listed order cost, in fen: by the app channel (`cash`) and in points. */
+export interface BillCost {
+  cash: number
+  points: number
+}
+
+/**
+ * What a row shows for an order: the tab's amount, and for a paid order also the points it took.
+ * The service keeps only the amount and what was paid by app payment, so the points are what a
+ * paid order's amount exceeds its payment by.
+ */
+export function billCost(o: Order, amount: unknown): BillCost {
+  const cash = fen(amount)
+  if (o.status !== 1) return { cash, points: 0 }
+  const points = fen(o.orderAmount) - fen(o.realPayAmount)
+  return { cash, points: points > 0 ? points : 0 }
+}
+
 /** Whether a page was the last: fewer records than a page holds, or the total reached (counted before the tab's filter). */
 export function isLastBillPage(page: number, records: number, total: number): boolean {
   return records < BILL_PAGE_SIZE || (total > 0 && page * BILL_PAGE_SIZE >= total)
