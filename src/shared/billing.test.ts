@@ -103,6 +103,12 @@ describe('what a listed bill cost', () => {
     ['unpaid after a points prepay', { status: 0, realPayAmount: 500 }, { cash: 500, points: 0 }],
     ['cancelled', { status: 3, realPayAmount: 1500 }, { cash: 1500, points: 0 }],
     ['paid, amounts missing', { status: 1, orderAmount: undefined }, { cash: 0, points: 0 }],
+    // A points purchase is priced below its face value: the difference is a discount, not points.
+    [
+      'a points purchase',
+      { type: 'BUY_POINT', status: 1, orderAmount: 3000, realPayAmount: 2400 },
+      { cash: 2400, points: 0 },
+    ],
   ])('%s', (_, o, cost) => {
     const bill = order(o as Partial<Order>)
     expect(billCost(bill, bill.realPayAmount)).toEqual(cost)

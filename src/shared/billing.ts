@@ -228,15 +228,21 @@ export interface BillCost {
 }
 
 /**
- * What a row shows for an order: the tab's amount, and for a paid order also the points it took.
- * The service keeps only the amount and what was paid by app payment, so the points are what a
- * paid order's amount exceeds its payment by.
+ * Fen of points a paid order took. The service keeps only the amount and what was paid by app
+ * payment (`realPayAmount`), so the points are what the amount exceeds that payment by; a points
+ * purchase takes none, and an order whose payment did not come tells nothing.
  */
+export function pointsTaken(o: Order): number {
+  if (o.status !== 1 || o.type === 'BUY_POINT') return 0
+  const paid = o.realPayAmount as unknown
+  const n = Number(paid)
+  if (paid === undefined || paid === null || paid === '' || !Number.isFinite(n) || n < 0) return 0
+  return Math.max(0, amountDue(o) - Math.round(n))
+}
+
+/** What a row shows for an order: the tab's amount and, for a paid order, the points it took. */
 export function billCost(o: Order, amount: unknown): BillCost {
-  const cash = fen(amount)
-  if (o.status !== 1) return { cash, points: 0 }
-  const points = fen(o.orderAmount) - fen(o.realPayAmount)
-  return { cash, points: points > 0 ? points : 0 }
+  return { cash: fen(amount), points: pointsTaken(o) }
 }
 
 /** Whether a page was the last: fewer records than a page holds, or the total reached (counted before the tab's filter). */
