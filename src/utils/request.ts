@@ -113,15 +113,15 @@ export const MAINTENANCE_MESSAGE = '正在更新，请等候！'
 
 // The clients' own failure texts speak the app's language; the service's messages and the fixed
 // texts of the reply codes above come as they are.
-export const badReplyMessage = (): string => t('error.badReply')
-export const networkErrorMessage = (): string => t('error.network')
-export const timeoutMessage = (): string => t('error.timeout')
+export const badReplyMessage = (): string => t('common.request.badReply')
+export const networkErrorMessage = (): string => t('common.request.network')
+export const timeoutMessage = (): string => t('common.request.timeout')
 export const SWITCH_PATH = '/payslip-api/employer/switch'
 const PERSONAL_TAB = '/pages/personal/personal'
 const MAINTENANCE_PAGE = '/pages/login/update'
 
 export function statusMessage(status: number | string): string {
-  return t('error.status', { status: String(status) })
+  return t('common.request.status', { status: String(status) })
 }
 
 /**

@@ -32,8 +32,8 @@ import {
 import { toast } from './toast'
 import { t } from '@/locale'
 
-const uploadingText = (): string => t('error.uploading')
-const fileTooLargeMessage = (): string => t('error.fileTooLarge')
+const uploadingText = (): string => t('common.request.uploading')
+const fileTooLargeMessage = (): string => t('common.request.fileTooLarge')
 
 export function getUploadStatusMessage(status: number | string): string {
   return Number(status) === 413 ? fileTooLargeMessage() : statusMessage(status)
