@@ -6,10 +6,12 @@ import {
   DEMO_MOBILE,
   ENTRY,
   PERSONAL,
+  REFRESH_KEY,
   expectToast,
   front,
   onRoute,
   secretValue,
+  setSecret,
   signIn,
   stored,
 } from './signin-helpers'
@@ -144,6 +146,8 @@ test('the phone number moves after a code to each number; the new number signs i
   await expect.poll(() => stackRoutes(page)).toEqual([PERSONAL])
   expect((await personalState(page, baseURL!)).users.find((x) => x.id === 1001)?.mobile).toBe('13900000009')
 
+  // Without its refresh token the entry page offers no fingerprint sign-in over the form.
+  await setSecret(page, REFRESH_KEY, '')
   await page.evaluate(() => window.__runtime.reLaunch({ url: '/pages/login/login' }))
   await onRoute(page, ENTRY)
   // The remembered sign-in name followed the number.
