@@ -47,12 +47,29 @@ test('the installed version as the newest is said so, without a mark', async ({ 
   await dialog(page).getByRole('button', { name: '知道了' }).click()
 })
 
+test('a newest record that publishes nothing for this system says nothing either way', async ({
+  page,
+  baseURL,
+}) => {
+  await openAbout(page, () =>
+    signinKnob(page, baseURL!, { version: { no: '3000', android: '', ios: '300' } }),
+  )
+  const p = front(page)
+  await expect(p.getByTestId('about-version')).toBeVisible()
+  const asked = page.waitForResponse('**/payslip-api/version/page')
+  await p.getByTestId('about-update').click()
+  await asked
+  await expect(p.getByTestId('about-update').locator('.van-loading')).toHaveCount(0)
+  await expect(dialog(page)).toHaveCount(0)
+})
+
 test('the version history pages in; an opened line stays open', async ({ page }) => {
   await openAbout(page)
   await front(page).getByTestId('about-introduction').click()
   await onRoute(page, 'pages/personal/about/functionIntroduction')
   const lines = front(page).getByTestId('version-line')
   await expect(lines).toHaveCount(10)
+  await expect(lines.first().getByTestId('version-date')).toHaveText('2026-12-08')
   await lines.first().locator('.fi-head').click()
   await expect(lines.first().getByTestId('version-intro')).toContainText('工资条支持导出图片')
   await scrollToEnd(page)

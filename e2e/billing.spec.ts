@@ -94,6 +94,12 @@ test.describe('bill payment', () => {
     ])
     await front(page).getByTestId('payment-complete').click()
     await onRoute(page, 'pages/hr/hr')
+    // Listed, the bill shows what it cost in points rather than a free "￥0".
+    await open(page, '/pages/hr/bill-and-invoice', 'pages/hr/bill-and-invoice')
+    await front(page).getByTestId('bills-tab-whole').click()
+    await expect(
+      front(page).locator(`[data-order-no="${orderNo}"]`).getByTestId('bill-row-amount'),
+    ).toHaveText('积点 15')
   })
 
   for (const [os, channel, sheet] of [
@@ -344,7 +350,7 @@ test.describe('bills page', () => {
     await expect(question).toContainText('发票类型：增值税普通发票')
     await expect(question).toContainText('单位名称：星河科技有限公司')
     await expect(question).toContainText('纳税人识别号：91310115MA1K3XYZ8Q')
-    await expect(question).toContainText('接受发票邮箱：finance@xinghe.com.cn')
+    await expect(question).toContainText('接收发票邮箱：finance@xinghe.com.cn')
     await question.getByTestId('my-dialog-cancel').click()
     await expect(question).toBeHidden()
     expect((await billing(page, baseURL!)).orders.find((o) => o.orderNo === orderNo)?.invoiceStatus).toBe(0)

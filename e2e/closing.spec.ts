@@ -26,6 +26,8 @@ async function refusedThenAllowed(page: Page, baseURL: string): Promise<void> {
   await p.getByTestId('cancel-account-bar').click()
   const refusal = page.locator('.van-dialog:visible', { hasText: '您还有发薪户尚未退出' })
   await expect(refusal).toBeVisible()
+  // The dialog says it; no toast of the same refusal on top of it.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await refusal.getByRole('button', { name: '知道了' }).click()
   await expect(refusal).toBeHidden()
   expect(await stackRoutes(page)).toEqual(['pages/personal/personal', SETTINGS])
@@ -97,6 +99,11 @@ test('closing by e-mail runs the same precheck and goes straight to the e-mail p
   const unbound = await countUnbinding(page)
   await openSettings(page)
   await refusedThenAllowed(page, baseURL!)
+  await onRoute(page, BY_EMAIL)
+  // Before the closing the back key leaves as the page's arrow does.
+  await page.evaluate(() => window.__runtime.systemBack())
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/personal/personal', SETTINGS])
+  await front(page).getByTestId('cancel-account-bar').click()
   await onRoute(page, BY_EMAIL)
   expect(await stackRoutes(page)).toEqual(['pages/personal/personal', SETTINGS, BY_EMAIL])
   await expect(front(page).getByTestId('closing-address')).toHaveValue('zhang.ming@example.com')

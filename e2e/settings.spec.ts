@@ -6,10 +6,12 @@ import {
   DEMO_MOBILE,
   ENTRY,
   PERSONAL,
+  REFRESH_KEY,
   expectToast,
   front,
   onRoute,
   secretValue,
+  setSecret,
   signIn,
   stored,
 } from './signin-helpers'
@@ -31,9 +33,9 @@ test('the phone shows masked until the eye is tapped; the e-mail row shows the s
   await signedIn(page)
   await openSettings(page)
   const p = front(page)
-  await expect(p.getByTestId('phone-number')).toHaveText('86 138****0001')
+  await expect(p.getByTestId('phone-number')).toHaveText('+86 138****0001')
   await p.getByTestId('phone-eye').click()
-  await expect(p.getByTestId('phone-number')).toHaveText(`86 ${DEMO_MOBILE}`)
+  await expect(p.getByTestId('phone-number')).toHaveText(`+86 ${DEMO_MOBILE}`)
   await expect(p.getByTestId('email-value')).toHaveText('zhang.ming@example.com')
   await page.screenshot({ path: 'test-results/settings.png' })
 })
@@ -104,7 +106,7 @@ test('the phone number moves after a code to each number; the new number signs i
   page,
   baseURL,
 }) => {
-  await signedIn(page)
+  await signedIn(page, { remember: true })
   await openSettings(page)
   const p = front(page)
   await p.getByTestId('phone-number').click()
@@ -124,6 +126,11 @@ test('the phone number moves after a code to each number; the new number signs i
   await u.getByTestId('new-mobile').fill('12900000009')
   await u.getByTestId('new-send').click()
   await expectToast(page, '请输入正确的手机号。')
+  // The number the account has already is no change: said so, and no code goes to it.
+  await u.getByTestId('new-mobile').fill(DEMO_MOBILE)
+  await u.getByTestId('new-send').click()
+  await expectToast(page, '新手机号与原手机号相同')
+  await expect(page.getByTestId('slider-close')).toHaveCount(0)
   await u.getByTestId('new-mobile').fill('13900000009')
   await u.getByTestId('new-send').click()
   await solvePuzzle(page)
@@ -139,8 +146,12 @@ test('the phone number moves after a code to each number; the new number signs i
   await expect.poll(() => stackRoutes(page)).toEqual([PERSONAL])
   expect((await personalState(page, baseURL!)).users.find((x) => x.id === 1001)?.mobile).toBe('13900000009')
 
+  // Without its refresh token the entry page offers no fingerprint sign-in over the form.
+  await setSecret(page, REFRESH_KEY, '')
   await page.evaluate(() => window.__runtime.reLaunch({ url: '/pages/login/login' }))
   await onRoute(page, ENTRY)
+  // The remembered sign-in name followed the number.
+  await expect(front(page).getByTestId('input-mobile')).toHaveValue('13900000009')
   await signIn(page, { name: '13900000009' })
   await onRoute(page, PERSONAL)
   expect(((await stored(page, 'App-User')) as { mobile: string }).mobile).toBe('13900000009')

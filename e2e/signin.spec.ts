@@ -357,8 +357,10 @@ test.describe('language switch', () => {
     const p = front(page)
     await expect(p.getByTestId('agreement-user-label')).toHaveText('同意《用户协议》2025-06-18')
     await expect(p.getByTestId('agreement-privacy-label')).toHaveText('同意《隐私协议》2024-05-20')
+    await expect(p.getByTestId('register-line')).toHaveText('还没有账号？注册')
     await p.getByTestId('lang-en').click()
     await expect(p.getByTestId('login-button')).toHaveText('Login')
+    await expect(p.getByTestId('register-line')).toHaveText('No account yet? Register')
     await expect(p.getByTestId('agreement-user-label')).toHaveText('Agree to the User Agreement2025-06-18')
     expect(await stored(page, 'language')).toBe('en')
   })
@@ -376,3 +378,30 @@ async function demoEmail(page: import('@playwright/test').Page, baseURL: string)
   })
   return ((await me.json()) as { data: { email: string } }).data.email
 }
+
+test.describe('the request client in English', () => {
+  test.use({ locale: 'en-US' })
+
+  test('its own failure texts speak English; what the service says comes as it is', async ({ page }) => {
+    await openEntry(page)
+    const cases: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort', string][] = [
+      ['no network', 'abort', 'Cannot reach the service. Check the network and try again.'],
+      [
+        'a gateway page',
+        { status: 200, contentType: 'text/html', body: '<html>portal</html>' },
+        'The service sent a reply the app cannot read.',
+      ],
+      ['a failed status', { status: 503, body: 'busy' }, 'The service answered with error 503.'],
+      ['the service refusing', { status: 200, json: { code: 500, msg: '账号已冻结' } }, '账号已冻结'],
+    ]
+    for (const [, answer, text] of cases) {
+      await page.route('**/user/account-login', (r) =>
+        answer === 'abort' ? r.abort('internetdisconnected') : r.fulfill(answer),
+      )
+      await signIn(page)
+      await expectToast(page, text)
+      await page.unroute('**/user/account-login')
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+    }
+  })
+})

@@ -35,6 +35,7 @@ describe('stand-in personal centre', () => {
     expect((await change(form)).code).toBe(500)
     await call(app, 'POST', '/mobile/send', token, { mobile: '13900000008' })
     expect((await change({ ...form, mobile: '13800000002' })).msg).toBe('该手机号已注册')
+    expect((await change({ ...form, mobile: DEMO_USERNAME })).msg).toBe('新手机号不能与原手机号相同')
     expect((await change({ ...form, oldcode: '654321' })).code).toBe(500)
     // The new code counts although it went to another number than the one sent.
     expect((await change(form)).code).toBe(0)

@@ -20,6 +20,8 @@ export interface MockVersion {
   ios: string
   android: string
   androidurl: string
+  /** When it was published, China time "YYYY-MM-DD HH:mm:ss". */
+  createTime: string
 }
 
 export interface MockFeedback {
@@ -53,6 +55,12 @@ export interface PersonalState {
 
 const DEMO_USER = '1001'
 
+function publishedAt(releasesBack: number): string {
+  const months = 2026 * 12 + 11 - releasesBack * 2
+  const month = String((months % 12) + 1).padStart(2, '0')
+  return `${Math.floor(months / 12)}-${month}-08 10:00:00`
+}
+
 function seedVersions(): MockVersion[] {
   const rows: MockVersion[] = []
   // 3.0.0.0, 2.9.0.0 … 2.0.0.0, 1.9.0.0 … 1.7.0.0: fourteen published versions, so the history pages.
@@ -68,6 +76,8 @@ function seedVersions(): MockVersion[] {
       ios: digits,
       android: digits,
       androidurl: '',
+      // One release every two months, the newest in December 2026.
+      createTime: publishedAt(i),
     })
   })
   return rows
@@ -174,6 +184,7 @@ export function registerPersonal(services: MockServices, state: MockState): void
     const b = await jsonBody(c)
     const mobile = text(b.mobile)
     if (!MOBILE.test(mobile)) return fail(c, 500, '手机号格式不正确')
+    if (mobile === user.mobile) return fail(c, 500, '新手机号不能与原手机号相同')
     if (state.session.users.some((u) => u.id !== user.id && u.mobile === mobile))
       return fail(c, 500, '该手机号已注册')
     // The new number's code is not tied to a number: any code sent to another number counts.

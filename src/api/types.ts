@@ -77,6 +77,8 @@ export interface AppVersionRecord {
   ios: string
   android: string
   androidurl?: string
+  /** When the version was published, where the record says. */
+  createTime?: string
 }
 
 /** One feedback of the user, as the feedback list gives it. */

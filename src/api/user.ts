@@ -180,6 +180,8 @@ export const userApi = Object.freeze({
     apiRequest<ApiResponse>({
       url: `/payslip-api/employee/validCompanyByUserId/${seg(userId)}`,
       method: 'get',
+      // The settings page answers a refusal with its own dialog.
+      ownRefusal: true,
     }),
   validPassword: ({ id, password }: { id: Id; password: string }) =>
     apiRequest<ApiResponse>({

@@ -4,6 +4,7 @@ import {
   appendUniqueBills,
   BILL_TABS,
   billBreakdown,
+  billCost,
   canInvoice,
   formatPayEndTime,
   getPayTitle,
@@ -90,6 +91,27 @@ describe('the purchase discount, one wording for every page', () => {
     [100, ''],
   ])('%j → %j', (discount, text) => {
     expect(pointDiscountText(discount)).toBe(text)
+  })
+})
+
+describe('what a listed bill cost', () => {
+  it.each([
+    ['paid with points alone', { status: 1, realPayAmount: 0 }, { cash: 0, points: 1500 }],
+    ['paid partly with points', { status: 1, realPayAmount: 500 }, { cash: 500, points: 1000 }],
+    ['paid by app payment alone', { status: 1, realPayAmount: 1500 }, { cash: 1500, points: 0 }],
+    // Before payment realPayAmount is what is left to pay, not what was paid.
+    ['unpaid after a points prepay', { status: 0, realPayAmount: 500 }, { cash: 500, points: 0 }],
+    ['cancelled', { status: 3, realPayAmount: 1500 }, { cash: 1500, points: 0 }],
+    ['paid, amounts missing', { status: 1, orderAmount: undefined }, { cash: 0, points: 0 }],
+    // A points purchase is priced below its face value: the difference is a discount, not points.
+    [
+      'a points purchase',
+      { type: 'BUY_POINT', status: 1, orderAmount: 3000, realPayAmount: 2400 },
+      { cash: 2400, points: 0 },
+    ],
+  ])('%s', (_, o, cost) => {
+    const bill = order(o as Partial<Order>)
+    expect(billCost(bill, bill.realPayAmount)).toEqual(cost)
   })
 })
 

@@ -221,6 +221,30 @@ export const BILL_TABS: Readonly<Record<BillTab, BillTabRule>> = Object.freeze({
 
 export const BILL_PAGE_SIZE = 10
 
+/** What a listed order cost, in fen: by the app channel (`cash`) and in points. */
+export interface BillCost {
+  cash: number
+  points: number
+}
+
+/**
+ * Fen of points a paid order took. The service keeps only the amount and what was paid by app
+ * payment (`realPayAmount`), so the points are what the amount exceeds that payment by; a points
+ * purchase takes none, and an order whose payment did not come tells nothing.
+ */
+export function pointsTaken(o: Order): number {
+  if (o.status !== 1 || o.type === 'BUY_POINT') return 0
+  const paid = o.realPayAmount as unknown
+  const n = Number(paid)
+  if (paid === undefined || paid === null || paid === '' || !Number.isFinite(n) || n < 0) return 0
+  return Math.max(0, amountDue(o) - Math.round(n))
+}
+
+/** What a row shows for an order: the tab's amount and, for a paid order, the points it took. */
+export function billCost(o: Order, amount: unknown): BillCost {
+  return { cash: fen(amount), points: pointsTaken(o) }
+}
+
 /** Whether a page was the last: fewer records than a page holds, or the total reached (counted before the tab's filter). */
 export function isLastBillPage(page: number, records: number, total: number): boolean {
   return records < BILL_PAGE_SIZE || (total > 0 && page * BILL_PAGE_SIZE >= total)

@@ -136,7 +136,7 @@ describe('what is sent and shown of a record', () => {
       '发票类型：增值税专用发票',
       '单位名称：星河科技',
       `纳税人识别号：${CODE}`,
-      '接受发票邮箱：a@b.cn',
+      '接收发票邮箱：a@b.cn',
     ])
   })
 })

@@ -77,7 +77,7 @@ export function invoiceHeaderLines(record: Invoice): string[] {
     `发票类型：${kind}`,
     `单位名称：${r.employername}`,
     `纳税人识别号：${r.employeridnumbe}`,
-    `接受发票邮箱：${r.email}`,
+    `接收发票邮箱：${r.email}`,
   ]
 }
 

@@ -3,7 +3,7 @@
 // that the provider has approved a payment the service has not confirmed yet. Such an order is
 // never paid again: every page sends it to the result page, which waits for the service.
 import type { Order } from '@/api/pay'
-import { amountDue } from './billing'
+import { amountDue, pointsTaken } from './billing'
 
 export type PaymentState = 'unpaid' | 'prepaid' | 'approved' | 'paid' | 'cancelled'
 
@@ -115,8 +115,7 @@ export function paidSummaryOf(order: Order, note?: PaymentNote): PaidSummary {
   const amount = amountDue(order)
   const paidApp = order.status === 1 ? fenOf(order.realPayAmount) : undefined
   const appAmount = note?.appAmount ?? paidApp ?? 0
-  const points =
-    note?.points ?? (order.type !== 'BUY_POINT' && paidApp !== undefined ? Math.max(0, amount - paidApp) : 0)
+  const points = note?.points ?? pointsTaken(order)
   const attached = Number((order.attach as { pointAmount?: unknown } | null | undefined)?.pointAmount)
   const boughtPoints =
     order.type !== 'BUY_POINT'

@@ -22,6 +22,7 @@ import {
   SESSION_EXPIRED_MESSAGE,
   TOKEN_KEY,
   clearSession,
+  followMobileChange,
   createSessionExpiredError,
   getRefreshToken,
   getToken,
@@ -466,6 +467,17 @@ describe('the account-context recovery', () => {
 })
 
 describe('session helpers and storage', () => {
+  it.each([
+    ['the old number', '13800000001', '13900000009'],
+    ['an e-mail address', 'zhang.ming@example.com', 'zhang.ming@example.com'],
+    ['another number', '13700000007', '13700000007'],
+    ['nothing', undefined, undefined],
+  ])('a remembered sign-in name of %s reads %j after a number change', (_what, remembered, after) => {
+    if (remembered !== undefined) bridge().storage.set('Remembered-Username', remembered)
+    followMobileChange('13800000001', '13900000009')
+    expect(bridge().storage.get('Remembered-Username')).toBe(after)
+  })
+
   it('clearSession removes exactly the sign-in keys', () => {
     setRefreshToken('r')
     const kept = [

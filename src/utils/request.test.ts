@@ -37,6 +37,7 @@ import {
   failedSilently,
 } from './request'
 import { uploadRequest, getUploadStatusMessage } from './upload'
+import { i18n } from '@/locale'
 import {
   SESSION_EXPIRED_MESSAGE,
   TOKEN_KEY,
@@ -280,6 +281,30 @@ describe('reply codes of a request', () => {
     )
   })
 
+  // A caller that answers the service's refusal with a dialog of its own: no toast on top of it.
+  it.each([
+    [
+      '500 rejects "500" without a toast',
+      { data: { code: 500, msg: '您还有发薪户尚未退出' } },
+      { outcome: 'reject', value: '500', toasts: [] },
+    ],
+    [
+      '-1 is still shown',
+      { data: { code: -1, msg: '参数错误' } },
+      { outcome: 'resolve', value: { code: -1, msg: '参数错误' }, toasts: ['参数错误'] },
+    ],
+    [
+      'a transport failure is still shown',
+      { error: { errMsg: 'Network Error' } },
+      { outcome: 'reject', rejectsWithFailure: true, toasts: ['后端接口连接异常'] },
+    ],
+  ] as [string, Answer, Expectation][])(
+    'a call that shows its own refusal: %s',
+    async (_name, answer, exp) => {
+      await runRow(() => apiRequest({ url: '/payslip-api/x', ownRefusal: true }), answer, exp)
+    },
+  )
+
   it.each([
     [
       'HTML declared JSON is still refused',
@@ -481,6 +506,57 @@ describe('transport failures of a request', () => {
     void apiRequest({ url: '/payslip-api/x' }).catch(() => undefined)
     await flush()
     expect(b.calls[0].req.timeout).toBe(10000)
+  })
+})
+
+describe('the clients in English', () => {
+  beforeEach(() => {
+    i18n.global.locale.value = 'en'
+  })
+  afterEach(() => {
+    i18n.global.locale.value = 'zh-Hans'
+  })
+  const upload = () => uploadRequest({ url: '/payslip-api/file/upload', filePath: '/tmp/a.png' })
+  const request = () => apiRequest({ url: '/payslip-api/x' })
+  // The clients' own texts follow the language; what the service says and the reply codes' fixed texts do not.
+  it.each([
+    [
+      'a network failure',
+      request,
+      { error: { errMsg: 'Network Error' } },
+      'Cannot reach the service. Check the network and try again.',
+    ],
+    [
+      'a time-out',
+      request,
+      { error: { kind: 'timeout', errMsg: 'request:fail' } },
+      'The service did not answer in time. Please try again.',
+    ],
+    ['a failed status', request, { data: 'busy', statusCode: 503 }, 'The service answered with error 503.'],
+    [
+      'an unreadable reply',
+      request,
+      { data: '<html>bad gateway</html>', headers: { 'Content-Type': 'text/html' } },
+      'The service sent a reply the app cannot read.',
+    ],
+    ['an upload too large', upload, { data: '', statusCode: 413 }, 'The file is too large to upload.'],
+    ["the service's own message", request, { data: { code: 500, msg: '服务忙' } }, '服务忙'],
+    ["a reply code's fixed text", request, { data: { code: 403, msg: 'x' } }, CODE_MESSAGES[403]],
+  ] as [string, () => Promise<unknown>, Answer, string][])('%s', async (_name, send, answer, text) => {
+    vi.useFakeTimers()
+    b.handler = () =>
+      'error' in answer
+        ? answer
+        : { data: answer.data, statusCode: answer.statusCode ?? 200, headers: answer.headers }
+    void send().catch(() => undefined)
+    await flush()
+    expect(b.toasts()).toEqual([text])
+  })
+
+  it('the upload says it is uploading in English', async () => {
+    b.handler = () => ({ data: { code: 0, data: { url: 'u' } }, statusCode: 200 })
+    await upload()
+    expect(b.ui.log.find((e) => e.name === 'showLoading')?.arg).toEqual({ title: 'Uploading', mask: true })
   })
 })
 

@@ -4,6 +4,7 @@
 import { bridge, type HttpMethod, type NetResponse } from '@/platform/bridge'
 import { getCurrentPages, reLaunch, switchTab } from '@/platform/runtime'
 import { env } from '@/config/env'
+import { t } from '@/locale'
 import type { ApiResponse } from './serviceTypes'
 import {
   getToken,
@@ -46,6 +47,11 @@ export interface RequestOptions {
    * its code either way.
    */
   responseType?: 'json' | 'text'
+  /**
+   * The caller answers the service's refusal (code 500) with a dialog of its own, so the client
+   * shows no toast of it on top; the call still rejects with "500".
+   */
+  ownRefusal?: boolean
 }
 
 /**
@@ -104,15 +110,18 @@ export const CODE_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
 
 export const DEFAULT_TIMEOUT = 10000
 export const MAINTENANCE_MESSAGE = '正在更新，请等候！'
-export const BAD_REPLY_MESSAGE = '系统接口返回异常'
-export const NETWORK_ERROR_MESSAGE = '后端接口连接异常'
-export const TIMEOUT_MESSAGE = '系统接口请求超时'
+
+// The clients' own failure texts speak the app's language; the service's messages and the fixed
+// texts of the reply codes above come as they are.
+export const badReplyMessage = (): string => t('common.request.badReply')
+export const networkErrorMessage = (): string => t('common.request.network')
+export const timeoutMessage = (): string => t('common.request.timeout')
 export const SWITCH_PATH = '/payslip-api/employer/switch'
 const PERSONAL_TAB = '/pages/personal/personal'
 const MAINTENANCE_PAGE = '/pages/login/update'
 
 export function statusMessage(status: number | string): string {
-  return `系统接口${status}异常`
+  return t('common.request.status', { status: String(status) })
 }
 
 /**
@@ -290,11 +299,11 @@ export function readFailure(err: unknown): TransportFailure {
 
 /** The text a request shows for a transport failure. */
 export function transportMessage(f: TransportFailure, kind?: unknown): string {
-  if (f.message === 'Network Error') return NETWORK_ERROR_MESSAGE
-  if (f.message.includes('timeout')) return TIMEOUT_MESSAGE
+  if (f.message === 'Network Error') return networkErrorMessage()
+  if (f.message.includes('timeout')) return timeoutMessage()
   if (f.message.includes('Request failed with status code')) return statusMessage(f.message.slice(-3))
-  if (kind === 'timeout') return TIMEOUT_MESSAGE
-  if (kind === 'network') return NETWORK_ERROR_MESSAGE
+  if (kind === 'timeout') return timeoutMessage()
+  if (kind === 'network') return networkErrorMessage()
   return f.message
 }
 
@@ -334,8 +343,9 @@ function handleReply(
   }
   if (isBadReply(res, options.responseType)) {
     ui.hideLoading()
-    toast(BAD_REPLY_MESSAGE)
-    return reject(new Error(BAD_REPLY_MESSAGE))
+    const text = badReplyMessage()
+    toast(text)
+    return reject(new Error(text))
   }
   const raw = res.data
   const body = bodyOf(raw)
@@ -345,7 +355,7 @@ function handleReply(
     case 401:
       return endSignIn(reject, startedAt, CODE_MESSAGES[401])
     case 500:
-      toast(message)
+      if (!options.ownRefusal) toast(message)
       return reject('500')
     case -10003:
       openMaintenancePage()

@@ -83,6 +83,16 @@ export function setUserInfo(user: AppUser): void {
   storage().set(USER_KEY, user)
 }
 
+/**
+ * After the account moved to a new mobile number: a remembered sign-in name that was the old
+ * number becomes the new one, so the entry page does not offer a number that no longer signs in.
+ * A remembered e-mail address or other name stays.
+ */
+export function followMobileChange(oldMobile: string, newMobile: string): void {
+  if (!oldMobile || !newMobile) return
+  if (storage().get(REMEMBERED_USERNAME_KEY) === oldMobile) storage().set(REMEMBERED_USERNAME_KEY, newMobile)
+}
+
 export function getCurrentPeriod(): string {
   return storage().get<string>(PERIOD_KEY) ?? ''
 }

@@ -1,5 +1,5 @@
 // File upload to the main service: the same token, context switch and time-out as the
-// requests, a blocking "上传中" indicator, and every failure code shown before rejecting.
+// requests, a blocking "uploading" indicator, and every failure code shown before rejecting.
 import { bridge, type FileRef } from '@/platform/bridge'
 import { env } from '@/config/env'
 import type { UploadResult } from './serviceTypes'
@@ -12,30 +12,31 @@ import {
   suppressSessionExpired,
 } from './session'
 import {
-  BAD_REPLY_MESSAGE,
   CODE_MESSAGES,
   DEFAULT_TIMEOUT,
   MAINTENANCE_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
-  TIMEOUT_MESSAGE,
+  badReplyMessage,
   codeOf,
   logCall,
   loggablePath,
+  networkErrorMessage,
   openMaintenancePage,
   readFailure,
   replyMessage,
   requestContext,
   statusMessage,
+  timeoutMessage,
   withQuery,
   type RequestOptions,
 } from './request'
 import { toast } from './toast'
+import { t } from '@/locale'
 
-export const UPLOAD_LOADING_TEXT = '上传中'
-export const FILE_TOO_LARGE_MESSAGE = '文件过大，无法上传'
+const uploadingText = (): string => t('common.request.uploading')
+const fileTooLargeMessage = (): string => t('common.request.fileTooLarge')
 
 export function getUploadStatusMessage(status: number | string): string {
-  return Number(status) === 413 ? FILE_TOO_LARGE_MESSAGE : statusMessage(status)
+  return Number(status) === 413 ? fileTooLargeMessage() : statusMessage(status)
 }
 
 export interface UploadOptions extends Omit<RequestOptions, 'baseUrl'> {
@@ -59,7 +60,7 @@ function parseBody(data: unknown): Record<string, unknown> {
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
       return parsed as Record<string, unknown>
   }
-  throw new Error(BAD_REPLY_MESSAGE)
+  throw new Error(badReplyMessage())
 }
 
 function stringFields(fields: Record<string, unknown> | undefined): Record<string, string> | undefined {
@@ -75,13 +76,13 @@ function stringFields(fields: Record<string, unknown> | undefined): Record<strin
 function uploadFailureText(err: unknown): string {
   const f = readFailure(err)
   const kind = err && typeof err === 'object' ? (err as { kind?: unknown }).kind : undefined
-  if (f.status === 413) return FILE_TOO_LARGE_MESSAGE
-  if (f.message === 'Network Error') return NETWORK_ERROR_MESSAGE
-  if (f.message.includes('timeout')) return TIMEOUT_MESSAGE
+  if (f.status === 413) return fileTooLargeMessage()
+  if (f.message === 'Network Error') return networkErrorMessage()
+  if (f.message.includes('timeout')) return timeoutMessage()
   if (f.message.includes('Request failed with status code')) return statusMessage(f.message.slice(-3))
   if (f.status !== undefined && !f.message) return getUploadStatusMessage(f.status)
-  if (kind === 'timeout') return TIMEOUT_MESSAGE
-  if (kind === 'network') return NETWORK_ERROR_MESSAGE
+  if (kind === 'timeout') return timeoutMessage()
+  if (kind === 'network') return networkErrorMessage()
   return f.message
 }
 
@@ -108,7 +109,7 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
             release()
             return failUpload(e)
           }
-          ui.showLoading({ title: UPLOAD_LOADING_TEXT, mask: true })
+          ui.showLoading({ title: uploadingText(), mask: true })
           let settledOutcome = false
           const outcomeKnown = () => {
             if (settledOutcome) return
@@ -146,8 +147,9 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
                 try {
                   body = parseBody(res.data)
                 } catch {
-                  toast(BAD_REPLY_MESSAGE)
-                  return reject(new Error(BAD_REPLY_MESSAGE))
+                  const text = badReplyMessage()
+                  toast(text)
+                  return reject(new Error(text))
                 }
                 const code = codeOf(body)
                 logCall('POST', options.url, status, code)
@@ -167,8 +169,9 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
                 }
                 resolve(body)
               } catch (e) {
-                toast(BAD_REPLY_MESSAGE)
-                reject(e instanceof Error ? e : new Error(BAD_REPLY_MESSAGE))
+                const text = badReplyMessage()
+                toast(text)
+                reject(e instanceof Error ? e : new Error(text))
               }
             },
             (err: unknown) => {

@@ -135,7 +135,7 @@ describe('asking for an invoice', () => {
       '发票类型：增值税普通发票',
       '单位名称：星河科技有限公司',
       '纳税人识别号：91310115MA1H7XK25Q',
-      '接受发票邮箱：finance@xinghe.cn',
+      '接收发票邮箱：finance@xinghe.cn',
     ])
     await w.get('[data-testid=my-dialog-cancel]').trigger('click')
     await flushPromises()

@@ -157,9 +157,9 @@ describe('closing the user account', () => {
     expect(b.toasts()).toEqual(['请输入邮箱', '请输入邮箱'])
   })
 
-  it('the back key never leaves the page; the arrow does', async () => {
+  it('before the closing the back key leaves as the arrow does', async () => {
     const p = open('phone')
-    expect(p.hooks.vetoesBack({ from: 'backbutton' })).toBe(true)
+    expect(p.hooks.vetoesBack({ from: 'backbutton' })).toBe(false)
     expect(p.hooks.vetoesBack({ from: 'navigateBack' })).toBe(false)
     await p.el('closing-back').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })

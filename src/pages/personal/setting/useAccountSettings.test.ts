@@ -56,9 +56,9 @@ describe('what the page shows', () => {
     b.storage.set('emaillogin', true)
     const { s } = openSettings()
     expect(s.isGzt.value).toBe(true)
-    expect(s.shownMobile.value).toBe('86 138****0001')
+    expect(s.shownMobile.value).toBe('+86 138****0001')
     s.isMasked.value = false
-    expect(s.shownMobile.value).toBe('86 13800000001')
+    expect(s.shownMobile.value).toBe('+86 13800000001')
     expect(s.displayEmail.value).toBe('zm@example.com')
   })
 

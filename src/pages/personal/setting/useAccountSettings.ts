@@ -64,7 +64,8 @@ export function useAccountSettings(): AccountSettings {
   const displayEmail = computed(() => currentEmail.value || t('setting.emailNotSet'))
   const shownMobile = computed(() => {
     const mobile = userInfo.value.mobile ?? ''
-    return `86 ${isMasked.value ? formatMobilePhone(mobile) : mobile}`
+    if (!mobile) return ''
+    return `+86 ${isMasked.value ? formatMobilePhone(mobile) : mobile}`
   })
 
   function readEmailLogin(): void {
