@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   canonicalKey,
+  keyMonth,
   monthTitle,
   pickedTitle,
   pickerIndexes,
@@ -27,6 +28,14 @@ describe('month keys', () => {
     ['2024-05-10', '2024-05-10'],
   ])('a note filed under %j is written back under %j', (key, canonical) => {
     expect(canonicalKey(key)).toBe(canonical)
+  })
+
+  it.each([
+    ['2027-01,', '2027-01'],
+    ['2027-1,', '2027-01'],
+    ['2024-05-10', '2024-05-10'],
+  ])('a note filed under %j shows the month %j', (key, shown) => {
+    expect(keyMonth(key)).toBe(shown)
   })
 
   it('places a title on the picker by year and month, whichever form the month has', () => {
