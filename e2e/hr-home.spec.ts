@@ -17,9 +17,17 @@ const MINGYUAN = '明远咨询有限公司'
 const QIHANG = '启航教育科技有限公司'
 const SONGTAO = '松涛餐饮管理有限公司'
 
-/** The China year now; the report history opens on it. */
+/** The China year now. */
 const thisYear = () =>
   Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()))
+
+/** Last month in China: the newest settled month of the seeded accounts. */
+function lastMonth(): Date {
+  const last = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
+  last.setDate(1)
+  last.setMonth(last.getMonth() - 1)
+  return last
+}
 
 async function chooseAccount(page: Page, name: string): Promise<void> {
   await front(page).getByTestId('account-head').click()
@@ -49,7 +57,9 @@ test('two accounts: the report history on landing and after each change of accou
   const p = front(page)
   await expect(p.getByTestId('section-name')).toHaveText('工资报表')
   await expect(p.getByTestId('account-head')).toHaveText(XINGHE)
-  await expect(history(page).getByTestId('year-text')).toHaveText(`${thisYear()}年`)
+  // The history opens on the year of the newest report: last year's December in January.
+  await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
+  await expect(months(page).first().getByTestId('month-date')).toHaveText(/^\d{4}\/\d{2}\/05$/)
 
   // From the payroll workspace, a change of account ends on the report history.
   await drawerEntry(page, 0)
@@ -127,7 +137,8 @@ test.describe('the report history', () => {
   }) => {
     await openHrTab(page, baseURL!, 30, { username: REPORTS_HR })
     const year = thisYear()
-    await history(page).getByTestId('year-prev').click()
+    await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
+    if (lastMonth().getFullYear() === year) await history(page).getByTestId('year-prev').click()
     await expect(history(page).getByTestId('year-text')).toHaveText(`${year - 1}年`)
     await expect(months(page)).toHaveCount(12)
     await expect(months(page).first().getByTestId('month-title')).toHaveText('十二月工资报表')
@@ -218,9 +229,8 @@ test.describe('the report history', () => {
   }) => {
     await openHrTab(page, baseURL!, 30, { username: REPORTS_HR })
     const p = front(page)
-    // The newest month is last month: this year's, or last year's in January.
-    await expect(history(page).getByTestId('report-empty').or(months(page).first())).toBeVisible()
-    if ((await months(page).count()) === 0) await history(page).getByTestId('year-prev').click()
+    // The newest month is last month: the history opens on its year, also in January.
+    await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
     await expect(months(page).first()).toBeVisible()
     const newest = months(page).first()
     const count = await months(page).count()
@@ -394,11 +404,9 @@ test('the boss page shows the same history with its own texts, and asks before i
   await chooseAccount(page, XINGHE)
   const h = history(page)
   await expect(h.getByTestId('tab-reports')).toHaveText('工资报表')
-  // Last month is the demo account's only settled month.
-  const last = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
-  last.setDate(1)
-  last.setMonth(last.getMonth() - 1)
-  if (last.getFullYear() !== thisYear()) await h.getByTestId('year-prev').click()
+  // Last month is the demo account's only settled month: the history opens on its year.
+  const last = lastMonth()
+  await expect(h.getByTestId('year-text')).toHaveText(`${last.getFullYear()}年`)
   await expect(months(page)).toHaveCount(1)
   await months(page).first().click()
   await months(page).first().getByTestId('report-preview').first().click()

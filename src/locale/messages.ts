@@ -391,6 +391,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["boss.del.title", "清除该月数据", "Clear This Month's Data"],
   ["boss.del.text", "请确认是否清除最新月份的完整数据。", "Confirm that you want to clear the complete data for the latest month."],
   ["boss.del.nodata", "暂无数据", "No data available"],
+  ["boss.year", "{year}年", "{year}"],
   ["boss.down.notice", "请去PC端下载", "Please download on the PC version"],
   ["boss.download", "下载", "Download"],
   ["boss.preview", "预览", "Preview"],
