@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { stackRoutes } from './helpers'
+import { openApp, stackRoutes } from './helpers'
 import { HR, openHrTab, openWorkspace } from './hr-helpers'
 import { ZHANG, onBossTab } from './boss-helpers'
 import { PERSONAL, expectToast, front, onRoute, stored } from './signin-helpers'
@@ -210,6 +210,55 @@ test.describe('the report history', () => {
     await rows.nth(0).getByTestId('report-download').click()
     await expectToast(page, '下载失败，请稍后重试')
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  })
+
+  test('the settled month’s reports preview what its run worked out; the more menu swaps rows and columns and steps aside for a download', async ({
+    page,
+    baseURL,
+  }) => {
+    await openHrTab(page, baseURL!, 15)
+    const december = months(page).first()
+    await december.click()
+    const preview = front(page).getByTestId('salary-preview')
+    /** The preview's values under a column, for every row of the page. */
+    const column = async (name: string) => {
+      const at = (await preview.getByTestId('preview-header').allTextContents()).indexOf(name)
+      expect(at, name).toBeGreaterThanOrEqual(0)
+      return preview
+        .getByTestId('preview-row')
+        .evaluateAll(
+          (rows, i) =>
+            rows.map((r) => r.querySelectorAll('[data-testid=preview-cell]')[i]?.textContent?.trim()),
+          at,
+        )
+    }
+    const reports: [number, string[]][] = [
+      [0, ['应发工资', '社保个人合计', '实发工资']],
+      [1, ['本期收入', '基本养老保险费等']],
+      [2, ['社保缴费基数', '社保个人合计']],
+    ]
+    for (const [row, figures] of reports) {
+      await december.getByTestId('report-row').nth(row).getByTestId('report-preview').click()
+      await expect(preview.getByTestId('preview-row')).toHaveCount(10)
+      await expect(preview.getByTestId('preview-none')).toHaveCount(0)
+      for (const name of figures)
+        for (const value of await column(name)) expect(value, name).toMatch(/^\d+(\.\d+)?$/)
+      if (row === 0) {
+        await page.screenshot({ path: 'test-results/hr-report-preview.png' })
+        await front(page).getByTestId('more-button').click()
+        await expect(page.getByTestId('hr-popover-row')).toHaveText('行列转换')
+        await page.getByTestId('hr-popover-row').click()
+        await expect(preview).toHaveAttribute('data-layout', 'columns')
+        await front(page).getByTestId('more-button').click()
+        await page.getByTestId('hr-popover-download').click()
+        await expect(page.getByTestId('hr-popover')).toHaveCount(0)
+        // The phone asks for storage first; refused, the download says so.
+        await page.getByTestId('device-fail').click()
+        await expectToast(page, '无法获取权限，文件下载将出错！')
+      }
+      await preview.getByTestId('preview-back').click()
+      await expect(preview).toHaveCount(0)
+    }
   })
 
   test('a month list cut off on its way says so instead of showing an empty year', async ({
@@ -425,4 +474,28 @@ test('the boss page shows the same history with its own texts, and asks before i
   await expect(page.getByTestId('delet-new-warning')).toContainText('须重新录入并确认')
   await page.getByTestId('delet-new-cancel').click()
   await expect(months(page)).toHaveCount(1)
+})
+
+test('in English the boss page’s history speaks English outside the month names its reports fix in Chinese', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => window.__bridge.storage.set('language', 'en'))
+  await onBossTab(page, ZHANG)
+  await chooseAccount(page, XINGHE)
+  const h = history(page)
+  await expect(h.getByTestId('year-text')).toHaveText(String(lastMonth().getFullYear()))
+  await months(page).first().click()
+  await expect(h.getByTestId('report-row')).toHaveCount(3)
+  // Month titles ("十二月工资报表") and report names are the service's Chinese.
+  const han = /\p{Script=Han}/u
+  const outside = await h.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('[data-testid=month-title], .rh-report__name').forEach((n) => n.remove())
+    return copy.textContent ?? ''
+  })
+  expect(outside).not.toMatch(han)
+  await h.getByTestId('year-next').click()
+  await expect(h.getByTestId('year-text')).toHaveText(String(lastMonth().getFullYear() + 1))
+  await expect(h.getByTestId('report-empty')).toHaveText('No data available')
 })

@@ -392,6 +392,8 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["boss.del.text", "请确认是否清除最新月份的完整数据。", "Confirm that you want to clear the complete data for the latest month."],
   ["boss.del.nodata", "暂无数据", "No data available"],
   ["boss.year", "{year}年", "{year}"],
+  ["boss.noReports", "暂无报表", "No reports yet"],
+  ["boss.noRows", "暂无更多数据", "No more data"],
   ["boss.down.notice", "请去PC端下载", "Please download on the PC version"],
   ["boss.download", "下载", "Download"],
   ["boss.preview", "预览", "Preview"],

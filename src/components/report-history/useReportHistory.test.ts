@@ -31,6 +31,8 @@ const TEXTS: HostTexts = {
   noMonth: '暂无数据',
   cleared: '最新月份完整数据已清除。',
   year: (y) => `${y}年`,
+  noReports: '暂无报表',
+  noRows: '暂无更多数据',
 }
 
 const month = (m: number, payrollId: number): ReportPeriod => ({

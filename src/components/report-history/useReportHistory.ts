@@ -41,6 +41,9 @@ export interface HostTexts {
   cleared: string
   /** The year header. */
   year: (year: number) => string
+  /** A month without report files; an open month's complete data without rows. */
+  noReports: string
+  noRows: string
 }
 
 export const NO_REPORT = '报表文件不存在'
