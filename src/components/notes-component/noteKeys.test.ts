@@ -23,18 +23,11 @@ describe('month keys', () => {
   })
 
   it.each([
-    ['2025-3,', '2025-03,'],
-    ['2025-03,', '2025-03,'],
-    ['2024-05-10', '2024-05-10'],
-  ])('a note filed under %j is written back under %j', (key, canonical) => {
+    ['2025-3,', '2025-03,', '2025-03'],
+    ['2025-03,', '2025-03,', '2025-03'],
+    ['2024-05-10', '2024-05-10', '2024-05-10'],
+  ])('a note filed under %j is written back under %j and shows the month %j', (key, canonical, shown) => {
     expect(canonicalKey(key)).toBe(canonical)
-  })
-
-  it.each([
-    ['2027-01,', '2027-01'],
-    ['2027-1,', '2027-01'],
-    ['2024-05-10', '2024-05-10'],
-  ])('a note filed under %j shows the month %j', (key, shown) => {
     expect(keyMonth(key)).toBe(shown)
   })
 
