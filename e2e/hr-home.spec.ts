@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { stackRoutes } from './helpers'
+import { openApp, stackRoutes } from './helpers'
 import { HR, openHrTab, openWorkspace } from './hr-helpers'
 import { ZHANG, onBossTab } from './boss-helpers'
 import { PERSONAL, expectToast, front, onRoute, stored } from './signin-helpers'
@@ -17,9 +17,17 @@ const MINGYUAN = '明远咨询有限公司'
 const QIHANG = '启航教育科技有限公司'
 const SONGTAO = '松涛餐饮管理有限公司'
 
-/** The China year now; the report history opens on it. */
+/** The China year now. */
 const thisYear = () =>
   Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()))
+
+/** Last month in China: the newest settled month of the seeded accounts. */
+function lastMonth(): Date {
+  const last = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
+  last.setDate(1)
+  last.setMonth(last.getMonth() - 1)
+  return last
+}
 
 async function chooseAccount(page: Page, name: string): Promise<void> {
   await front(page).getByTestId('account-head').click()
@@ -49,7 +57,9 @@ test('two accounts: the report history on landing and after each change of accou
   const p = front(page)
   await expect(p.getByTestId('section-name')).toHaveText('工资报表')
   await expect(p.getByTestId('account-head')).toHaveText(XINGHE)
-  await expect(history(page).getByTestId('year-text')).toHaveText(`${thisYear()}年`)
+  // The history opens on the year of the newest report: last year's December in January.
+  await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
+  await expect(months(page).first().getByTestId('month-date')).toHaveText(/^\d{4}\/\d{2}\/05$/)
 
   // From the payroll workspace, a change of account ends on the report history.
   await drawerEntry(page, 0)
@@ -127,7 +137,8 @@ test.describe('the report history', () => {
   }) => {
     await openHrTab(page, baseURL!, 30, { username: REPORTS_HR })
     const year = thisYear()
-    await history(page).getByTestId('year-prev').click()
+    await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
+    if (lastMonth().getFullYear() === year) await history(page).getByTestId('year-prev').click()
     await expect(history(page).getByTestId('year-text')).toHaveText(`${year - 1}年`)
     await expect(months(page)).toHaveCount(12)
     await expect(months(page).first().getByTestId('month-title')).toHaveText('十二月工资报表')
@@ -201,6 +212,55 @@ test.describe('the report history', () => {
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   })
 
+  test('the settled month’s reports preview what its run worked out; the more menu swaps rows and columns and steps aside for a download', async ({
+    page,
+    baseURL,
+  }) => {
+    await openHrTab(page, baseURL!, 15)
+    const december = months(page).first()
+    await december.click()
+    const preview = front(page).getByTestId('salary-preview')
+    /** The preview's values under a column, for every row of the page. */
+    const column = async (name: string) => {
+      const at = (await preview.getByTestId('preview-header').allTextContents()).indexOf(name)
+      expect(at, name).toBeGreaterThanOrEqual(0)
+      return preview
+        .getByTestId('preview-row')
+        .evaluateAll(
+          (rows, i) =>
+            rows.map((r) => r.querySelectorAll('[data-testid=preview-cell]')[i]?.textContent?.trim()),
+          at,
+        )
+    }
+    const reports: [number, string[]][] = [
+      [0, ['应发工资', '社保个人合计', '实发工资']],
+      [1, ['本期收入', '基本养老保险费等']],
+      [2, ['社保缴费基数', '社保个人合计']],
+    ]
+    for (const [row, figures] of reports) {
+      await december.getByTestId('report-row').nth(row).getByTestId('report-preview').click()
+      await expect(preview.getByTestId('preview-row')).toHaveCount(10)
+      await expect(preview.getByTestId('preview-none')).toHaveCount(0)
+      for (const name of figures)
+        for (const value of await column(name)) expect(value, name).toMatch(/^\d+(\.\d+)?$/)
+      if (row === 0) {
+        await page.screenshot({ path: 'test-results/hr-report-preview.png' })
+        await front(page).getByTestId('more-button').click()
+        await expect(page.getByTestId('hr-popover-row')).toHaveText('行列转换')
+        await page.getByTestId('hr-popover-row').click()
+        await expect(preview).toHaveAttribute('data-layout', 'columns')
+        await front(page).getByTestId('more-button').click()
+        await page.getByTestId('hr-popover-download').click()
+        await expect(page.getByTestId('hr-popover')).toHaveCount(0)
+        // The phone asks for storage first; refused, the download says so.
+        await page.getByTestId('device-fail').click()
+        await expectToast(page, '无法获取权限，文件下载将出错！')
+      }
+      await preview.getByTestId('preview-back').click()
+      await expect(preview).toHaveCount(0)
+    }
+  })
+
   test('a month list cut off on its way says so instead of showing an empty year', async ({
     page,
     baseURL,
@@ -218,9 +278,8 @@ test.describe('the report history', () => {
   }) => {
     await openHrTab(page, baseURL!, 30, { username: REPORTS_HR })
     const p = front(page)
-    // The newest month is last month: this year's, or last year's in January.
-    await expect(history(page).getByTestId('report-empty').or(months(page).first())).toBeVisible()
-    if ((await months(page).count()) === 0) await history(page).getByTestId('year-prev').click()
+    // The newest month is last month: the history opens on its year, also in January.
+    await expect(history(page).getByTestId('year-text')).toHaveText(`${lastMonth().getFullYear()}年`)
     await expect(months(page).first()).toBeVisible()
     const newest = months(page).first()
     const count = await months(page).count()
@@ -394,11 +453,9 @@ test('the boss page shows the same history with its own texts, and asks before i
   await chooseAccount(page, XINGHE)
   const h = history(page)
   await expect(h.getByTestId('tab-reports')).toHaveText('工资报表')
-  // Last month is the demo account's only settled month.
-  const last = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }))
-  last.setDate(1)
-  last.setMonth(last.getMonth() - 1)
-  if (last.getFullYear() !== thisYear()) await h.getByTestId('year-prev').click()
+  // Last month is the demo account's only settled month: the history opens on its year.
+  const last = lastMonth()
+  await expect(h.getByTestId('year-text')).toHaveText(`${last.getFullYear()}年`)
   await expect(months(page)).toHaveCount(1)
   await months(page).first().click()
   await months(page).first().getByTestId('report-preview').first().click()
@@ -417,4 +474,28 @@ test('the boss page shows the same history with its own texts, and asks before i
   await expect(page.getByTestId('delet-new-warning')).toContainText('须重新录入并确认')
   await page.getByTestId('delet-new-cancel').click()
   await expect(months(page)).toHaveCount(1)
+})
+
+test('in English the boss page’s history speaks English outside the month names its reports fix in Chinese', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => window.__bridge.storage.set('language', 'en'))
+  await onBossTab(page, ZHANG)
+  await chooseAccount(page, XINGHE)
+  const h = history(page)
+  await expect(h.getByTestId('year-text')).toHaveText(String(lastMonth().getFullYear()))
+  await months(page).first().click()
+  await expect(h.getByTestId('report-row')).toHaveCount(3)
+  // Month titles ("十二月工资报表") and report names are the service's Chinese.
+  const han = /\p{Script=Han}/u
+  const outside = await h.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement
+    copy.querySelectorAll('[data-testid=month-title], .rh-report__name').forEach((n) => n.remove())
+    return copy.textContent ?? ''
+  })
+  expect(outside).not.toMatch(han)
+  await h.getByTestId('year-next').click()
+  await expect(h.getByTestId('year-text')).toHaveText(String(lastMonth().getFullYear() + 1))
+  await expect(h.getByTestId('report-empty')).toHaveText('No data available')
 })

@@ -162,6 +162,33 @@ test.describe('salary import', () => {
     )
   })
 
+  test('a batch import whose clearing fails leaves the month as it was, and nobody listed as removed', async ({
+    page,
+    baseURL,
+  }) => {
+    await openImportPage(
+      page,
+      baseURL!,
+      `/pages/hr/batch-import?yearMm=${MONTH.slice(0, 4)},${MONTH.slice(4)}`,
+    )
+    const before = await serviceEntries(page, baseURL!)
+    await knob(page, baseURL!, 'import/fault', { op: 'clear', code: -1, msg: '服务繁忙' })
+    const rows = [HEADER, salaryRow(1, before[0].sysEmpNo), salaryRow(2)]
+    await pickFile(page, 'import-row-1', `1712345678_${FILE}`, sheetWorkbook(rows))
+    await agreeToReplace(page, '本月现有员工中有22人不在文件中')
+    await expect(
+      page.locator('.van-toast:visible', { hasText: '清空本月数据失败，未导入任何数据' }),
+    ).toBeVisible()
+    expect((await serviceEntries(page, baseURL!)).map((e) => e.sysEmpNo)).toEqual(
+      before.map((e) => e.sysEmpNo),
+    )
+    // The 22 kept for restoring are still in the month: the removed page does not offer them.
+    await openPage(page, '/pages/hr/deleted-employee')
+    await onRoute(page, 'pages/hr/deleted-employee')
+    await expect(front(page).getByTestId('removed-empty')).toBeVisible()
+    await expect(front(page).getByTestId('removed-card')).toHaveCount(0)
+  })
+
   test('a title row above the header is refused before anything is cleared, naming what it could not read', async ({
     page,
     baseURL,

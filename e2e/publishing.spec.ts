@@ -65,7 +65,9 @@ test('after a run HR reads both tabs and the four lists, and downloads every ent
   const counts = await Promise.all(
     [1, 2, 3, 4].map((n) => results(page).getByTestId(`category-${n}`).getAttribute('data-count')),
   )
-  expect(counts).toEqual(['1', '1', '2', '23'])
+  // Everyone holds non-inherited values: the year-to-date figures, which a January starts without.
+  const january = (await latestPayroll(page, baseURL!)).period.endsWith('01')
+  expect(counts).toEqual(['1', '1', '2', january ? '0' : '23'])
   await expect(results(page)).toContainText('请选择想要详细查看的错误类别。')
 
   await results(page).getByTestId('category-1').click()
@@ -77,13 +79,15 @@ test('after a run HR reads both tabs and the four lists, and downloads every ent
   await expect(results(page).getByTestId('change-row')).toHaveCount(2)
   await expect(results(page).getByTestId('change-column').first()).toHaveText('基本工资')
   await expect(results(page).getByTestId('change-row').first()).toContainText('→')
-  await results(page).getByTestId('category-4').click()
-  await expect(results(page).getByTestId('category-count')).toHaveText('23人')
-  await expect(results(page).getByTestId('change-row')).toHaveCount(10)
-  const pager = results(page).getByTestId('category-pager')
-  await pager.getByText('后一页').click()
-  await pager.getByText('后一页').click()
-  await expect(results(page).getByTestId('change-row')).toHaveCount(3)
+  if (!january) {
+    await results(page).getByTestId('category-4').click()
+    await expect(results(page).getByTestId('category-count')).toHaveText('23人')
+    await expect(results(page).getByTestId('change-row')).toHaveCount(10)
+    const pager = results(page).getByTestId('category-pager')
+    await pager.getByText('后一页').click()
+    await pager.getByText('后一页').click()
+    await expect(results(page).getByTestId('change-row')).toHaveCount(3)
+  }
 
   await results(page).getByTestId('results-tab-0').click()
   await results(page).getByTestId('results-download').click()

@@ -529,8 +529,10 @@ test.describe('touch targets', () => {
     const results = front(page).getByTestId('calculation-results')
     await expect(results).toBeVisible({ timeout: 20000 })
     await results.getByTestId('results-tab-1').click()
-    await results.getByTestId('category-4').click()
-    await expect(results.getByTestId('change-row')).toHaveCount(10)
+    // The seed's non-inherited values are its year-to-date figures, which a January starts without.
+    const january = (await latestPayroll(page, baseURL!)).period.endsWith('01')
+    await results.getByTestId(january ? 'category-3' : 'category-4').click()
+    await expect(results.getByTestId('change-row')).toHaveCount(january ? 2 : 10)
     expect(await smallHitAreas(page), 'error checks').toEqual([])
     await results.getByTestId('results-confirm').click()
     await expect(page.getByTestId('my-dialog-confirm')).toBeVisible()

@@ -14,13 +14,10 @@ import {
   type StoredPolicy,
 } from '../fixtures/payroll'
 import { seedReportPayrolls } from '../fixtures/reports'
+import { applyCalculated, calculateSettled } from '../fixtures/settled'
 import { currentPeriod, getPreviousMonth, readPeriod } from '../../src/shared/period'
 import { EMPLOYEE_ROLE, NO_CONTEXT, NO_RIGHT, NOT_SIGNED_IN, jsonBody, whoIs } from './user'
-import {
-  ITEM_EMPLOYEE_NAME,
-  ITEM_EMPLOYEE_NO,
-  ITEM_ID_NUMBER,
-} from '../../src/shared/calculateResultCheck'
+import { ITEM_EMPLOYEE_NAME, ITEM_EMPLOYEE_NO, ITEM_ID_NUMBER } from '../../src/shared/calculateResultCheck'
 
 /*
  * Payrolls of the stand-in: one per payroll account and month, with their entries.
@@ -131,13 +128,28 @@ export interface PayrollState {
   seq: number
 }
 
-export function createPayrollState(): PayrollState {
+function seedMonths(): { payrolls: StoredPayroll[]; entries: StoredEntry[]; seq: number } {
   const seed = seedPayrolls()
   const history = seedReportPayrolls()
   return {
-    ...seed,
+    seq: seed.seq,
     payrolls: [...seed.payrolls, ...history.payrolls],
     entries: [...seed.entries, ...history.entries],
+  }
+}
+
+// The settled months' run results, worked out once when the stand-in starts (the calculator is
+// asynchronous, a fresh state is not).
+const SETTLED_CELLS = await (async () => {
+  const { payrolls, entries } = seedMonths()
+  return calculateSettled(payrolls, entries, seedPolicies())
+})()
+
+export function createPayrollState(): PayrollState {
+  const seed = seedMonths()
+  applyCalculated(seed.entries, SETTLED_CELLS)
+  return {
+    ...seed,
     removed: [],
     sysEmpNos: {},
     policies: seedPolicies(),

@@ -185,6 +185,22 @@ describe('report preview and notes', () => {
     expect((await call('GET', '/salary/report/config/?payrollId=601&reportCode=r0001')).code).toBe(500)
   })
 
+  it.each([
+    ['工资表', 'r0001', ['应发工资', '社保个人合计', '个人所得税', '实发工资']],
+    ['个税申报表', 'r0002', ['本期收入', '基本养老保险费等', '应补(退)税额']],
+    ['社保/公积金明细', 'r0003', ['社保缴费基数', '社保个人合计', '单位社保公积金合计']],
+  ])('the settled month’s %s shows what its run worked out, for everyone', async (_n, code, figures) => {
+    const { call } = await setup()
+    const detail = (
+      await call('GET', `/salary/report/detail/?payrollId=501&reportCode=${code}&pageNum=1&pageSize=30`)
+    ).data
+    expect(detail.records).toHaveLength(23)
+    for (const { data } of detail.records)
+      for (const name of figures) expect(data[name], name).toEqual(expect.any(Number))
+    // Gross pay is more than nothing for everyone.
+    expect(detail.records.every((r: { data: Record<string, number> }) => r.data[figures[0]] > 0)).toBe(true)
+  })
+
   it("finds a month's notes by the exact key and keeps other accounts' notes out of reach", async () => {
     const { state, call } = await setup()
     const id = (await call('POST', '/note/create', { notecontent: '核对社保', notedate: '2025-03,' })).data

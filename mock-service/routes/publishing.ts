@@ -16,6 +16,7 @@ import {
   type PayrollCaller,
 } from './payroll'
 import { jsonBody } from './user'
+import { kindOf, type ReportColumn } from './reports'
 
 /*
  * A payroll after its calculation run, on the payroll slice (state.payroll, see ./payroll.ts):
@@ -38,7 +39,8 @@ import { jsonBody } from './user'
  *   on the payroll, replacing one set before; `runDueSchedules` (knob
  *   POST /__test/payroll/run-schedules {now?}) publishes the payrolls whose time has come.
  * - Reopening a settled payroll puts it back to entered (a paying one answers -1).
- * - The report preview: the columns and the paged records of the reports in REPORTS.
+ * - The report preview: the columns and the paged records of the reports of REPORT_KINDS
+ *   (./reports.ts), the tables their downloads hold.
  */
 
 export const NOBODY_CHOSEN = '请先选择需要生成工资单的员工'
@@ -62,41 +64,6 @@ const PAYSLIP_LINES: readonly [string, string][] = [
   ['s0241', 's0210'],
   ['s0242', 's0472'],
 ]
-
-interface ReportColumn {
-  code: string
-  name: string
-}
-
-/** The preview's reports: their columns name the items whose values the records carry. */
-export const REPORTS: Record<string, { reportName: string; columns: ReportColumn[] }> = {
-  r0001: {
-    reportName: '工资表',
-    columns: [
-      { code: 's0013', name: '证件号码' },
-      { code: 's0008', name: '姓名' },
-      { code: 's0009', name: '部门' },
-      { code: 's0101', name: '基本工资' },
-      { code: 's0103', name: '绩效工资' },
-      { code: 's0215', name: '应发工资' },
-      { code: 's0222', name: '社保个人合计' },
-      { code: 's0241', name: '个人所得税' },
-      { code: 's0242', name: '实发工资' },
-    ],
-  },
-  // The tax office's forms mark required columns with an asterisk.
-  r0002: {
-    reportName: '个税申报表',
-    columns: [
-      { code: 's0008', name: '*姓名' },
-      { code: 's0012', name: '*证件类型' },
-      { code: 's0013', name: '*证件号码' },
-      { code: 's0215', name: '本期收入' },
-      { code: 's0222', name: '基本养老保险费等' },
-      { code: 's0241', name: '应补(退)税额' },
-    ],
-  },
-}
 
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
@@ -190,7 +157,7 @@ export function runDueSchedules(state: MockState, now = Date.now()): number[] {
   return due.filter((p) => typeof publishPayroll(state, p) === 'number').map((p) => p.id)
 }
 
-function reportRecord(e: StoredEntry, columns: ReportColumn[]) {
+function reportRecord(e: StoredEntry, columns: readonly ReportColumn[]) {
   return { id: e.id, data: Object.fromEntries(columns.map((c) => [c.name, valueOf(e, c.code) ?? null])) }
 }
 
@@ -336,8 +303,7 @@ export function registerPublishing(services: MockServices, state: MockState): vo
   // ---------------------------------------------------------------- report preview
 
   function report(c: Context) {
-    const r = REPORTS[c.req.query('reportCode') ?? '']
-    return r ?? fail(c, 500, '报表不存在')
+    return kindOf(c.req.query('reportCode') ?? '') ?? fail(c, 500, '报表不存在')
   }
 
   main.get('/payslip-api/salary/report/config/', async (c) => {

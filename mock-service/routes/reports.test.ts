@@ -95,7 +95,14 @@ describe('report downloads', () => {
     expect(res.status).toBe(200)
     const wb = XLSX.read(new Uint8Array(await res.arrayBuffer()), { type: 'array' })
     const rows = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets[wb.SheetNames[0]], { header: 1 })
-    expect(rows[0]).toEqual(['姓名', '部门', '基本工资', '岗位工资', '绩效工资'])
+    // The file holds the table the preview pages through.
+    const config = await call(
+      m.app,
+      'GET',
+      `/salary/report/config/?payrollId=${month.payrollId}&reportCode=r0001`,
+      m.token,
+    )
+    expect(rows[0]).toEqual(config.data.map((c: { name: string }) => c.name))
     expect(rows).toHaveLength(13)
 
     const newest = reportPeriods().length - 1

@@ -33,14 +33,21 @@ export function createReportsState(): ReportsState {
   return { status: { ...seedReportStatus() }, downloads: [] }
 }
 
-interface ReportColumn {
-  id: string
+/** A report's column: the salary item whose value it holds, and its title. */
+export interface ReportColumn {
+  code: string
   name: string
 }
 
-const column = (code: string, name: string): ReportColumn => ({ id: code, name })
+const column = (code: string, name: string): ReportColumn => ({ code, name })
+const NAME = column('s0008', '姓名')
+const ID_NO = column('s0013', '证件号码')
+const DEPT = column('s0009', '部门')
 
-/** The reports a settled month has, with their columns; r9998 is the complete data. */
+/**
+ * The reports a settled month has, with their columns; r9998 is the complete data. The preview
+ * pages a report's records by these columns and its download holds the same table.
+ */
 export const REPORT_KINDS: readonly { digit: number; code: string; name: string; columns: ReportColumn[] }[] =
   [
     {
@@ -48,34 +55,57 @@ export const REPORT_KINDS: readonly { digit: number; code: string; name: string;
       code: 'r0001',
       name: '工资表',
       columns: [
-        column('s0008', '姓名'),
-        column('s0009', '部门'),
+        ID_NO,
+        NAME,
+        DEPT,
         column('s0101', '基本工资'),
         column('s0102', '岗位工资'),
         column('s0103', '绩效工资'),
+        column('s0215', '应发工资'),
+        column('s0222', '社保个人合计'),
+        column('s0241', '个人所得税'),
+        column('s0242', '实发工资'),
       ],
     },
     {
+      // The tax office's forms mark required columns with an asterisk.
       digit: 2,
       code: 'r0002',
       name: '个税申报表',
-      columns: [column('s0008', '*姓名'), column('s0012', '*证件类型'), column('s0013', '*证件号码')],
+      columns: [
+        column('s0008', '*姓名'),
+        column('s0012', '*证件类型'),
+        column('s0013', '*证件号码'),
+        column('s0215', '本期收入'),
+        column('s0222', '基本养老保险费等'),
+        column('s0241', '应补(退)税额'),
+      ],
     },
     {
       // A name with a slash: the phone must not read it as a folder.
       digit: 3,
       code: 'r0003',
       name: '社保/公积金明细',
-      columns: [column('s0008', '姓名'), column('s0013', '证件号码'), column('s0009', '部门')],
+      columns: [
+        NAME,
+        ID_NO,
+        DEPT,
+        column('s0216', '社保缴费基数'),
+        column('s0217', '公积金缴存基数'),
+        column('s0219', '医疗保险(个人)'),
+        column('s0221', '住房公积金(个人)'),
+        column('s0222', '社保个人合计'),
+        column('s0229', '单位社保公积金合计'),
+      ],
     },
     {
       digit: 9,
       code: 'r9998',
       name: '完整数据',
       columns: [
-        column('s0008', '姓名'),
-        column('s0013', '证件号码'),
-        column('s0009', '部门'),
+        NAME,
+        ID_NO,
+        DEPT,
         column('s0010', '岗位'),
         column('s0101', '基本工资'),
         column('s0102', '岗位工资'),
@@ -86,7 +116,7 @@ export const REPORT_KINDS: readonly { digit: number; code: string; name: string;
 
 const COMPLETE = 'r9998'
 
-function kindOf(code: string) {
+export function kindOf(code: string) {
   return REPORT_KINDS.find((k) => k.code === code)
 }
 
@@ -133,7 +163,7 @@ function yearMonths(state: MockState, employerId: number | undefined, year: stri
 function rowsOf(state: MockState, p: StoredPayroll, columns: ReportColumn[]) {
   return entriesOf(state, p.id)
     .sort((a, b) => a.order - b.order)
-    .map((e) => Object.fromEntries(columns.map((c) => [c.id, { value: valueOf(e, c.id) ?? '' }])))
+    .map((e) => Object.fromEntries(columns.map((c) => [c.code, { value: valueOf(e, c.code) ?? '' }])))
 }
 
 export function registerReports(services: MockServices, state: MockState): void {
@@ -158,7 +188,13 @@ export function registerReports(services: MockServices, state: MockState): void 
 
   main.get('/payslip-api/salary/report/all_data/config/:payrollId', account, (c) => {
     const p = payrollOf(c, c.req.param('payrollId'))
-    return p instanceof Response ? p : ok(c, kindOf(COMPLETE)!.columns)
+    // The complete data's table is keyed by the column's id: the item code.
+    return p instanceof Response
+      ? p
+      : ok(
+          c,
+          kindOf(COMPLETE)!.columns.map(({ code, name }) => ({ id: code, name })),
+        )
   })
 
   main.get('/payslip-api/salary/report/query_by_code', account, (c) => {
@@ -194,7 +230,7 @@ export function registerReports(services: MockServices, state: MockState): void 
     }
     s().downloads.push({ id, served: true })
     const header = kind.columns.map((col) => col.name)
-    const rows = rowsOf(state, p, kind.columns).map((r) => kind.columns.map((col) => r[col.id].value))
+    const rows = rowsOf(state, p, kind.columns).map((r) => kind.columns.map((col) => r[col.code].value))
     const bytes = sheetWorkbook([header, ...rows])
     return c.body(bytes.slice().buffer as ArrayBuffer, 200, {
       'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   canonicalKey,
+  keyMonth,
   monthTitle,
   pickedTitle,
   pickerIndexes,
@@ -22,11 +23,12 @@ describe('month keys', () => {
   })
 
   it.each([
-    ['2025-3,', '2025-03,'],
-    ['2025-03,', '2025-03,'],
-    ['2024-05-10', '2024-05-10'],
-  ])('a note filed under %j is written back under %j', (key, canonical) => {
+    ['2025-3,', '2025-03,', '2025-03'],
+    ['2025-03,', '2025-03,', '2025-03'],
+    ['2024-05-10', '2024-05-10', '2024-05-10'],
+  ])('a note filed under %j is written back under %j and shows the month %j', (key, canonical, shown) => {
     expect(canonicalKey(key)).toBe(canonical)
+    expect(keyMonth(key)).toBe(shown)
   })
 
   it('places a title on the picker by year and month, whichever form the month has', () => {

@@ -58,6 +58,12 @@ export function canonicalKey(notedate: string): string {
   return m ? `${m[1]}-${pad2(Number(m[2]))},` : notedate
 }
 
+/** The month a note's key names, as the list shows it: "2025-03" (a key of another shape as it is). */
+export function keyMonth(notedate: string): string {
+  const key = canonicalKey(notedate)
+  return key.endsWith(',') ? key.slice(0, -1) : key
+}
+
 export const isDone = (n: MonthNote) => String(n.state) === '1'
 
 /** The replies of one load as one list: each note once, open and done apart, in reply order. */

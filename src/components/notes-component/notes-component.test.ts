@@ -78,7 +78,7 @@ describe('notes-component', () => {
     expect(api.findNotesByDate.mock.calls.map((c) => c[0])).toEqual(['2025-03,', '2025-3,'])
   })
 
-  it('adds a note under the two-digit key when the input is left, and nothing for empty text', async () => {
+  it('adds a note under the two-digit key when the input is left, then empties the input', async () => {
     const { w, texts, input, write } = await open()
     await input.trigger('focus')
     expect(w.find('[data-testid=notes-open]').exists()).toBe(false)
@@ -87,11 +87,41 @@ describe('notes-component', () => {
     await write('发年终奖')
     expect(api.createNote).toHaveBeenLastCalledWith({ notecontent: '发年终奖', notedate: '2025-03,' })
     expect(texts('open')).toEqual(['核对社保基数', '发年终奖'])
-    // The text stays; leaving again adds it again.
+    expect(w.findAll('[data-testid=note-open] .notes__date').map((d) => d.text())).toEqual([
+      '2025-03',
+      '2025-03',
+    ])
+    expect((input.element as HTMLInputElement).value).toBe('')
+    // Leaving the emptied input again adds no copy; the next note is its own text.
     await input.trigger('focus')
     await input.trigger('blur')
+    await write('报销')
+    expect(api.createNote).toHaveBeenCalledTimes(2)
+    expect(texts('open')).toEqual(['核对社保基数', '发年终奖', '报销'])
+  })
+
+  it('keeps the text of a note the service refused, for another try', async () => {
+    const { input, texts, write } = await open()
+    api.createNote.mockResolvedValueOnce({ code: -1, data: undefined as unknown as number })
+    await write('发年终奖')
+    expect((input.element as HTMLInputElement).value).toBe('发年终奖')
+    expect(texts('open')).toEqual(['核对社保基数'])
+  })
+
+  it.each([
+    [
+      'refused',
+      () => api.createNote.mockResolvedValueOnce({ code: -1, data: undefined as unknown as number }),
+    ],
+    ['lost', () => api.createNote.mockRejectedValueOnce(new Error('network'))],
+  ])('a reopening whose new note was %s keeps the done note', async (_name, fail) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { w, texts } = await open()
+    fail()
+    await w.get('[data-testid=note-reopen]').trigger('click')
     await flushPromises()
-    expect(texts('open')).toEqual(['核对社保基数', '发年终奖', '发年终奖'])
+    expect(api.deleteNote).not.toHaveBeenCalled()
+    expect(texts('done')).toEqual(['补发加班费'])
   })
 
   it('with the option on, a new note ends among the done ones, listed once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isDownloadable, periodName, reportFileName, shownMonths } from './reportRules'
+import { createDate, isDownloadable, periodName, reportFileName, shownMonths } from './reportRules'
 
 describe('report months', () => {
   it('names and dates each month and lists December first', () => {
@@ -8,11 +8,21 @@ describe('report months', () => {
       { month: '12', createTime: '2025-01-05 08:00:00', payrollId: 12 },
       { month: 1, createTime: '2024-02-01 00:10:00', payrollId: 1 },
     ])
-    expect(months.map((m) => [m.payrollId, m.periodName, m.showTime])).toEqual([
-      [12, '十二月', '01/05'],
-      [3, '三月', '04/05'],
-      [1, '一月', '02/01'],
+    // Each month is dated by its own creation time, whose year may be the next one.
+    expect(months.map((m) => [m.payrollId, m.periodName, m.showTime, m.createDate])).toEqual([
+      [12, '十二月', '01/05', '2025/01/05'],
+      [3, '三月', '04/05', '2024/04/05'],
+      [1, '一月', '02/01', '2024/02/01'],
     ])
+  })
+
+  it.each([
+    ['2024-12-31T17:30:00Z', '2025/01/01'],
+    [Date.UTC(2024, 2, 5, 2), '2024/03/05'],
+    ['', ''],
+    [null, ''],
+  ])('created at %s is dated %s, China time', (at, date) => {
+    expect(createDate(at)).toBe(date)
   })
 
   it.each([

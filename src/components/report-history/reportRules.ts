@@ -29,6 +29,8 @@ export interface ShownMonth extends ReportPeriod {
   periodName: string
   /** The creation date as "MM/DD". */
   showTime: string
+  /** The creation date with its own year, "YYYY/MM/DD" ("" without one): December's reports are made in January. */
+  createDate: string
 }
 
 function monthNumber(m: unknown): number {
@@ -41,18 +43,31 @@ export function periodName(month: unknown): string {
   return MONTH_NAMES[monthNumber(month) - 1] ?? ''
 }
 
-/** The creation time's month and day as "MM/DD" (China time for an instant with a zone). */
-export function showTime(createTime: unknown): string {
+/** The creation time as "YYYY/MM/DD" (China time for an instant with a zone); "" for none. */
+export function createDate(createTime: unknown): string {
   if (typeof createTime !== 'string' && typeof createTime !== 'number') return ''
-  // A wall-clock text ("2024-03-05 10:30:00") is the service's China time already.
-  const wall = typeof createTime === 'string' ? /^\d{4}-(\d{2})-(\d{2})/.exec(createTime) : null
-  return wall ? `${wall[1]}/${wall[2]}` : formatChinaDate(createTime, 'MM/DD')
+  // A wall-clock text without a zone ("2024-03-05 10:30:00") is the service's China time already.
+  const wall =
+    typeof createTime === 'string'
+      ? /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(createTime)
+      : null
+  return wall ? `${wall[1]}/${wall[2]}/${wall[3]}` : formatChinaDate(createTime, 'YYYY/MM/DD')
+}
+
+/** The creation time's month and day as "MM/DD". */
+export function showTime(createTime: unknown): string {
+  return createDate(createTime).slice(5)
 }
 
 /** The year's months as the view lists them: named, dated, December first. */
 export function shownMonths(list: readonly ReportPeriod[]): ShownMonth[] {
   return list
-    .map((m) => ({ ...m, periodName: periodName(m.month), showTime: showTime(m.createTime) }))
+    .map((m) => ({
+      ...m,
+      periodName: periodName(m.month),
+      showTime: showTime(m.createTime),
+      createDate: createDate(m.createTime),
+    }))
     .sort((a, b) => monthNumber(b.month) - monthNumber(a.month))
 }
 

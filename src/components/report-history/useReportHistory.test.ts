@@ -30,6 +30,9 @@ const TEXTS: HostTexts = {
   iosLoading: '加载中',
   noMonth: '暂无数据',
   cleared: '最新月份完整数据已清除。',
+  year: (y) => `${y}年`,
+  noReports: '暂无报表',
+  noRows: '暂无更多数据',
 }
 
 const month = (m: number, payrollId: number): ReportPeriod => ({
@@ -107,6 +110,30 @@ describe('the shown year', () => {
     expect([y.value, h.yearFailed.value, h.salaryList.value]).toEqual([2023, true, []])
     await h.loadYear()
     expect([h.yearFailed.value, h.salaryList.value.map((m) => m.periodName)]).toEqual([false, ['十二月']])
+  })
+
+  it.each([
+    ['a new year without reports opens on last year’s', 2025, () => {}, 2024, ['三月', '一月']],
+    ['with none last year either, on the year itself', 2023, () => delete years[2022], 2023, ['十二月']],
+    ['a year with reports opens on itself', 2026, () => (years[2026] = [month(1, 261)]), 2026, ['一月']],
+    ['nothing in either year stays on the year', 2027, () => {}, 2027, []],
+  ])('%s', async (_n, start, seed, shown, months) => {
+    seed()
+    const { h, y } = setup('hr', start)
+    await h.loadYear()
+    expect([y.value, h.salaryList.value.map((m) => m.periodName)]).toEqual([shown, months])
+  })
+
+  it('a year the arrows moved to stays, also empty and for another account', async () => {
+    const { h, y } = setup('boss', 2025)
+    await h.loadYear()
+    expect(y.value).toBe(2024)
+    await h.changeyear(1)
+    await h.loadYear()
+    expect([y.value, h.salaryList.value]).toEqual([2025, []])
+    h.clear()
+    await h.loadYear()
+    expect(y.value).toBe(2025)
   })
 
   it('drops a late reply of a year no longer shown', async () => {

@@ -39,6 +39,11 @@ export interface HostTexts {
   noMonth: string
   /** A check-mark toast after a clearing, or "" for none. */
   cleared: string
+  /** The year header. */
+  year: (year: number) => string
+  /** A month without report files; an open month's complete data without rows. */
+  noReports: string
+  noRows: string
 }
 
 export const NO_REPORT = '报表文件不存在'
@@ -88,14 +93,35 @@ export function useReportHistory(opts: ReportHistoryOptions) {
   const yearLoads = useLatestIntent()
   const dataLoads = useLatestIntent()
 
+  /** The user moved the year with the arrows: it is theirs from then on. */
+  let yearChosen = false
+
+  /** The year's months as the view lists them; rejects when they did not come. */
+  async function yearMonths(year: number): Promise<ShownMonth[]> {
+    const res = await reportApi.getReportYearPeriods(year, opts.company())
+    if (!replyAccepted(res)) throw new Error('report months refused')
+    return shownMonths(Array.isArray(res?.data) ? res.data : [])
+  }
+
   async function loadYear(): Promise<boolean> {
     const live = yearLoads.take()
-    const year = years.value
+    let year = years.value
+    // An account's first listing opens on its newest reports: early in a year they are last
+    // year's December, and the new year has none yet.
+    const opening = !yearChosen && listedYear === undefined
     try {
-      const res = await reportApi.getReportYearPeriods(year, opts.company())
+      let months = await yearMonths(year)
       if (!live()) return false
-      if (!replyAccepted(res)) throw new Error('report months refused')
-      salaryList.value = shownMonths(Array.isArray(res?.data) ? res.data : [])
+      if (opening && !months.length) {
+        const before = await yearMonths(year - 1).catch(() => [])
+        if (!live()) return false
+        if (before.length) {
+          year -= 1
+          months = before
+          years.value = year
+        }
+      }
+      salaryList.value = months
       listedYear = year
       yearFailed.value = false
       return true
@@ -117,6 +143,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
 
   function changeyear(delta: number): Promise<boolean> {
     closeMonths()
+    if (delta !== 0) yearChosen = true
     years.value += delta
     return loadYear()
   }

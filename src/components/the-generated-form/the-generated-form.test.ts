@@ -189,7 +189,8 @@ describe('the-generated-form', () => {
     await tap('publish')
     api.run.publishNow.mockResolvedValueOnce({ code: -1, msg: '请先选择需要生成工资单的员工', data: null })
     await tap('release-confirm')
-    expect(b.toasts()).toEqual(['请先选择需要生成工资单的员工'])
+    // The request client shows the service's message; the page says nothing more.
+    expect(b.toasts()).toEqual([])
     expect(document.querySelector('[data-testid=release-confirm]')).not.toBeNull()
     expect(api.switchYear).not.toHaveBeenCalled()
     await tap('release-confirm')
@@ -395,7 +396,7 @@ describe('the-generated-form', () => {
       await tap('edit-again')
       await tap('reopen-question-confirm')
       expect(w.emitted('closeAllPages')).toBeUndefined()
-      expect(b.toasts()).toEqual(['工资表未确认，无需再次编辑'])
+      expect(b.toasts()).toEqual([])
     })
   })
 
