@@ -1,9 +1,11 @@
 // The labour-cost estimate of one monthly salary under a city's policy: ten contributions on the
 // limited base, the employer's total cost, the monthly income tax of table "Tax003" and the net
-// pay. Amounts stay unrounded until they are shown; one that could not be computed shows as
-// NOT_COMPUTED with the reason, never as an amount of 0.
+// pay. Each contribution is rounded as its policy says; totals, tax and net pay add the rounded
+// contributions. One that could not be computed shows as NOT_COMPUTED with the reason, never as
+// an amount of 0.
 import type { Policy, PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
 import { errcodeAccepted } from '@/utils/request'
+import { roundDecimals, roundModeOf } from '@/calculator/rounding'
 
 /** Who pays a contribution: the employer adds it to the cost, the employee's comes off the pay. */
 export type CostSide = 'employer' | 'employee'
@@ -52,13 +54,23 @@ export interface SideRow {
   row: string
   /** Its label on the screen. */
   shown: string
+  /** "+" for what the employer adds, "-" for what comes off the pay; none for what they come to. */
+  sign: '+' | '-' | ''
 }
+
+/** The amounts that are added or taken off: the items, and on the employee's side the tax. */
+const SIGNED_TOTALS = new Set([INCOME_TAX])
 
 /** One side's block: its items in the table's order, then its totals. */
 export function sideRows(side: CostSide, items: readonly InsuranceItem[] = insuranceItems): SideRow[] {
+  const sign = side === 'employer' ? '+' : '-'
   return [
-    ...items.filter((i) => i.side === side).map((i) => ({ row: i.label, shown: i.lineLabel ?? i.label })),
-    ...SIDE_TOTALS[side].map((row) => ({ row, shown: row })),
+    ...items
+      .filter((i) => i.side === side)
+      .map((i) => ({ row: i.label, shown: i.lineLabel ?? i.label, sign }) as const),
+    ...SIDE_TOTALS[side].map(
+      (row) => ({ row, shown: row, sign: SIGNED_TOTALS.has(row) ? sign : '' }) as const,
+    ),
   ]
 }
 
@@ -101,6 +113,19 @@ export function contribution(salary: number, low: number, up: number, rate: numb
   return salary * rate
 }
 
+/**
+ * A contribution as the policy's own rule keeps it: housing-fund items by `pfAccuracy` and
+ * `pfRoundMode`, the insurances by `spAccuracy` and `spRoundMode` (codes 1 to 4: half up, up,
+ * down, cut). A policy that sets no usable number of decimals leaves the amount as computed.
+ */
+export function roundedByPolicy(amount: number, item: InsuranceItem, config: PolicyConfig): number {
+  const fund = item.pairIndex !== undefined
+  const raw = config[fund ? 'pfAccuracy' : 'spAccuracy']
+  const decimals = raw === '' || raw === null || raw === undefined ? NaN : Number(raw)
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 10) return amount
+  return roundDecimals(amount, decimals, roundModeOf(config[fund ? 'pfRoundMode' : 'spRoundMode']))
+}
+
 export interface Contributions {
   /** Each item's amount by label, in the items' order. */
   amounts: [label: string, amount: number][]
@@ -115,11 +140,15 @@ export function calculateContributions(
 ): Contributions {
   const out: Contributions = { amounts: [], employer: 0, employee: 0 }
   for (const item of items) {
-    const c = contribution(
-      salary,
-      leadingNumber(config[item.minKey]),
-      leadingNumber(config[item.maxKey]),
-      rateOf(item, config),
+    const c = roundedByPolicy(
+      contribution(
+        salary,
+        leadingNumber(config[item.minKey]),
+        leadingNumber(config[item.maxKey]),
+        rateOf(item, config),
+      ),
+      item,
+      config,
     )
     out[item.side] += c
     out.amounts.push([item.label, c])
