@@ -32,7 +32,7 @@ test('policy inquiry page: first popular city, cities by search and by letter, p
   await expect(p.getByTestId('policy-name-text')).toHaveText('上海市社保公积金政策')
   await expect(p.getByTestId('policy-date-text')).toHaveText('2026-07-01')
   const pension = p.getByTestId('policy-social-row').first()
-  await expect(pension.locator('td')).toHaveText(['公司养老', '7680', '38406', '0.16'])
+  await expect(pension.locator('td')).toHaveText(['公司养老', '7680', '38406', '16%'])
   // A list of permitted work-injury rates scrolls sideways and has its hint.
   await expect(p.getByTestId('policy-injury-hint')).toBeVisible()
   await expect(p.getByTestId('policy-fund-row').nth(2).locator('td')).toHaveText([
@@ -279,7 +279,57 @@ test('retirement age in English: every employee type reads in full on its wheel'
   await p.getByTestId('retire-search').click()
   // Born 1980-12, six years after the type's reference: a month later for every two months.
   await expect(p.getByTestId('retire-age')).toHaveText('53 years and 0 months')
-  await expect(p.getByTestId('retire-date')).toHaveText('2033 December')
+  await expect(p.getByTestId('retire-date')).toHaveText('December 2033')
+})
+
+test('wheels flicked and left mid-spin settle on an entry and answer the next tap', async ({ page }) => {
+  const p = await openTool(page, 'menu-retirement', 'pages/personal/tool/Retirement')
+  const sheet = page.locator('.van-popup:visible')
+  const years = sheet.locator('.van-picker-column').first()
+  const cdp = await page.context().newCDPSession(page)
+  /** A quick upward flick that leaves the wheel spinning. */
+  const flick = async () => {
+    const box = (await years.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 3; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 30 * i }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  /** How far the chosen entry stands off the wheel's middle line. */
+  const offCentre = async () => {
+    const wheel = (await years.boundingBox())!
+    const chosen = (await years.locator('.van-picker-column__item--selected').boundingBox())!
+    return Math.abs(chosen.y + chosen.height / 2 - (wheel.y + wheel.height / 2))
+  }
+
+  // Closed while spinning: reopened, the wheel rests on an entry and a tap on another is taken.
+  await p.getByTestId('retire-birth').click()
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1980')
+  await flick()
+  await page.waitForTimeout(60)
+  await sheet.getByTestId('picker-cancel').click()
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1980-12')
+  await p.getByTestId('retire-birth').click()
+  await page.waitForTimeout(400)
+  expect(await offCentre(), 'between two entries').toBeLessThan(1)
+  await years.locator('.van-picker-column__item', { hasText: /^1990$/ }).dispatchEvent('click')
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1990')
+  await sheet.getByTestId('picker-confirm').click()
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1990-12')
+
+  // ✓ while the wheel still spins takes the entry it was heading for, the one it shows next time.
+  await p.getByTestId('retire-birth').click()
+  await page.waitForTimeout(400)
+  await flick()
+  await page.waitForTimeout(60)
+  await sheet.getByTestId('picker-confirm').click()
+  await expect(sheet).toHaveCount(0)
+  const taken = (await p.getByTestId('retire-birth-value').textContent())!
+  expect(taken).not.toBe('1990-12')
+  await p.getByTestId('retire-birth').click()
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText(taken.split('-')[0])
 })
 
 test('financial freedom: 10000 a month at the service’s rates, in yuan and in dollars', async ({ page }) => {
