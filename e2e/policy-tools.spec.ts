@@ -210,11 +210,15 @@ test('labour cost in English: the form reads in English, refuses a salary below 
   await p.getByTestId('cost-calc').click()
   await onRoute(page, COST_INFO)
   const r = front(page)
+  await expect(r.getByTestId('cost-info-salary')).toHaveText('Salary 40000')
+  await expect(r.getByTestId('cost-employer').getByTestId('cost-line').first()).toHaveText(
+    /^\+ Pension \(employer\)/,
+  )
   await expect(r.getByTestId('cost-employer').getByTestId('cost-amount').nth(5)).toHaveText('¥2688.00')
   await expect(r.getByTestId('cost-person').getByTestId('cost-amount').nth(3)).toHaveText('¥2688.00')
   // What the pay comes to carries no minus sign; what comes off it does.
-  await expect(r.getByTestId('cost-person').getByTestId('cost-line').last()).toHaveText(/^员工实得薪资/)
-  await expect(r.getByTestId('cost-person').getByTestId('cost-line').nth(4)).toHaveText(/^- 个税/)
+  await expect(r.getByTestId('cost-person').getByTestId('cost-line').last()).toHaveText(/^Take-home pay/)
+  await expect(r.getByTestId('cost-person').getByTestId('cost-line').nth(4)).toHaveText(/^- Income tax/)
 })
 
 test('labour cost: a city whose limits are open pays on the whole salary', async ({ page }) => {
@@ -355,6 +359,8 @@ test('wheels flicked and left mid-spin settle on an entry and answer the next ta
   // Closed while spinning: reopened, the wheel rests on an entry and a tap on another is taken.
   await p.getByTestId('retire-birth').click()
   await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1980')
+  // The sheet has slid in.
+  await page.waitForTimeout(500)
   await flick()
   await page.waitForTimeout(60)
   await sheet.getByTestId('picker-cancel').click()
