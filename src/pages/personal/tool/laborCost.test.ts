@@ -137,9 +137,8 @@ describe('labour cost', () => {
     const blocks = [sideRows('employer'), sideRows('employee')]
     expect(blocks.map((b) => b.length)).toEqual([7, 6])
     expect(blocks.flat().map((r) => r.row)).toEqual(COST_ROWS)
-    expect(blocks.flat().filter((r) => r.shown !== r.row)).toEqual([
-      { row: '住房公积金(公司)', shown: '公积金', sign: '+' },
-    ])
+    // Each line its own text.
+    expect(new Set(blocks.flat().map((r) => r.textKey)).size).toBe(COST_ROWS.length)
     // What is added or taken off carries its sign; what they come to carries none.
     expect(blocks.map((b) => b.filter((r) => !r.sign).map((r) => r.row))).toEqual([
       ['总成本'],
