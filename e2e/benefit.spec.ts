@@ -89,7 +89,7 @@ test("a coupon's description shows as formatted text; its script and onerror han
   expect(await stored(page, 'benefitHtmlContent')).toBeNull()
   expect(await stackRoutes(page)).toEqual(['pages/employee/employee', BENEFIT, 'pages/employee/html-view'])
   // The page has a bar with its title and a way back, on a phone without a back key too.
-  await expect(front(page).getByText('福利详情')).toBeVisible()
+  await expect(front(page).getByTestId('nav-title')).toHaveText('福利详情')
   await front(page).getByTestId('nav-back').click()
   await onRoute(page, BENEFIT)
 })
