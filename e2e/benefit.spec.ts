@@ -28,6 +28,7 @@ test('pages ten at a time to the end, filters by type only on Search, and resets
   const p = front(page)
   const cards = p.getByTestId('coupon-card')
   await expect(cards.first()).toContainText('生日')
+  await expect(cards.first().getByTestId('coupon-title')).toHaveText('生日蛋糕券')
   await expect(cards.first().getByTestId('coupon-time')).toHaveText('2024-05-28  09:10')
   await expect(p.getByTestId('benefit-status')).toHaveText('上拉加载更多')
 
@@ -47,6 +48,21 @@ test('pages ten at a time to the end, filters by type only on Search, and resets
   await expect(cards).toHaveCount(5)
   for (const c of await cards.all()) await expect(c).toContainText('中秋')
   await expect(p.getByTestId('benefit-status')).toHaveText('没有更多了')
+
+  // Every type the list holds can be picked, 春节 too.
+  await p.getByTestId('benefit-type').click()
+  await expect(page.locator('.van-popup--bottom:visible .van-picker-column__item')).toHaveText([
+    '全部类型',
+    '儿童节',
+    '端午',
+    '中秋',
+    '生日',
+    '春节',
+  ])
+  await pickInSheet(page, '春节')
+  await p.getByTestId('benefit-search').click()
+  await expect(cards).toHaveCount(5)
+  for (const c of await cards.all()) await expect(c.getByTestId('coupon-title')).toHaveText('春节年货礼包')
 
   await p.getByTestId('benefit-reset').click()
   await expect(p.getByTestId('benefit-type')).toHaveText('全部类型')
@@ -72,4 +88,8 @@ test("a coupon's description shows as formatted text; its script and onerror han
   // The hand-over was read once and is gone.
   expect(await stored(page, 'benefitHtmlContent')).toBeNull()
   expect(await stackRoutes(page)).toEqual(['pages/employee/employee', BENEFIT, 'pages/employee/html-view'])
+  // The page has a bar with its title and a way back, on a phone without a back key too.
+  await expect(front(page).getByTestId('nav-title')).toHaveText('福利详情')
+  await front(page).getByTestId('nav-back').click()
+  await onRoute(page, BENEFIT)
 })

@@ -94,6 +94,11 @@ test("a month with two payslips: the second is saved as an image, and the server
   const o = overlay(page)
   await expect(o.getByTestId('payslip-picker')).toHaveText('第 1 条工资单')
   await expect(o.getByTestId('payslip-group').first()).toContainText('19200')
+  // Rows that only gather sub-items, sent without a value, show what their sub-items come to.
+  const row = (name: string) => o.getByTestId('tree-line').filter({ hasText: name }).first()
+  await expect(row('补贴合计')).toContainText('1200')
+  await expect(row('生活补贴')).toContainText('1000')
+  await expect(row('社保个人')).toContainText('1575')
 
   await o.getByTestId('payslip-picker').click()
   await pickInSheet(page, '第 2 条工资单')
@@ -144,6 +149,7 @@ test('a payslip is deleted only after confirming, once however often the button 
       el.click()
     })
   await expect(overlay(page)).toHaveCount(0)
+  await expectToast(page, '已删除该月工资')
   expect(deletes).toBe(1)
   expect((await payslipsOnServer(page, baseURL!)).some((s) => s.period === '202312')).toBe(false)
   // The page reloads its accounts: 2023 holds nothing any more, 2024 stays.

@@ -43,8 +43,10 @@ test('a benefit left for the HTML viewer is shown once and runs nothing', async 
   await setStored(page, 'benefitHtmlContent', ALL)
   await page.evaluate(() => window.__runtime.navigateTo({ url: '/pages/employee/html-view' }))
   await onRoute(page, 'pages/employee/html-view')
-  await expect(front(page).getByText('福利详情')).toBeVisible()
-  await expect(front(page).getByText('福利详情')).toHaveCSS('text-align', 'center')
+  // The page's own title says the same words: the description is what is read here.
+  const shown = front(page).getByTestId('safe-html')
+  await expect(shown.getByText('福利详情')).toBeVisible()
+  await expect(shown.getByText('福利详情')).toHaveCSS('text-align', 'center')
   await front(page).getByText('链接').click()
   await expectNothingRan(page)
   expect(await page.evaluate(() => window.__bridge.storage.get('benefitHtmlContent') ?? null)).toBeNull()
@@ -54,7 +56,7 @@ test('a benefit left for the HTML viewer is shown once and runs nothing', async 
   const q = encodeURIComponent('<p>第二次</p><img src=x onerror="window.__ran=[\'q\']">')
   await page.evaluate((url) => window.__runtime.navigateTo({ url }), `/pages/employee/html-view?html=${q}`)
   await expect(front(page).getByText('第二次')).toBeVisible()
-  await expect(front(page).getByText('福利详情')).toHaveCount(0)
+  await expect(front(page).getByTestId('safe-html').getByText('福利详情')).toHaveCount(0)
   await expectNothingRan(page)
 })
 

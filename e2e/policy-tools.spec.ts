@@ -32,7 +32,7 @@ test('policy inquiry page: first popular city, cities by search and by letter, p
   await expect(p.getByTestId('policy-name-text')).toHaveText('上海市社保公积金政策')
   await expect(p.getByTestId('policy-date-text')).toHaveText('2026-07-01')
   const pension = p.getByTestId('policy-social-row').first()
-  await expect(pension.locator('td')).toHaveText(['公司养老', '7680', '38406', '0.16'])
+  await expect(pension.locator('td')).toHaveText(['公司养老', '7680', '38406', '16%'])
   // A list of permitted work-injury rates scrolls sideways and has its hint.
   await expect(p.getByTestId('policy-injury-hint')).toBeVisible()
   await expect(p.getByTestId('policy-fund-row').nth(2).locator('td')).toHaveText([
@@ -182,6 +182,45 @@ test('labour cost: from city and salary to the result, and back with the entries
   clean()
 })
 
+test('labour cost in English: the form reads in English, refuses a salary below 0, and the fund keeps its policy’s decimals', async ({
+  page,
+}) => {
+  await openEntry(page)
+  await front(page).getByTestId('lang-en').click()
+  await signIn(page)
+  await onRoute(page, PERSONAL)
+  const p = front(page)
+  await p.getByTestId('menu-cost').click()
+  await onRoute(page, COST)
+  await expect(p.locator('.tool-label')).toHaveText(['City', 'Monthly Salary'])
+  await expect(p.getByTestId('cost-salary')).toHaveAttribute('placeholder', 'Enter the salary')
+  await expect(p.getByTestId('cost-calc')).toHaveText('Calculate')
+  await p.getByTestId('cost-calc').click()
+  await expectToast(page, 'Please choose a city')
+
+  await p.getByTestId('cost-city').click()
+  await p.getByTestId('choice-city-name').filter({ hasText: '上海市' }).click()
+  await p.getByTestId('cost-salary').fill('-1')
+  await p.getByTestId('cost-calc').click()
+  await expectToast(page, 'The salary cannot be below 0')
+  await onRoute(page, COST)
+
+  // Above the upper base: 7% of 38406 is 2688.42, and Shanghai keeps no decimals for the fund.
+  await p.getByTestId('cost-salary').fill('40000')
+  await p.getByTestId('cost-calc').click()
+  await onRoute(page, COST_INFO)
+  const r = front(page)
+  await expect(r.getByTestId('cost-info-salary')).toHaveText('Salary 40000')
+  await expect(r.getByTestId('cost-employer').getByTestId('cost-line').first()).toHaveText(
+    /^\+ Pension \(employer\)/,
+  )
+  await expect(r.getByTestId('cost-employer').getByTestId('cost-amount').nth(5)).toHaveText('¥2688.00')
+  await expect(r.getByTestId('cost-person').getByTestId('cost-amount').nth(3)).toHaveText('¥2688.00')
+  // What the pay comes to carries no minus sign; what comes off it does.
+  await expect(r.getByTestId('cost-person').getByTestId('cost-line').last()).toHaveText(/^Take-home pay/)
+  await expect(r.getByTestId('cost-person').getByTestId('cost-line').nth(4)).toHaveText(/^- Income tax/)
+})
+
 test('labour cost: a city whose limits are open pays on the whole salary', async ({ page }) => {
   const p = await openTool(page, 'menu-cost', COST)
   await p.getByTestId('cost-city').click()
@@ -252,6 +291,17 @@ test('retirement age: a man born January 1965 retires at 60 and one month', asyn
   await p.getByTestId('retire-search').click()
   await expect(p.getByTestId('retire-age')).toHaveText('60岁1个月')
   await expect(p.getByTestId('retire-date')).toHaveText('2025年2月')
+  // That month has passed: no count of the time left.
+  await expect(p.getByTestId('retire-reached')).toHaveText('已到退休年龄')
+  await expect(p.getByTestId('retire-left')).toHaveCount(0)
+  // The wheel runs from 1940 to this year.
+  await p.getByTestId('retire-birth').click()
+  const years = page
+    .locator('.van-popup:visible .van-picker-column')
+    .first()
+    .locator('.van-picker-column__item')
+  await expect(years.first()).toHaveText('1940')
+  await expect(years.last()).toHaveText(String(new Date().getFullYear()))
 })
 
 test('retirement age in English: every employee type reads in full on its wheel', async ({ page }) => {
@@ -279,7 +329,64 @@ test('retirement age in English: every employee type reads in full on its wheel'
   await p.getByTestId('retire-search').click()
   // Born 1980-12, six years after the type's reference: a month later for every two months.
   await expect(p.getByTestId('retire-age')).toHaveText('53 years and 0 months')
-  await expect(p.getByTestId('retire-date')).toHaveText('2033 December')
+  await expect(p.getByTestId('retire-date')).toHaveText('December 2033')
+})
+
+test('wheels flicked and left mid-spin settle on an entry and answer the next tap', async ({ page }) => {
+  const p = await openTool(page, 'menu-retirement', 'pages/personal/tool/Retirement')
+  const sheet = page.locator('.van-popup:visible')
+  const years = sheet.locator('.van-picker-column').first()
+  const cdp = await page.context().newCDPSession(page)
+  /** A quick upward flick that leaves the wheel spinning. */
+  const flick = async () => {
+    const box = (await years.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 20 * i }] })
+      await page.waitForTimeout(10)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  /** How far the chosen entry stands off the wheel's middle line. */
+  const offCentre = async () => {
+    const wheel = (await years.boundingBox())!
+    const chosen = (await years.locator('.van-picker-column__item--selected').boundingBox())!
+    return Math.abs(chosen.y + chosen.height / 2 - (wheel.y + wheel.height / 2))
+  }
+
+  // Closed while spinning: reopened, the wheel rests on an entry and a tap on another is taken.
+  await p.getByTestId('retire-birth').click()
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1980')
+  // The sheet has slid in.
+  await page.waitForTimeout(500)
+  await flick()
+  await page.waitForTimeout(60)
+  await sheet.getByTestId('picker-cancel').click()
+  // Gone from the screen before the wheel would have stopped.
+  await expect(sheet).toHaveCount(0)
+  await page.waitForTimeout(800)
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1980-12')
+  await p.getByTestId('retire-birth').click()
+  await page.waitForTimeout(400)
+  expect(await offCentre(), 'between two entries').toBeLessThan(1)
+  await years.locator('.van-picker-column__item', { hasText: /^1990$/ }).dispatchEvent('click')
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1990')
+  await sheet.getByTestId('picker-confirm').click()
+  await expect(p.getByTestId('retire-birth-value')).toHaveText('1990-12')
+
+  // ✓ while the wheel still spins takes the entry it was heading for, the one it shows next time.
+  await p.getByTestId('retire-birth').click()
+  await page.waitForTimeout(400)
+  await flick()
+  await page.waitForTimeout(60)
+  await sheet.getByTestId('picker-confirm').click()
+  await expect(sheet).toHaveCount(0)
+  const taken = (await p.getByTestId('retire-birth-value').textContent())!
+  expect(taken).not.toBe('1990-12')
+  await p.getByTestId('retire-birth').click()
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText(taken.split('-')[0])
 })
 
 test('financial freedom: 10000 a month at the service’s rates, in yuan and in dollars', async ({ page }) => {
@@ -289,6 +396,12 @@ test('financial freedom: 10000 a month at the service’s rates, in yuan and in 
   await p.getByTestId('freedom-spending').fill('10000')
   await p.getByTestId('freedom-search').click()
   await expect(p.getByTestId('freedom-result')).toHaveText('￥4,800,000')
+  // A refused spending takes the old result away.
+  await p.getByTestId('freedom-spending').fill('-10000')
+  await p.getByTestId('freedom-search').click()
+  await expectToast(page, '期望消费不能小于0')
+  await expect(p.getByTestId('freedom-result')).toHaveText('￥0')
+  await p.getByTestId('freedom-spending').fill('10000')
 
   await p.getByTestId('freedom-currency').click()
   await page

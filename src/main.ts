@@ -11,6 +11,7 @@ import { resolvePage } from '@/app/pageFiles'
 import { APP_INTERACTIVE } from '@/app/marks'
 import { PAGE_ROUTES } from './pages'
 import { wireRequestClients } from '@/app/requestContext'
+import { settleHiddenWheels } from '@/app/wheelSettle'
 import '@/styles/touch.css'
 
 // Browser tests and the dev server drive the app through a few window handles; a release build
@@ -27,6 +28,7 @@ wireRequestClients()
 
 // Mobile WebKit shows the pressed (:active) look only on pages that listen to touches.
 document.addEventListener('touchstart', () => {}, { passive: true })
+settleHiddenWheels(document)
 
 const app = createApp(App)
 app.use(createPinia())

@@ -87,7 +87,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { route: 'pages/protocol/legalPerson', title: '法人验证服务协议', bar: 'runtime' },
   { route: 'pages/employee/benefit', title: '%emp.benefit%', bar: 'runtime', reachBottom: 100 },
   { route: 'pages/face-verification/FaceVerification', title: '人脸验证', bar: 'runtime' },
-  { route: 'pages/employee/html-view', title: '', bar: 'none' },
+  { route: 'pages/employee/html-view', title: '%benefit.detail%', bar: 'runtime' },
   { route: 'pages/boss/addSendSalary/addSendSalaryHr', title: '%boss.add%', bar: 'runtime' },
 ]
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildSummary } from '@/components/salary-details/payslipTree'
-import { hitTest, layoutPie, tapMessage, type TapArea } from './pieLayout'
+import { fitText, hitTest, layoutPie, tapMessage, type TapArea, type TextRun } from './pieLayout'
 
 // Each character is half the font size wide: enough to check where the areas lie.
 const measure = (text: string, font: string) => text.length * (Number(/(\d+)px/.exec(font)![1]) / 2)
@@ -144,5 +144,51 @@ describe('long amounts', () => {
     const l = layoutPie(summary(1, 1, gross), 350, measure)
     expect(l.total.text).toBe(shown)
     expect(tapMessage(l.areas.at(-1)!)).toBe(message)
+  })
+})
+
+describe('callouts on a narrow phone', () => {
+  const english = (net: number, ded: number) =>
+    buildSummary([
+      { code: 's0472', name: 'Net Pay', value: net },
+      { code: 's0471', name: 'Total Deductions', value: ded },
+      { code: 's0470', name: 'Gross Pay', value: net + ded },
+    ])
+  const span = (run: TextRun) => {
+    const w = measure(run.text, run.font)
+    return run.align === 'right' ? [run.x - w, run.x] : [run.x, run.x + w]
+  }
+
+  it.each([
+    ['wide enough, at full size', 350, 15150, 4050],
+    ['320 px, a long English name', 270, 15150, 4050],
+    ['narrower still', 220, 15150, 4050],
+    ['a long amount', 220, 12345678.9, 4050123.45],
+    ['deductions only', 240, 0, 4050],
+  ])('keeps every label and title inside the canvas: %s', (_case, width, net, ded) => {
+    const l = layoutPie(english(net, ded), width, measure)
+    for (const s of l.slices)
+      for (const run of [s.label, s.title]) {
+        if (!run) continue
+        const [from, to] = span(run)
+        expect(from, run.text).toBeGreaterThanOrEqual(0)
+        expect(to, run.text).toBeLessThanOrEqual(width)
+      }
+    // The dialog still names and says the whole.
+    expect(l.areas.filter((a) => a.kind === 'title').map(tapMessage)).toContain(`Total Deductions: ￥${ded}`)
+  })
+
+  it.each([
+    ['fits at its size', 'Net Pay', 16, 100, { text: 'Net Pay', size: 16 }],
+    ['shrinks before it is cut', 'Total Deductions', 12, 85, { text: 'Total Deductions', size: 10 }],
+    [
+      'is cut once the smallest size does not fit',
+      'Total Deductions',
+      12,
+      40,
+      { text: 'Total D…', size: 10 },
+    ],
+  ])('a text that %s', (_case, text, size, room, want) => {
+    expect(fitText(text, size, '', room, measure)).toMatchObject(want)
   })
 })

@@ -109,6 +109,39 @@ export function centreTotal(total: string): string {
   return /^\d+$/.test(total) && total.length > 6 ? `${total.slice(0, 6)}...` : total
 }
 
+/** Room kept between a label and the canvas edge. */
+const EDGE = 2
+/** The smallest size a callout text shrinks to before it is cut. */
+const MIN_SIZE = 10
+
+/**
+ * A callout text that fits the room it has before the canvas edge: at its own size when it
+ * fits, else smaller, down to MIN_SIZE, else cut with "…". On a narrow phone a long English
+ * name ("Total Deductions") would otherwise run off the canvas; its tap still shows it whole.
+ */
+export function fitText(
+  text: string,
+  size: number,
+  weight: 'bold' | '',
+  room: number,
+  measure: Measure,
+): { text: string; size: number; font: string; width: number } {
+  const fontAt = (px: number) => `${weight ? `${weight} ` : ''}${px}px ${FONT_FAMILY}`
+  const min = Math.min(size, MIN_SIZE)
+  for (let px = size; px >= min; px--) {
+    const w = measure(text, fontAt(px))
+    if (w <= room) return { text, size: px, font: fontAt(px), width: w }
+  }
+  const font = fontAt(min)
+  const chars = [...text]
+  for (let n = chars.length - 1; n > 0; n--) {
+    const cut = `${chars.slice(0, n).join('')}…`
+    const w = measure(cut, font)
+    if (w <= room) return { text: cut, size: min, font, width: w }
+  }
+  return { text: '…', size: min, font, width: measure('…', font) }
+}
+
 export function layoutPie(summary: PayslipSummary, width: number, measure: Measure): PieLayout {
   const cx = width / 2 + 10
   const cy = CENTRE_Y
@@ -141,9 +174,10 @@ export function layoutPie(summary: PayslipSummary, width: number, measure: Measu
     const ex = px + dx
     const ey = py + dy
     const money = plainNumber(s.money)
-    const labelText = `￥${labelAmount(s.money)}`
-    const labelFont = `bold ${size}px ${FONT_FAMILY}`
-    const w = measure(labelText, labelFont)
+    // What lies between the elbow and the canvas edge on the side the callout runs to.
+    const room = left ? ex - EDGE : width - EDGE - ex
+    const label = fitText(`￥${labelAmount(s.money)}`, size, 'bold', room, measure)
+    const w = label.width
     const dir = left ? -1 : 1
     let reach = w + CALLOUT
     areas.push({
@@ -151,18 +185,18 @@ export function layoutPie(summary: PayslipSummary, width: number, measure: Measu
       left: left ? ex - w - 2 : ex - 2,
       edge: ey,
       width: w + 4,
-      height: size + 4,
+      height: label.size + 4,
       title: s.title,
       amount: `￥${money}`,
     })
     let title: TextRun | undefined
     if (s.title) {
-      const titleSize = size - 2
-      const titleFont = `${titleSize}px ${FONT_FAMILY}`
-      const tw = measure(s.title, titleFont)
+      const fitted = fitText(s.title, size - 2, '', room, measure)
+      const titleSize = fitted.size
+      const tw = fitted.width
       if (tw > w) reach = tw + CALLOUT
       const ty = ey + titleSize + 2
-      title = { text: s.title, x: ex, y: ty, font: titleFont, align }
+      title = { text: fitted.text, x: ex, y: ty, font: fitted.font, align }
       areas.push({
         kind: 'title',
         left: left ? ex - tw - 2 : ex - 2,
@@ -183,7 +217,7 @@ export function layoutPie(summary: PayslipSummary, width: number, measure: Measu
         [ex, ey],
         [px + dir * reach, ey],
       ],
-      label: { text: labelText, x: ex, y: ey, font: labelFont, align },
+      label: { text: label.text, x: ex, y: ey, font: label.font, align },
       title,
     })
   }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ChoiceCity from './choice-city.vue'
 
 // The sheet against scripted city replies: what it asks for and when the dictionary loads,
-// events and closing, the search pause, and what survives closing.
+// events and closing, the search, and what survives closing.
 
 const api = vi.hoisted(() => ({ getHotCity: vi.fn(), getAllCity: vi.fn() }))
 vi.mock('@/api/user', () => ({ userApi: api }))
@@ -99,20 +99,19 @@ describe('choice-city', () => {
     expect(s.isOpen()).toBe(false)
   })
 
-  it('regroups after a pause in typing, and keeps tab, text and list across closing', async () => {
-    vi.useFakeTimers()
+  it('regroups on every keystroke, and keeps tab, text and list across closing', async () => {
     const s = await mountSheet()
     await s.open()
     await s.tid('choice-city-tab-all')[0].trigger('click')
-    await s.type('s')
-    // Still every group while the person is typing.
-    expect(s.letters()).toEqual(['B', 'C', 'S', 'X'])
-    await vi.advanceTimersByTimeAsync(100)
-    await s.type('S')
-    await vi.advanceTimersByTimeAsync(150)
-    expect(s.letters()).toEqual(['B', 'C', 'S', 'X'])
-    await vi.advanceTimersByTimeAsync(100)
-    expect(s.letters()).toEqual(['S'])
+    // Each keystroke shows its own list at once, with no pause to wait for.
+    for (const [typed, letters] of [
+      ['s', ['S']],
+      ['sh', []],
+      ['S', ['S']],
+    ] as const) {
+      await s.type(typed)
+      expect(s.letters(), typed).toEqual(letters)
+    }
     expect(s.shown().sort()).toEqual(['上海市', '深圳市', '苏州市'].sort())
 
     s.vm.close()
@@ -121,11 +120,10 @@ describe('choice-city', () => {
     expect((s.w.find('[data-testid="choice-city-search"]').element as HTMLInputElement).value).toBe('S')
     expect(s.letters()).toEqual(['S'])
 
-    // Clearing the box shows every group at once; the popular grid is never filtered.
+    // Clearing the box shows every group again; the popular grid is never filtered.
     await s.type('')
     expect(s.letters()).toEqual(['B', 'C', 'S', 'X'])
     await s.type('门')
-    await vi.advanceTimersByTimeAsync(250)
     expect(s.shown()).toEqual(['厦门市'])
     await s.tid('choice-city-tab-hot')[0].trigger('click')
     expect(s.shown()).toEqual(HOT)

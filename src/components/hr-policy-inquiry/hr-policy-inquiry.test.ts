@@ -110,7 +110,7 @@ describe('hr-policy-inquiry', () => {
     expect(s.text('policy-city-name')).toBe('上海市')
     expect(s.text('policy-name-text')).toBe('上海市社保公积金政策')
     expect(s.text('policy-date-text')).toBe('2025-07-01')
-    expect(s.pension()).toEqual(['公司养老', '7460', '37300', '0.16'])
+    expect(s.pension()).toEqual(['公司养老', '7460', '37300', '16%'])
     expect(s.w.find('[data-testid="policy-empty"]').exists()).toBe(false)
   })
 
@@ -124,7 +124,7 @@ describe('hr-policy-inquiry', () => {
     expect(api.policyById).toHaveBeenLastCalledWith('sh-2024')
     expect(s.text('policy-date-text')).toBe('2024-07-01')
     expect(s.text('policy-name-text')).toBe('上海市社保公积金政策')
-    expect(s.pension()).toEqual(['公司养老', '7384', '36920', '0.16'])
+    expect(s.pension()).toEqual(['公司养老', '7384', '36920', '16%'])
   })
 
   it('reloads the start dates of a chosen policy name, then shows its record from the city load', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   buildCityPolicyQuery,
   fundLines,
+  rateText,
   roundModeText,
   socialLines,
   timestampToTime,
@@ -80,13 +81,34 @@ describe('policy columns', () => {
     expect(q.shebao[0].rules).toBe(1)
   })
 
+  it.each([
+    [0.16, '16%'],
+    [0.005, '0.5%'],
+    [0, '0%'],
+    [0.0016, '0.16%'],
+    ['0.08', '8%'],
+    ['.5', '50%'],
+    ['0.0016,0.0032,0.0048', '0.16%,0.32%,0.48%'],
+    ['0.0016， 0.0032', '0.16%， 0.32%'],
+    ['8%', '8%'],
+    ['5%-7%', '5%-7%'],
+    ['按行业', '按行业'],
+    ['0.2起', '0.2起'],
+    ['0.1,', '0.1,'],
+    ['', ''],
+    [null, ''],
+  ])('writes the rate %j as %j', (value, text) => {
+    expect(rateText(value)).toBe(text)
+  })
+
   it('shows values as they came: a missing letter as nothing, 0 as 0, a number in its shortest form', () => {
     const q = buildCityPolicyQuery(
       { id: 2, name: 'x', stratedAt: 0, config: { G: 0, H: 36921.0, K: 0.16, L: '8%', M: null } },
       '北京市',
     )
     const [pension, , medical] = socialLines(q)
-    expect(pension.cells).toEqual(['0', '36921', '0.16'])
+    // Limits as they came; rates in percent, like the rates that come as texts.
+    expect(pension.cells).toEqual(['0', '36921', '16%'])
     expect(medical.cells).toEqual(['', '', ''])
     // No config at all still gives the fixed labels.
     expect(

@@ -183,16 +183,34 @@ export interface TableLine {
 
 const EMPTY_SHEBAO: ShebaoRow[] = shebaoPolicy.map(({ leftSide }) => ({ leftSide }) as ShebaoRow)
 
+const PLAIN_RATE = /^\d+(\.\d+)?$|^\.\d+$/
+
+/**
+ * A rate as the tables show it: in percent, the form the housing fund's rates already come in
+ * ("5%-7%"), so one table never mixes 0.16 with 16%. A factor, or a text listing factors
+ * ("0.0016,0.0032"), is written in percent on its digits (0.005 reads 0.5%, not 0.5000000001%);
+ * any other text stands as it came.
+ */
+export function rateText(value: unknown): string {
+  const percent = (n: string) => `${Number(`${n}e2`)}%`
+  if (typeof value === 'number') return Number.isFinite(value) ? percent(String(value)) : asText(value)
+  if (typeof value !== 'string') return asText(value)
+  const parts = value.split(/([,，、/]\s*)/)
+  const numbers = parts.filter((_, i) => i % 2 === 0)
+  if (!numbers.every((p) => PLAIN_RATE.test(p.trim()))) return value
+  return parts.map((p, i) => (i % 2 === 0 ? percent(p.trim()) : p)).join('')
+}
+
 /** The eight lines of the social-insurance table: lower limit, upper limit, rate. */
 export function socialLines(q: CityPolicyQuery | undefined): TableLine[] {
   const [pension, medical, maternity, unemployment, injury] = q?.shebao ?? EMPTY_SHEBAO
   const company = (label: string, r: ShebaoRow): TableLine => ({
     label,
-    cells: [r.lowLimit, r.upLimit, r.company].map(asText),
+    cells: [asText(r.lowLimit), asText(r.upLimit), rateText(r.company)],
   })
   const personal = (label: string, r: ShebaoRow): TableLine => ({
     label,
-    cells: [r.lowLimitT, r.upLimitT, r.individual].map(asText),
+    cells: [asText(r.lowLimitT), asText(r.upLimitT), rateText(r.individual)],
   })
   return [
     company('公司养老', pension),

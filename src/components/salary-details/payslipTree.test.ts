@@ -7,6 +7,7 @@ import {
   getSalaryItemName,
   isUsablePayslip,
   periodHeader,
+  shownAmount,
 } from './payslipTree'
 
 // Catalogue entries and payslip lines state only what a case needs.
@@ -233,6 +234,29 @@ describe('hide-zero pruning and group totals', () => {
   it('keeps a structural item whose sub-items are all non-zero', () => {
     const t = build([line('s0300', null), line('s0304', 3), line('s0301', 5)], catalogue)
     expect(groupsOf(t)[0].items).toEqual(['s0300=null[s0304=3,s0301=5]'])
+  })
+})
+
+describe('amounts shown', () => {
+  const node = (value: unknown, children?: { value?: unknown; children?: PayslipItem[] }[]) =>
+    ({ value, children }) as PayslipItem
+  it.each([
+    ['its own value, as sent', node('1,200.50', [node(1)]), '1,200.50'],
+    ['its own 0', node(0, [node(5)]), '0'],
+    ['a leaf without a value: nothing', node(null), ''],
+    ['a row that only gathers: the sum of its sub-items', node(null, [node(600), node(400)]), '1000'],
+    // Allowances → living (meal, transport) and phone, as on a payslip.
+    [
+      'nested gatherers, added through',
+      node(null, [node(null, [node(600), node('400')]), node(200)]),
+      '1200',
+    ],
+    ['decimals added as written', node(undefined, [node(0.1), node('0.20'), node('1,000')]), '1000.3'],
+    ['sub-items without numbers: nothing', node(null, [node(null), node('')]), ''],
+    ['a sub-item that is no number: nothing, not a partial sum', node(null, [node(600), node('待定')]), ''],
+    ['a negative sub-item', node(null, [node(600), node(-100.5)]), '499.5'],
+  ])('%s', (_case, n, text) => {
+    expect(shownAmount(n)).toBe(text)
   })
 })
 

@@ -2,6 +2,9 @@
 // nested by their parent codes, with zero amounts pruned on request and a total per group.
 // Every build works on copies, so neither the held catalogue nor the page's payslips change.
 import type { Payslip, PayslipCatalogue, PayslipGroup, PayslipItem } from '@/api/types'
+import { roundDecimals } from '@/calculator/rounding'
+import { readNumber } from '@/utils/numberReader'
+import { asText } from '@/utils/valueText'
 
 /** Group code -> the code of the item that holds the group's total. */
 export const SUMMARY_CODES: Readonly<Record<string, string>> = Object.freeze({
@@ -109,6 +112,48 @@ function copy<T>(v: T): T {
 /** Zero for the prune: the number 0 or null. A text such as "0.00", and a missing value, are not. */
 export function isZeroValue(v: unknown): boolean {
   return v === 0 || v === null
+}
+
+const hasOwnValue = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** Decimals as written ("12.50" has 2), so the sum is rounded back to what its addends hold. */
+function decimalsOf(v: unknown): number {
+  const m = /\.(\d+)$/.exec(String(v).trim())
+  return m ? m[1].length : 0
+}
+
+/**
+ * The sum of what a node's children show, as text: a child's own value, or its own subtotal.
+ * None ("") when no child shows a number, or when one shows a text that is no number: a total
+ * that skipped it would be wrong.
+ */
+function subtotalOf(children: readonly { value?: unknown; children?: PayslipItem[] }[]): string {
+  let sum = 0
+  let decimals = 0
+  let found = false
+  for (const child of children) {
+    const shown = hasOwnValue(child.value)
+      ? child.value
+      : child.children?.length
+        ? subtotalOf(child.children)
+        : ''
+    if (!hasOwnValue(shown)) continue
+    const reading = readNumber(shown)
+    if (reading.kind !== 'number') return ''
+    sum += reading.value
+    decimals = Math.max(decimals, decimalsOf(shown))
+    found = true
+  }
+  return found ? String(roundDecimals(sum, decimals)) : ''
+}
+
+/**
+ * What a row of the tree, or a group's head, shows on the right: its own value as sent, or,
+ * for a row that only gathers sub-items (sent without a value), the subtotal of what they show.
+ */
+export function shownAmount(node: { value?: unknown; children?: PayslipItem[] }): string {
+  if (hasOwnValue(node.value) || !node.children?.length) return asText(node.value)
+  return subtotalOf(node.children)
 }
 
 /** Nests a group's items under their parents: on the payslip, else found through the catalogue's chain. */

@@ -227,5 +227,7 @@ describe('saving and deleting', () => {
     expect([d.show.value, d.deleteDialog.value, d.pickerOpen.value]).toEqual(
       done ? [false, false, false] : [true, true, true],
     )
+    // Only a deletion that happened says so.
+    expect(b.toasts()).toEqual(done ? ['已删除该月工资'] : [])
   })
 })

@@ -253,6 +253,7 @@ export function usePayslipDetails(input: PayslipDetailsInput): PayslipDetails {
     close()
     input.onDeleted()
     deleteDialog.value = false
+    toast(t('emp.deleted'))
   })
 
   function open(): void {

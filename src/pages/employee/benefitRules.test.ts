@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { cardTypeAt, couponType, isLastCouponPage, readCouponPage, sendTime } from './benefitRules'
+import {
+  cardTypeAt,
+  couponType,
+  filterTypes,
+  isLastCouponPage,
+  readCouponPage,
+  sendTime,
+} from './benefitRules'
 
 const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }))
 
@@ -48,7 +55,8 @@ describe('coupon cards and the filter', () => {
   it.each([
     ['生日', { labelKey: 'benefit.typeBirthday', tag: 'danger' }],
     ['儿童节', { labelKey: 'benefit.typeChildrensDay', tag: 'success' }],
-    ['春节', { text: '春节', tag: 'default' }],
+    ['春节', { labelKey: 'benefit.typeSpringFestival', tag: 'default' }],
+    ['元宵', { text: '元宵', tag: 'default' }],
     ['', { text: '-', tag: 'default' }],
     [null, { text: '-', tag: 'default' }],
   ])('a coupon of type %j', (cardType, want) => {
@@ -61,8 +69,15 @@ describe('coupon cards and the filter', () => {
     [4, '生日'],
     ['x', ''],
     [9, ''],
+    [5, '春节'],
   ])('filter position %j asks for %j', (pos, want) => {
     expect(cardTypeAt(pos)).toBe(want)
+  })
+
+  it('offers the known types, then each other type the list holds once, in the order seen', () => {
+    const types = filterTypes(['生日', '元宵', '', '  ', null, '元宵', '重阳', '春节'])
+    expect(types).toEqual(['儿童节', '端午', '中秋', '生日', '春节', '元宵', '重阳'])
+    expect(cardTypeAt(7, types)).toBe('重阳')
   })
 
   it.each([

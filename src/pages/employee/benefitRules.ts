@@ -17,7 +17,19 @@ export const BENEFIT_TYPES: readonly BenefitType[] = [
   { cardType: '端午', labelKey: 'benefit.typeDragonBoat', tag: 'primary' },
   { cardType: '中秋', labelKey: 'benefit.typeMidAutumn', tag: 'warning' },
   { cardType: '生日', labelKey: 'benefit.typeBirthday', tag: 'danger' },
+  { cardType: '春节', labelKey: 'benefit.typeSpringFestival', tag: 'default' },
 ]
+
+/**
+ * The types the filter offers (after "all types"): the known ones in their order, then every
+ * other type the list has shown, in the order first seen, so none of the list's coupons is
+ * beyond the filter's reach.
+ */
+export function filterTypes(seen: readonly unknown[]): string[] {
+  const types = BENEFIT_TYPES.map((b) => b.cardType)
+  for (const t of seen) if (typeof t === 'string' && t.trim() !== '' && !types.includes(t)) types.push(t)
+  return types
+}
 
 /** A known type's label key, or another type's own text ("-" when empty), in the neutral style. */
 export function couponType(cardType: unknown): { labelKey?: string; text: string; tag: TagStyle } {
@@ -27,11 +39,11 @@ export function couponType(cardType: unknown): { labelKey?: string; text: string
   return { text: own.trim() === '' ? '-' : own, tag: 'default' }
 }
 
-/** The `cardType` of a filter position: 0 is every type, n the n-th type. */
-export function cardTypeAt(position: unknown): string {
+/** The `cardType` of a filter position: 0 is every type, n the n-th of `types`. */
+export function cardTypeAt(position: unknown, types: readonly string[] = filterTypes([])): string {
   const n = Number(position)
   const i = Number.isFinite(n) ? Math.trunc(n) : 0
-  return i >= 1 && i <= BENEFIT_TYPES.length ? BENEFIT_TYPES[i - 1].cardType : ''
+  return i >= 1 && i <= types.length ? types[i - 1] : ''
 }
 
 /** A reply's payload: the `data` of an envelope that has one, else the reply itself. */

@@ -76,7 +76,7 @@ describe('labour-cost input', () => {
   }
   const opened = () => parseUrl(nav.navigateTo.mock.calls.at(-1)![0].url)
 
-  it('asks for a city first, then refuses a salary that is not a number', async () => {
+  it('asks for a city first, then refuses a salary that is not a number or is below 0', async () => {
     const s = await open()
     await s.w.find('[data-testid="cost-salary"]').setValue('8000')
     await s.calc()
@@ -84,10 +84,20 @@ describe('labour-cost input', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
 
     s.pickCity('上海市')
-    await s.w.find('[data-testid="cost-salary"]').setValue('8千')
-    await s.calc()
-    expect(b.toasts().at(-1)).toBe('请输入数字')
+    for (const [typed, said] of [
+      ['8千', '请输入数字'],
+      ['-1', '薪资不能小于0'],
+      ['-0.01', '薪资不能小于0'],
+    ]) {
+      await s.w.find('[data-testid="cost-salary"]').setValue(typed)
+      await s.calc()
+      expect(b.toasts().at(-1), typed).toBe(said)
+    }
     expect(nav.navigateTo).not.toHaveBeenCalled()
+    // Zero is a salary: every item on its lower limit.
+    await s.w.find('[data-testid="cost-salary"]').setValue('-0')
+    await s.calc()
+    expect(receiveHandover(opened().options.key)).toEqual({ city: '上海市', salary: '-0' })
   })
 
   it('hands city and salary over in memory as they were entered, and "0" for an empty salary', async () => {
@@ -113,7 +123,7 @@ describe('labour-cost result', () => {
       Object.fromEntries(
         w
           .findAll(`[data-testid="${block}"] [data-testid="cost-line"]`)
-          .map((l) => [l.findAll('span')[0].text().slice(2), l.findAll('span')[1].text()]),
+          .map((l) => [l.findAll('span')[0].text(), l.findAll('span')[1].text()]),
       )
     return { w, amounts }
   }
@@ -123,20 +133,20 @@ describe('labour-cost result', () => {
     expect(api.getPolicy).toHaveBeenCalledWith('上海市', expect.any(Number))
     expect(s.w.find('[data-testid="cost-info-salary"]').text()).toBe('10,000薪资')
     expect(s.amounts('cost-employer')).toEqual({
-      '养老保险(公司)': '¥1600.00',
-      '医疗保险(公司)': '¥1000.00',
-      '失业保险(公司)': '¥50.00',
-      '工伤保险(公司)': '¥16.00',
-      '生育保险(公司)': '¥0.00',
-      公积金: '¥700.00',
+      '+ 养老保险(公司)': '¥1600.00',
+      '+ 医疗保险(公司)': '¥1000.00',
+      '+ 失业保险(公司)': '¥50.00',
+      '+ 工伤保险(公司)': '¥16.00',
+      '+ 生育保险(公司)': '¥0.00',
+      '+ 公积金': '¥700.00',
       总成本: '¥13366.00',
     })
     expect(s.amounts('cost-person')).toEqual({
-      '养老保险(个人)': '¥800.00',
-      '医疗保险(个人)': '¥200.00',
-      '失业保险(个人)': '¥50.00',
-      '住房公积金(个人)': '¥700.00',
-      个税: '¥115.00',
+      '- 养老保险(个人)': '¥800.00',
+      '- 医疗保险(个人)': '¥200.00',
+      '- 失业保险(个人)': '¥50.00',
+      '- 住房公积金(个人)': '¥700.00',
+      '- 个税': '¥115.00',
       员工实得薪资: '¥8135.00',
     })
   })
@@ -145,8 +155,8 @@ describe('labour-cost result', () => {
     const s = await open({ city: '上海市', salary: '0' })
     expect(s.w.find('[data-testid="cost-info-salary"]').text()).toBe('0薪资')
     expect(s.amounts('cost-person')).toMatchObject({
-      '养老保险(个人)': '¥596.80',
-      个税: '¥0.00',
+      '- 养老保险(个人)': '¥596.80',
+      '- 个税': '¥0.00',
       员工实得薪资: '¥-971.60',
     })
   })
@@ -168,14 +178,14 @@ describe('labour-cost result', () => {
     answer()
     const s = await open({ city: '上海市', salary: '10000' })
     expect(s.amounts('cost-employer')['总成本']).toBe('¥13366.00')
-    expect(s.amounts('cost-person')).toMatchObject({ 个税: '—', 员工实得薪资: '—' })
+    expect(s.amounts('cost-person')).toMatchObject({ '- 个税': '—', 员工实得薪资: '—' })
     expect(s.w.find(`[data-testid="${said}"]`).exists()).toBe(true)
     if (said === 'cost-tax-reason')
       expect(s.w.text()).toContain('未取得个税税率表，个税和员工实得薪资无法测算')
     else {
       await s.w.get('[data-testid="load-failed-retry"]').trigger('click')
       await flushPromises()
-      expect(s.amounts('cost-person')).toMatchObject({ 个税: '¥115.00', 员工实得薪资: '¥8135.00' })
+      expect(s.amounts('cost-person')).toMatchObject({ '- 个税': '¥115.00', 员工实得薪资: '¥8135.00' })
     }
   })
 

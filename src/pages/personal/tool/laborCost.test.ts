@@ -137,9 +137,41 @@ describe('labour cost', () => {
     const blocks = [sideRows('employer'), sideRows('employee')]
     expect(blocks.map((b) => b.length)).toEqual([7, 6])
     expect(blocks.flat().map((r) => r.row)).toEqual(COST_ROWS)
-    expect(blocks.flat().filter((r) => r.shown !== r.row)).toEqual([
-      { row: '住房公积金(公司)', shown: '公积金' },
+    // Each line its own text.
+    expect(new Set(blocks.flat().map((r) => r.textKey)).size).toBe(COST_ROWS.length)
+    // What is added or taken off carries its sign; what they come to carries none.
+    expect(blocks.map((b) => b.filter((r) => !r.sign).map((r) => r.row))).toEqual([
+      ['总成本'],
+      ['员工实得薪资'],
     ])
+    expect(blocks.map((b) => new Set(b.filter((r) => r.sign).map((r) => r.sign)))).toEqual([
+      new Set(['+']),
+      new Set(['-']),
+    ])
+  })
+
+  // Shanghai's upper fund base at 7% is 2688.42; each policy's decimals and mode decide.
+  it.each([
+    ['no rule', {}, 2688.42, 460.872],
+    ['0 decimals, half up', { pfAccuracy: 0, pfRoundMode: 1 }, 2688, 460.872],
+    ['0 decimals, up', { pfAccuracy: '0', pfRoundMode: 2 }, 2689, 460.872],
+    ['1 decimal, down', { pfAccuracy: 1, pfRoundMode: 3 }, 2688.4, 460.872],
+    ['insurances to whole yuan, half up', { spAccuracy: 0, spRoundMode: 1 }, 2688.42, 461],
+    ['insurances cut to 1 decimal', { spAccuracy: 1, spRoundMode: 4 }, 2688.42, 460.8],
+    ['insurances to 2 decimals, half up', { spAccuracy: 2, spRoundMode: 1 }, 2688.42, 460.87],
+    ['a number of decimals that is none', { pfAccuracy: '', spAccuracy: 'x' }, 2688.42, 460.872],
+  ])('rounds each contribution by the policy: %s', (_case, rule, fund, injury) => {
+    const config = { ...SHANGHAI, H: 38406, AK: 38406, AR: 38406, AL: 0.012, ...rule }
+    const c = calculateContributions(40000, config)
+    const by = Object.fromEntries(c.amounts)
+    expect(by['住房公积金(公司)']).toBeCloseTo(fund, 9)
+    expect(by['住房公积金(个人)']).toBeCloseTo(fund, 9)
+    expect(by['工伤保险(公司)']).toBeCloseTo(injury, 9)
+    // The totals add what the rows show.
+    expect(c.employee).toBeCloseTo(
+      by['养老保险(个人)'] + by['医疗保险(个人)'] + by['失业保险(个人)'] + fund,
+      9,
+    )
   })
 
   it.each([

@@ -1,9 +1,11 @@
 // The labour-cost estimate of one monthly salary under a city's policy: ten contributions on the
 // limited base, the employer's total cost, the monthly income tax of table "Tax003" and the net
-// pay. Amounts stay unrounded until they are shown; one that could not be computed shows as
-// NOT_COMPUTED with the reason, never as an amount of 0.
+// pay. Each contribution is rounded as its policy says; totals, tax and net pay add the rounded
+// contributions. One that could not be computed shows as NOT_COMPUTED with the reason, never as
+// an amount of 0.
 import type { Policy, PolicyConfig } from '@/components/hr-policy-inquiry/policyConfig'
 import { errcodeAccepted } from '@/utils/request'
+import { roundDecimals, roundModeOf } from '@/calculator/rounding'
 
 /** Who pays a contribution: the employer adds it to the cost, the employee's comes off the pay. */
 export type CostSide = 'employer' | 'employee'
@@ -18,47 +20,58 @@ export interface InsuranceItem {
   /** For the housing fund: which number of the first "(company,person)" pair of AS is the rate. */
   pairIndex?: 0 | 1
   label: string
-  /** The label of its line on the result screen, when that differs from `label`. */
-  lineLabel?: string
+  /** Catalogue key of its line on the result screen. */
+  textKey: string
 }
 
 // One row per item, so the table reads as the policy's columns do.
 // prettier-ignore
 export const insuranceItems: readonly InsuranceItem[] = [
-  { key: 'pensionCompany', side: 'employer', minKey: 'G', maxKey: 'H', rateKey: 'K', label: '养老保险(公司)' },
-  { key: 'medicalCompany', side: 'employer', minKey: 'M', maxKey: 'N', rateKey: 'Q', label: '医疗保险(公司)' },
-  { key: 'unemploymentCompany', side: 'employer', minKey: 'AD', maxKey: 'AE', rateKey: 'AH', label: '失业保险(公司)' },
-  { key: 'injuryCompany', side: 'employer', minKey: 'AJ', maxKey: 'AK', rateKey: 'AL', label: '工伤保险(公司)' },
-  { key: 'maternityCompany', side: 'employer', minKey: 'AA', maxKey: 'AB', rateKey: 'AC', label: '生育保险(公司)' },
-  { key: 'fundCompany', side: 'employer', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 0, label: '住房公积金(公司)', lineLabel: '公积金' },
-  { key: 'pensionPerson', side: 'employee', minKey: 'I', maxKey: 'J', rateKey: 'L', label: '养老保险(个人)' },
-  { key: 'medicalPerson', side: 'employee', minKey: 'O', maxKey: 'P', rateKey: 'R', label: '医疗保险(个人)' },
-  { key: 'unemploymentPerson', side: 'employee', minKey: 'AF', maxKey: 'AG', rateKey: 'AI', label: '失业保险(个人)' },
-  { key: 'fundPerson', side: 'employee', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 1, label: '住房公积金(个人)' },
+  { key: 'pensionCompany', side: 'employer', minKey: 'G', maxKey: 'H', rateKey: 'K', label: '养老保险(公司)', textKey: 'cost.row.pensionCompany' },
+  { key: 'medicalCompany', side: 'employer', minKey: 'M', maxKey: 'N', rateKey: 'Q', label: '医疗保险(公司)', textKey: 'cost.row.medicalCompany' },
+  { key: 'unemploymentCompany', side: 'employer', minKey: 'AD', maxKey: 'AE', rateKey: 'AH', label: '失业保险(公司)', textKey: 'cost.row.unemploymentCompany' },
+  { key: 'injuryCompany', side: 'employer', minKey: 'AJ', maxKey: 'AK', rateKey: 'AL', label: '工伤保险(公司)', textKey: 'cost.row.injuryCompany' },
+  { key: 'maternityCompany', side: 'employer', minKey: 'AA', maxKey: 'AB', rateKey: 'AC', label: '生育保险(公司)', textKey: 'cost.row.maternityCompany' },
+  { key: 'fundCompany', side: 'employer', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 0, label: '住房公积金(公司)', textKey: 'cost.row.fundCompany' },
+  { key: 'pensionPerson', side: 'employee', minKey: 'I', maxKey: 'J', rateKey: 'L', label: '养老保险(个人)', textKey: 'cost.row.pensionPerson' },
+  { key: 'medicalPerson', side: 'employee', minKey: 'O', maxKey: 'P', rateKey: 'R', label: '医疗保险(个人)', textKey: 'cost.row.medicalPerson' },
+  { key: 'unemploymentPerson', side: 'employee', minKey: 'AF', maxKey: 'AG', rateKey: 'AI', label: '失业保险(个人)', textKey: 'cost.row.unemploymentPerson' },
+  { key: 'fundPerson', side: 'employee', minKey: 'AQ', maxKey: 'AR', rateKey: 'AS', pairIndex: 1, label: '住房公积金(个人)', textKey: 'cost.row.fundPerson' },
 ]
 
 export const TOTAL_COST = '总成本'
 export const INCOME_TAX = '个税'
 export const NET_PAY = '员工实得薪资'
 
-/** The rows under each side's items: what the employer's cost and the employee's pay come to. */
-const SIDE_TOTALS: Readonly<Record<CostSide, readonly string[]>> = {
-  employer: [TOTAL_COST],
-  employee: [INCOME_TAX, NET_PAY],
+/** The rows under each side's items, what the employer's cost and the employee's pay come to. */
+const SIDE_TOTALS: Readonly<Record<CostSide, readonly { row: string; textKey: string }[]>> = {
+  employer: [{ row: TOTAL_COST, textKey: 'cost.row.totalCost' }],
+  employee: [
+    { row: INCOME_TAX, textKey: 'cost.row.tax' },
+    { row: NET_PAY, textKey: 'cost.row.netPay' },
+  ],
 }
 
 export interface SideRow {
   /** The result row it shows. */
   row: string
-  /** Its label on the screen. */
-  shown: string
+  /** Catalogue key of its label on the screen. */
+  textKey: string
+  /** "+" for what the employer adds, "-" for what comes off the pay; none for what they come to. */
+  sign: '+' | '-' | ''
 }
+
+/** The amounts that are added or taken off: the items, and on the employee's side the tax. */
+const SIGNED_TOTALS = new Set([INCOME_TAX])
 
 /** One side's block: its items in the table's order, then its totals. */
 export function sideRows(side: CostSide, items: readonly InsuranceItem[] = insuranceItems): SideRow[] {
+  const sign = side === 'employer' ? '+' : '-'
   return [
-    ...items.filter((i) => i.side === side).map((i) => ({ row: i.label, shown: i.lineLabel ?? i.label })),
-    ...SIDE_TOTALS[side].map((row) => ({ row, shown: row })),
+    ...items.filter((i) => i.side === side).map((i) => ({ row: i.label, textKey: i.textKey, sign }) as const),
+    ...SIDE_TOTALS[side].map(
+      ({ row, textKey }) => ({ row, textKey, sign: SIGNED_TOTALS.has(row) ? sign : '' }) as const,
+    ),
   ]
 }
 
@@ -101,6 +114,19 @@ export function contribution(salary: number, low: number, up: number, rate: numb
   return salary * rate
 }
 
+/**
+ * A contribution as the policy's own rule keeps it: housing-fund items by `pfAccuracy` and
+ * `pfRoundMode`, the insurances by `spAccuracy` and `spRoundMode` (codes 1 to 4: half up, up,
+ * down, cut). A policy that sets no usable number of decimals leaves the amount as computed.
+ */
+export function roundedByPolicy(amount: number, item: InsuranceItem, config: PolicyConfig): number {
+  const fund = item.pairIndex !== undefined
+  const raw = config[fund ? 'pfAccuracy' : 'spAccuracy']
+  const decimals = raw === '' || raw === null || raw === undefined ? NaN : Number(raw)
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 10) return amount
+  return roundDecimals(amount, decimals, roundModeOf(config[fund ? 'pfRoundMode' : 'spRoundMode']))
+}
+
 export interface Contributions {
   /** Each item's amount by label, in the items' order. */
   amounts: [label: string, amount: number][]
@@ -115,11 +141,15 @@ export function calculateContributions(
 ): Contributions {
   const out: Contributions = { amounts: [], employer: 0, employee: 0 }
   for (const item of items) {
-    const c = contribution(
-      salary,
-      leadingNumber(config[item.minKey]),
-      leadingNumber(config[item.maxKey]),
-      rateOf(item, config),
+    const c = roundedByPolicy(
+      contribution(
+        salary,
+        leadingNumber(config[item.minKey]),
+        leadingNumber(config[item.maxKey]),
+        rateOf(item, config),
+      ),
+      item,
+      config,
     )
     out[item.side] += c
     out.amounts.push([item.label, c])

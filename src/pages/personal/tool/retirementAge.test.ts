@@ -3,6 +3,7 @@ import {
   RETIRE_TYPES,
   ageText,
   birthText,
+  birthYears,
   monthText,
   readBirth,
   retirementOf,
@@ -57,7 +58,7 @@ describe('retirement age', () => {
     const r = retirementOf(MEN, 1965, 1)
     if (r.retired) throw new Error('not retired')
     expect(ageText(r, 'en')).toBe('60 years and 1 months')
-    expect(monthText(r.year, r.month, 'en')).toBe('2025 February')
+    expect(monthText(r.year, r.month, 'en')).toBe('February 2025')
     const capped = retirementOf(WOMEN_50, 1990, 3)
     if (capped.retired) throw new Error('not retired')
     expect(ageText(capped, 'en')).toBe('55 years')
@@ -67,11 +68,12 @@ describe('retirement age', () => {
     ['2026-12-01', { years: 3, months: 3 }],
     ['2026-12-02', { years: 3, months: 2 }],
     ['2030-02-15', { years: 0, months: 0 }],
-    ['2030-03-01', { years: 0, months: 0 }],
-    // Once the retirement month has begun, none is left rather than minus a year.
-    ['2030-03-02', { years: 0, months: 0 }],
-    ['2031-07-01', { years: 0, months: 0 }],
     ['2029-03-01', { years: 1, months: 0 }],
+    // From the retirement month's first day on, retirement age is reached: no count at all.
+    ['2030-03-01', undefined],
+    ['2030-03-02', undefined],
+    ['2031-01-01', undefined],
+    ['2031-07-01', undefined],
   ])('leaves, on %s, %o until March 2030', (today, left) => {
     const [year, month, day] = today.split('-').map(Number)
     expect(timeLeft(2030, 3, { year, month, day })).toEqual(left)
@@ -80,10 +82,18 @@ describe('retirement age', () => {
   it.each([
     [1980, 12, 'zh', '1980-12'],
     [1980, 5, 'zh', '1980-5'],
-    [1980, 12, 'en', '1980-December'],
-    [7, 1, 'en', '7-January'],
+    [1980, 12, 'en', 'December 1980'],
+    [1940, 1, 'en', 'January 1940'],
   ] as const)('shows the birth month %i-%i in %s as %s and reads it back', (year, month, lang, text) => {
     expect(birthText(year, month, lang)).toBe(text)
     expect(readBirth(text)).toEqual({ year, month })
+  })
+
+  it.each([
+    [2027, 1940, 2027, 88],
+    [1940, 1940, 1940, 1],
+  ])('offers birth years in %i from %i to %i (%i of them)', (now, first, last, count) => {
+    const years = birthYears(now)
+    expect([years[0], years.at(-1), years.length]).toEqual([first, last, count])
   })
 })

@@ -58,18 +58,28 @@ export function getMonthNumber(name: string): number {
   return MONTHS.indexOf(name as (typeof MONTHS)[number]) + 1
 }
 
-/** The birth month as the page shows it: "1980-5" in Chinese, "1980-May" in English. */
+/** A month of a year in English, as English writes it: "December 1980". */
+function englishMonth(year: number, month: number): string {
+  return `${getMonthName(month)} ${year}`
+}
+
+/** The birth month as the page shows it: "1980-5" in Chinese, "May 1980" in English. */
 export function birthText(year: number, month: number, lang: ToolLanguage): string {
-  return `${year}-${lang === 'en' ? getMonthName(month) : month}`
+  return lang === 'en' ? englishMonth(year, month) : `${year}-${month}`
 }
 
 /** The year and month of a shown birth month, in either language's form. */
 export function readBirth(text: string): { year: number; month: number } {
+  const english = /^([A-Za-z]+) (\d+)$/.exec(text)
+  if (english) return { year: Number(english[2]), month: getMonthNumber(english[1]) }
   const cut = text.indexOf('-')
-  const year = Number(text.slice(0, cut))
-  const rest = text.slice(cut + 1)
-  const month = /^\d+$/.test(rest) ? Number(rest) : getMonthNumber(rest)
-  return { year, month }
+  return { year: Number(text.slice(0, cut)), month: Number(text.slice(cut + 1)) }
+}
+
+/** The years the birth wheel offers: from 1940, long retired by any rule, to this year. */
+export const FIRST_BIRTH_YEAR = 1940
+export function birthYears(thisYear: number): number[] {
+  return Array.from({ length: Math.max(1, thisYear - FIRST_BIRTH_YEAR + 1) }, (_, i) => FIRST_BIRTH_YEAR + i)
 }
 
 export type Retirement =
@@ -110,14 +120,15 @@ export function retirementOf(type: RetireType, year: number, month: number): Ret
 }
 
 /**
- * Years and months from today to the first day of the retirement month. Once that day has come
- * the time left is none, never a negative count.
+ * Years and months from today to the first day of the retirement month; undefined once that day
+ * has come (retirement age is reached), never a negative or a zero count.
  */
 export function timeLeft(
   year: number,
   month: number,
   today: { year: number; month: number; day: number },
-): { years: number; months: number } {
+): { years: number; months: number } | undefined {
+  if (today.year > year || (today.year === year && today.month >= month)) return undefined
   let years = year - today.year
   let months = month - today.month
   if (today.day > 1) months -= 1
@@ -125,7 +136,7 @@ export function timeLeft(
     years -= 1
     months += 12
   }
-  return years < 0 ? { years: 0, months: 0 } : { years, months }
+  return { years, months }
 }
 
 export function ageText(r: Extract<Retirement, { retired: false }>, lang: ToolLanguage): string {
@@ -134,7 +145,7 @@ export function ageText(r: Extract<Retirement, { retired: false }>, lang: ToolLa
 }
 
 export function monthText(year: number, month: number, lang: ToolLanguage): string {
-  return lang === 'en' ? `${year} ${getMonthName(month)}` : `${year}年${month}月`
+  return lang === 'en' ? englishMonth(year, month) : `${year}年${month}月`
 }
 
 export function leftText(left: { years: number; months: number }, lang: ToolLanguage): string {

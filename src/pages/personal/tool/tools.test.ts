@@ -36,7 +36,14 @@ describe('financial-freedom sum', () => {
     [10000, '1.8%', 6666672],
     [0, '2.5%', 0],
     [1, '2.5%', 480],
-  ])('%i a month at %s needs %i', (spending, rate, sum) => {
+    // Exact halves of decimal inputs round up.
+    [0.09, '3.6%', 36],
+    [0.05, '2%', 36],
+    [0.0125, '0.5%', 36],
+    [12.3, '1.2%', 12300],
+    [1e-7, '2.5%', 0],
+    [2.5e-7, '0.00001%', 36],
+  ])('%s a month at %s needs %i', (spending, rate, sum) => {
     expect(freedomAmount(spending, rateFactor(rate)!)).toBe(sum)
   })
 
@@ -91,7 +98,7 @@ describe('financial-freedom page', () => {
     await nextTick()
     s.w.findComponent({ name: 'van-picker' }).vm.$emit('change', { selectedIndexes: [1] })
     await s.w.find('[data-testid="picker-confirm"]').trigger('click')
-    await nextTick()
+    await flushPromises()
     expect(s.text('freedom-currency-value')).toBe('美元')
     expect(s.text('freedom-sign')).toBe('$')
     expect(s.text('freedom-rate')).toBe('预期年利率 4%')
@@ -115,11 +122,20 @@ describe('financial-freedom page', () => {
       expect(s.text('freedom-result')).toBe('￥0')
       s.w.unmount()
     }
+    // A refused entry takes the last result with it.
     const s = await open()
-    await s.w.find('[data-testid="freedom-spending"]').setValue('3千')
-    await s.search()
-    expect(b.toasts()).toEqual(['请输入数字'])
-    expect(s.text('freedom-result')).toBe('￥0')
+    for (const [typed, said] of [
+      ['3千', '请输入数字'],
+      ['-100', '期望消费不能小于0'],
+    ]) {
+      await s.w.find('[data-testid="freedom-spending"]').setValue('3000')
+      await s.search()
+      expect(s.text('freedom-result')).toBe('￥1,440,000')
+      await s.w.find('[data-testid="freedom-spending"]').setValue(typed)
+      await s.search()
+      expect(b.toasts().at(-1)).toBe(said)
+      expect(s.text('freedom-result')).toBe('￥0')
+    }
   })
 })
 
@@ -130,7 +146,7 @@ describe('retirement page', () => {
     const text = (id: string) => w.find(`[data-testid="${id}"]`).text()
     const tap = async (id: string, nth = 0) => {
       await w.findAll(`[data-testid="${id}"]`)[nth].trigger('click')
-      await nextTick()
+      await flushPromises()
     }
     const wheel = (nth: number) => w.findAllComponents({ name: 'van-picker' })[nth]
     return { w, text, tap, wheel }
@@ -151,7 +167,7 @@ describe('retirement page', () => {
     await s.tap('retire-birth')
     expect(s.w.find('[data-testid="retire-result"]').exists()).toBe(false)
     // Moving the wheels and cancelling keeps the shown month.
-    s.wheel(0).vm.$emit('change', { selectedIndexes: [1964, 0] })
+    s.wheel(0).vm.$emit('change', { selectedIndexes: [1965 - 1940, 0] })
     await s.tap('picker-cancel', 0)
     expect(s.text('retire-birth-value')).toBe('1980-12')
     // Reopened where the wheels were left, confirming takes that month.
@@ -161,7 +177,9 @@ describe('retirement page', () => {
     await s.tap('retire-search')
     expect(s.text('retire-age')).toBe('60岁1个月')
     expect(s.text('retire-date')).toBe('2025年2月')
-    expect(s.text('retire-left')).toBe('0年0个月')
+    // Retired in February 2025, before today: no time left to count.
+    expect(s.w.find('[data-testid="retire-left"]').exists()).toBe(false)
+    expect(s.text('retire-reached')).toBe('已到退休年龄')
 
     await s.tap('retire-type')
     s.wheel(1).vm.$emit('change', { selectedIndexes: [2] })
@@ -175,11 +193,11 @@ describe('retirement page', () => {
   it('says a birth month at or before the reference has reached retirement age, in English too', async () => {
     applyLanguage('en')
     const s = await open()
-    expect(s.text('retire-birth-value')).toBe('1980-December')
+    expect(s.text('retire-birth-value')).toBe('December 1980')
     await s.tap('retire-birth')
-    s.wheel(0).vm.$emit('change', { selectedIndexes: [1963, 11] })
+    s.wheel(0).vm.$emit('change', { selectedIndexes: [1964 - 1940, 11] })
     await s.tap('picker-confirm', 0)
-    expect(s.text('retire-birth-value')).toBe('1964-December')
+    expect(s.text('retire-birth-value')).toBe('December 1964')
     await s.tap('retire-search')
     expect(s.text('retire-retired')).toBe('You have reached retirement age')
     expect(s.w.find('[data-testid="retire-age"]').exists()).toBe(false)
