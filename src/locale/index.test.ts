@@ -4,7 +4,16 @@ import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { runtimeLocale, setRuntimeLocaleListener } from '@/platform/runtime'
 import { catalogueModule } from '../../scripts/messageModules'
 import { MESSAGE_ROWS } from './messages'
-import { applyLanguage, chooseLanguage, currentLanguage, i18n, languageCode, rawText, t } from './index'
+import {
+  applyLanguage,
+  chooseLanguage,
+  currentLanguage,
+  i18n,
+  languageCode,
+  monthOfYear,
+  rawText,
+  t,
+} from './index'
 
 const LANGS = ['zh-Hans', 'en'] as const
 const PLACEHOLDER = /\{\w+\}/g
@@ -125,6 +134,12 @@ describe('lookup', () => {
 })
 
 describe('language', () => {
+  it('a month of a year reads as each language writes it', () => {
+    expect([monthOfYear(2027, 1), monthOfYear('2026', 12)]).toEqual(['2027年1月', '2026年12月'])
+    applyLanguage('en')
+    expect([monthOfYear(2027, 1), monthOfYear('2026', 12)]).toEqual(['January 2027', 'December 2026'])
+  })
+
   it('applyLanguage sets the runtime locale, then the stored "language", then the lookup', () => {
     const seen: string[] = []
     setRuntimeLocaleListener((lang) =>

@@ -69,6 +69,27 @@ export function t(key: string, named?: Record<string, unknown>): string {
   return named ? i18n.global.t(key, named) : i18n.global.t(key)
 }
 
+export const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const
+
+/** A month of a year in the current language: "2027年1月", "January 2027". */
+export function monthOfYear(year: number | string, month: number): string {
+  const monthName = languageCode() === 'en' ? (ENGLISH_MONTHS[month - 1] ?? String(month)) : `${month}月`
+  return t('common.month', { year, monthName })
+}
+
 /** The raw text of `key` in the current language, or "" when missing (for filling placeholders by hand). */
 export function rawText(key: string): string {
   // A text given no values keeps its `{name}` placeholders as written.

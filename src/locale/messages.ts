@@ -21,7 +21,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["common.file.unreadable", "无法读取所选文件，请重新选择", "The chosen file cannot be read. Please choose another."],
   ["common.file.notPicture", "仅支持 JPG、PNG 格式的图片", "Only JPG and PNG pictures are supported"],
   ["common.file.pictureTooLarge", "图片大小不能超过 5M", "The picture must be 5 MB or smaller"],
-  ["common.month", "{year}年{month}月", "{month}/{year}"],
+  ["common.month", "{year}年{monthName}", "{monthName} {year}"],
   ["common.request.network", "后端接口连接异常", "Cannot reach the service. Check the network and try again."],
   ["common.request.timeout", "系统接口请求超时", "The service did not answer in time. Please try again."],
   ["common.request.status", "系统接口{status}异常", "The service answered with error {status}."],

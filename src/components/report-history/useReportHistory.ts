@@ -3,7 +3,7 @@ import { bridge } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { reportApi } from '@/api/report'
 import { monthBillPaid } from '@/api/pay'
-import { t } from '@/locale'
+import { monthOfYear, t } from '@/locale'
 import type { EmployerRef, ReportColumn, ReportRow, SalaryReport } from '@/api/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
@@ -298,7 +298,7 @@ export function useReportHistory(opts: ReportHistoryOptions) {
     const m = Number(first?.month)
     if (!first || !Number.isInteger(m) || m < 1 || m > 12) return ''
     const period = `${years.value}${String(m).padStart(2, '0')}`
-    const month = t('common.month', { year: years.value, month: m })
+    const month = monthOfYear(years.value, m)
     const id = opts.company()?.id
     const paid = id === undefined || id === null || id === '' || (await monthBillPaid(id, period))
     return t(paid ? 'boss.del.paid' : 'boss.del.unpaid', { month })

@@ -4,6 +4,7 @@ import {
   ageText,
   birthText,
   birthYears,
+  leftText,
   monthText,
   readBirth,
   retirementOf,
@@ -57,7 +58,8 @@ describe('retirement age', () => {
   it('writes the same results in English', () => {
     const r = retirementOf(MEN, 1965, 1)
     if (r.retired) throw new Error('not retired')
-    expect(ageText(r, 'en')).toBe('60 years and 1 months')
+    expect(ageText(r, 'en')).toBe('60 years and 1 month')
+    expect(leftText({ years: 1, months: 0 }, 'en')).toBe('1 year and 0 months')
     expect(monthText(r.year, r.month, 'en')).toBe('February 2025')
     const capped = retirementOf(WOMEN_50, 1990, 3)
     if (capped.retired) throw new Error('not retired')

@@ -1,5 +1,6 @@
 // The gradual raising of the statutory retirement age: for each employee type, births after the
 // reference month retire one month later for every started step of months, up to a cap.
+import { ENGLISH_MONTHS } from '@/locale'
 
 export interface RetireType {
   zh: string
@@ -32,20 +33,7 @@ export const RETIRE_TYPES: readonly RetireType[] = [
   },
 ]
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const
+export const MONTHS = ENGLISH_MONTHS
 
 export type ToolLanguage = 'zh' | 'en'
 
@@ -139,9 +127,13 @@ export function timeLeft(
   return { years, months }
 }
 
+/** "1 year", "2 years": English counts take their plural. */
+const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`
+const englishSpan = (years: number, months: number) => `${count(years, 'year')} and ${count(months, 'month')}`
+
 export function ageText(r: Extract<Retirement, { retired: false }>, lang: ToolLanguage): string {
-  if (r.capped) return lang === 'en' ? `${r.years} years` : `${r.years}岁`
-  return lang === 'en' ? `${r.years} years and ${r.months} months` : `${r.years}岁${r.months}个月`
+  if (r.capped) return lang === 'en' ? count(r.years, 'year') : `${r.years}岁`
+  return lang === 'en' ? englishSpan(r.years, r.months) : `${r.years}岁${r.months}个月`
 }
 
 export function monthText(year: number, month: number, lang: ToolLanguage): string {
@@ -149,5 +141,5 @@ export function monthText(year: number, month: number, lang: ToolLanguage): stri
 }
 
 export function leftText(left: { years: number; months: number }, lang: ToolLanguage): string {
-  return lang === 'en' ? `${left.years} years and ${left.months} months` : `${left.years}年${left.months}个月`
+  return lang === 'en' ? englishSpan(left.years, left.months) : `${left.years}年${left.months}个月`
 }
