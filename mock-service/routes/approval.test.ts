@@ -178,6 +178,29 @@ describe("the boss's list and the HR's transfer request", () => {
     expect((await call(boss.app, 'GET', '/approve/approveConfirm/501', boss.token)).code).toBe(0)
   })
 
+  it('lists the transfer request of an HR who is also the boss once, as the decision he owes', async () => {
+    const { app, token } = await asHr('13800000001', 15)
+    const request = {
+      content: 'HR权限由用户张明转移至用户李华',
+      employerNo: 'E0015',
+      kind: 1,
+      otherCardNo: '320102199208154321',
+      remark: '',
+      title: '星河科技有限公司的HR权限转移审批',
+      type: 2,
+    }
+    expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(0)
+    const page = (type: number | null) =>
+      call(app, 'POST', '/approve/page', token, { page: 1, pageSize: 50, employerId: 15, type })
+    const titled = (res: { data: { records: { content: string; id: number }[] } }) =>
+      res.data.records.filter((r) => r.content === request.content)
+    const [owed] = titled(await page(null))
+    expect(titled(await page(null))).toHaveLength(1)
+    expect(titled(await page(2))).toHaveLength(1)
+    expect(titled(await page(1)).map((r) => r.id)).toEqual([owed.id])
+    expect((await call(app, 'GET', `/approve/approveConfirm/${owed.id}`, token)).code).toBe(0)
+  })
+
   it.each([
     [
       'an account without a boss',
