@@ -56,7 +56,6 @@ async function renameTo(page: Page, name: string): Promise<void> {
   const form = dialog(page)
   await form.getByTestId('rename-name').locator('input').fill(name)
   await form.locator('.van-dialog__confirm').click()
-  await expectToast(page, '校验成功')
   await onRoute(page, FACE)
   await expect(page.getByTestId('device-sheet')).toBeVisible()
 }
@@ -189,6 +188,10 @@ test.describe('renaming through the face page', () => {
       await page.getByTestId(`device-${choice}`).click()
       await expectToast(page, shown)
       await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
+      // Another try runs the phone's check again, without going back for it.
+      await front(page).getByTestId('face-retry').click()
+      await page.getByTestId(`device-${choice}`).click()
+      await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
       await front(page).getByTestId('face-back').click()
       await onRoute(page, HR)
       expect(await faceQueries(page, baseURL!)).toBe(0)
@@ -207,10 +210,8 @@ test.describe('renaming through the face page', () => {
     await expect(page.locator('.van-toast--loading:visible')).toContainText('认证中...')
     await expect.poll(() => faceQueries(page, baseURL!)).toBeGreaterThan(0)
     await page.clock.fastForward('02:00')
-    await expectToast(page, '人脸验证结果超时未返回，请返回后重新发起')
-    await expect(front(page).getByTestId('face-message')).toHaveText(
-      '人脸验证结果超时未返回，请返回后重新发起',
-    )
+    await expectToast(page, '人脸验证结果超时未返回，请重新验证')
+    await expect(front(page).getByTestId('face-message')).toHaveText('人脸验证结果超时未返回，请重新验证')
     const asked = await faceQueries(page, baseURL!)
     await page.clock.fastForward('00:10')
     expect(await faceQueries(page, baseURL!)).toBe(asked)

@@ -520,10 +520,11 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   // face verification of a payroll-account rename
   ["face.hint", "请按手机提示完成法定代表人人脸验证", "Follow the prompts on your phone to complete the legal representative's face check."],
   ["face.cancelled", "已取消人脸验证", "The face check was cancelled."],
-  ["face.failed", "人脸验证未完成，请返回后重试", "The face check did not complete. Please go back and try again."],
-  ["face.timeout", "人脸验证结果超时未返回，请返回后重新发起", "The face check result did not arrive in time. Please go back and start again."],
+  ["face.failed", "人脸验证未完成，请重新验证", "The face check did not complete. Please try again."],
+  ["face.timeout", "人脸验证结果超时未返回，请重新验证", "The face check result did not arrive in time. Please try again."],
   ["face.expired", "验证信息已失效，请返回重新发起", "The verification details are no longer available. Please start again."],
   ["face.renamed", "发薪户名称已更改", "The payroll account name has been changed."],
   ["face.renameFailed", "发薪户名称未更改", "The payroll account name was not changed."],
   ["face.back", "返回", "Back"],
+  ["face.retry", "重新验证", "Verify again"],
 ]
