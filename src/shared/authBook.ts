@@ -196,6 +196,8 @@ export async function uploadSelectedAuthBook(
       file: { path: filePath, name, size: 0 },
       name: 'file',
       timeout: 60000,
+      // The catalogue's "加载中" where the page speaks the catalogue's language.
+      loadingText: variant === 'report' ? undefined : t('loading'),
     })
   } catch {
     return undefined

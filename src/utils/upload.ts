@@ -42,6 +42,8 @@ export interface UploadOptions extends Omit<RequestOptions, 'baseUrl'> {
   /** The file to send: the platform's path of it, or the file record a picker gave. */
   filePath?: string
   file?: FileRef
+  /** The blocking indicator's text; "上传中" when omitted. */
+  loadingText?: string
 }
 
 function fileRefOf(options: UploadOptions): FileRef {
@@ -108,7 +110,7 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
             release()
             return failUpload(e)
           }
-          ui.showLoading({ title: UPLOAD_LOADING_TEXT, mask: true })
+          ui.showLoading({ title: options.loadingText ?? UPLOAD_LOADING_TEXT, mask: true })
           let settledOutcome = false
           const outcomeKnown = () => {
             if (settledOutcome) return

@@ -1,14 +1,13 @@
 import { ref, shallowRef } from 'vue'
-import { bridge, type NetResponse } from '@/platform/bridge'
-import { env } from '@/config/env'
+import { bridge } from '@/platform/bridge'
 import { t } from '@/locale'
 import { switchTab, usePageTimer } from '@/platform/runtime'
 import { reportApi } from '@/api/report'
 import type { Employer } from '@/api/types'
-import { getToken } from '@/utils/auth'
 import { toast } from '@/utils/toast'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
+import { uploadRequest } from '@/utils/upload'
 import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/shared/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
@@ -18,6 +17,7 @@ import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employ
 // for the stored role (boss or HR) on the application's record.
 
 export const PERSONAL_TAB = '/pages/personal/personal'
+const UPLOAD_PATH = '/payslip-api/file/upload'
 /** How long the platform shows a toast. */
 const MESSAGE_MS = 1500
 
@@ -105,24 +105,18 @@ export function useUncheckPanel() {
     return downLoadMoban(getAuthBookTemplate(role === 1), 'panel')
   }
 
-  /** Sends the file through the phone's uploader; the stored file's address, or "" on any failure. */
+  /** Sends the file through the upload client; the stored file's address, or "" on any failure. */
   async function upload(path: string, name: string): Promise<string> {
-    const token = getToken()
-    let res: NetResponse<string>
     try {
-      res = await bridge().net.upload({
-        url: `${env.baseUrl}/payslip-api/file/upload`,
+      const body = await uploadRequest<unknown>({
+        url: UPLOAD_PATH,
+        method: 'post',
         file: { path, name, size: 0 },
         name: 'file',
-        headers: token ? { authorization: token } : {},
         timeout: 60000,
+        loadingText: t('loading'),
       })
-    } catch {
-      return ''
-    }
-    if (res.statusCode < 200 || res.statusCode > 299) return ''
-    try {
-      return uploadedUrl(res.data)
+      return uploadedUrl(body)
     } catch {
       return ''
     }
@@ -160,13 +154,17 @@ export function useUncheckPanel() {
       const file = await checkPickedAuthBook(picked, 'panel')
       if ('message' in file) return toast(file.message, MESSAGE_MS)
       const ui = bridge().ui
-      ui.showLoading({ title: t('loading'), mask: true })
       let sent = false
-      try {
-        const url = await upload(file.path, file.name)
-        sent = !!url && (await reApply(url))
-      } finally {
-        ui.hideLoading()
+      const url = await upload(file.path, file.name)
+      if (url) {
+        // The upload client's indicator has gone with its reply; the page stays masked until
+        // the application is sent.
+        ui.showLoading({ title: t('loading'), mask: true })
+        try {
+          sent = await reApply(url)
+        } finally {
+          ui.hideLoading()
+        }
       }
       if (!sent) return toast(t('uncheck.uploadFailed'), MESSAGE_MS)
       try {
