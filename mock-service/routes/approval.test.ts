@@ -192,8 +192,8 @@ describe("the boss's list and the HR's transfer request", () => {
     expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(0)
     const page = (type: number | null) =>
       call(app, 'POST', '/approve/page', token, { page: 1, pageSize: 50, employerId: 15, type })
-    const titled = (res: { data: { records: { content: string; id: number }[] } }) =>
-      res.data.records.filter((r) => r.content === request.content)
+    const titled = (res: { data?: { records: { content: string; id: number }[] } }) =>
+      (res.data?.records ?? []).filter((r) => r.content === request.content)
     const [owed] = titled(await page(null))
     expect(titled(await page(null))).toHaveLength(1)
     expect(titled(await page(2))).toHaveLength(1)

@@ -7,8 +7,14 @@ import type { Employer } from '@/api/types'
 import { toast } from '@/utils/toast'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
-import { uploadRequest } from '@/utils/upload'
-import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/shared/authBook'
+import { uploadPickedFile } from '@/api/upload'
+import {
+  AUTH_BOOK_UPLOAD_TIMEOUT,
+  checkPickedAuthBook,
+  downLoadMoban,
+  getAuthBookTemplate,
+  pickDeviceFile,
+} from '@/shared/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
 
@@ -17,7 +23,6 @@ import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employ
 // for the stored role (boss or HR) on the application's record.
 
 export const PERSONAL_TAB = '/pages/personal/personal'
-const UPLOAD_PATH = '/payslip-api/file/upload'
 /** How long the platform shows a toast. */
 const MESSAGE_MS = 1500
 
@@ -108,14 +113,10 @@ export function useUncheckPanel() {
   /** Sends the file through the upload client; the stored file's address, or "" on any failure. */
   async function upload(path: string, name: string): Promise<string> {
     try {
-      const body = await uploadRequest<unknown>({
-        url: UPLOAD_PATH,
-        method: 'post',
-        file: { path, name, size: 0 },
-        name: 'file',
-        timeout: 60000,
-        loadingText: t('loading'),
-      })
+      const body = await uploadPickedFile(
+        { path, name, size: 0 },
+        { timeout: AUTH_BOOK_UPLOAD_TIMEOUT, loadingText: t('loading') },
+      )
       return uploadedUrl(body)
     } catch {
       return ''
