@@ -22,6 +22,8 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["common.file.notPicture", "仅支持 JPG、PNG 格式的图片", "Only JPG and PNG pictures are supported"],
   ["common.file.pictureTooLarge", "图片大小不能超过 5M", "The picture must be 5 MB or smaller"],
   ["common.month", "{year}年{month}月", "{month}/{year}"],
+  ["common.missingFields", "请填写{fields}", "Please fill in: {fields}"],
+  ["common.listSeparator", "、", ", "],
   ["updateVersion", "酬鹿APP有新版本，请更新后使用。", "A new version of Paylark is available. Please update before continuing."],
   ["register.title", "注册", "Register"],
   ["bindEmail.title", "绑定邮箱", "Bind Notification Email"],
