@@ -118,7 +118,7 @@ test("the HR page's approvals: the first ten events of the account, waiting ones
   const cards = list.getByTestId('approval-card')
   await expect(cards).toHaveCount(2)
   await expect(cards.first()).toContainText('正在等待老板审批')
-  await expect(cards.first()).toContainText('李华 10分钟前 之前')
+  await expect(cards.first().locator('.approval-card__time')).toHaveText('李华 10分钟前')
   const lines = list.getByTestId('approval-line')
   // Eleven events of 星河科技 wait in 张明's list; the oldest (a waiting one) is not among the ten.
   await expect(lines).toHaveCount(8)
