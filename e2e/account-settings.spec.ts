@@ -250,7 +250,7 @@ test.describe('closing the account', () => {
     await onRoute(page, CLOSING)
 
     await p.getByTestId('closing-confirm').click()
-    await expectToast(page, '请先勾选确认注销用户')
+    await expectToast(page, '请先勾选确认注销发薪户')
     await p.getByTestId('closing-tick').click()
     await p.getByTestId('closing-confirm').click()
     await expect(dialog(page)).toContainText('该公司已是本平台注册发薪户，确定注销发薪户？')
@@ -308,6 +308,8 @@ test.describe('downloading all data', () => {
     await onRoute(page, CLOSING)
     await front(page).getByTestId('download-all').click()
     await expect(page.getByTestId('device-sheet')).toBeVisible()
+    // Why the app asks stands above the system's dialog.
+    await expect(page.getByTestId('permission-explanation')).toContainText('存储权限申请说明')
     const download = page.waitForEvent('download')
     await page.getByTestId('device-approve').click()
     const file = await download
@@ -315,6 +317,7 @@ test.describe('downloading all data', () => {
     const bytes = await (await file.createReadStream()).toArray()
     expect(Buffer.concat(bytes).subarray(0, 2).toString()).toBe('PK')
     await expectToast(page, '已保存到文件夹：/酬鹿/员工数据.zip')
+    await expect(page.getByTestId('permission-explanation')).toHaveCount(0)
     expect((await admin(page, baseURL!)).archives).toBe(1)
   })
 

@@ -14,14 +14,14 @@ interface StateTexts {
 }
 
 const STATES: Readonly<Record<number, StateTexts>> = {
-  1: { hr: 'approval.state.waitingBoss' },
-  2: { hr: 'approval.state.cancelled' },
-  3: { hr: 'approval.state.passed', decided: 'approval.state.approved' },
-  4: { hr: 'approval.state.rejected', decided: 'approval.state.wasRejected' },
-  5: { hr: 'approval.state.accepted', decided: 'approval.state.accepted' },
-  6: { hr: 'approval.state.refused', decided: 'approval.state.refused' },
-  7: { hr: 'approval.state.waitingHr' },
-  9: { hr: 'approval.state.system' },
+  1: { hr: 'common.approval.state.waitingBoss' },
+  2: { hr: 'common.approval.state.cancelled' },
+  3: { hr: 'common.approval.state.passed', decided: 'common.approval.state.approved' },
+  4: { hr: 'common.approval.state.rejected', decided: 'common.approval.state.wasRejected' },
+  5: { hr: 'common.approval.state.accepted', decided: 'common.approval.state.accepted' },
+  6: { hr: 'common.approval.state.refused', decided: 'common.approval.state.refused' },
+  7: { hr: 'common.approval.state.waitingHr' },
+  9: { hr: 'common.approval.state.system' },
 }
 
 /** The HR list's text of a state; "" for one without a meaning (8, unknown). */
@@ -59,11 +59,11 @@ export interface DecisionButton {
 export const DECISION_BUTTONS: Readonly<Record<'approve' | 'accept', readonly DecisionButton[]>> = {
   approve: [
     { decision: 'approveConfirm', textKey: 'common.approval.approve', testId: 'approve', primary: true },
-    { decision: 'approveReject', textKey: 'approval.reject', testId: 'reject', primary: false },
+    { decision: 'approveReject', textKey: 'common.approval.reject', testId: 'reject', primary: false },
   ],
   accept: [
     { decision: 'approveConfirm1', textKey: 'common.approval.accept', testId: 'accept', primary: true },
-    { decision: 'approveReject1', textKey: 'approval.refuse', testId: 'refuse', primary: false },
+    { decision: 'approveReject1', textKey: 'common.approval.refuse', testId: 'refuse', primary: false },
   ],
 }
 

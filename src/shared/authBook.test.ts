@@ -149,6 +149,8 @@ describe('picking and uploading', () => {
     await pickDeviceFile('wizard')
     expect(b.callsTo('filePicker.showPicker')).toEqual([[{ utisType: ['public.data'] }]])
     b.script.device.os = 'android'
+    b.script.permissionDefault = 'denied'
+    b.script.permissionRequest = 'granted'
     await pickDeviceFile('wizard')
     expect(b.callsTo('permission.request')).toHaveLength(1)
     expect(b.callsTo('filePicker.showNativePicker')).toEqual([[{ pathScope: '/Download', mimeType: '*/*' }]])

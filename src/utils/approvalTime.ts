@@ -43,14 +43,14 @@ export function transferTimeStr(time: string | null | undefined, now: Dayjs = ch
   const d = readTime(time)
   if (!d) return ''
   const m = now.diff(d, 'millisecond') / 60000
-  if (m < 1) return t('approval.time.now')
-  if (m < 10) return t('approval.time.minutes', { n: 10 })
-  if (m < 30) return t('approval.time.minutes', { n: 30 })
+  if (m < 1) return t('common.approval.time.now')
+  if (m < 10) return t('common.approval.time.minutes', { n: 10 })
+  if (m < 30) return t('common.approval.time.minutes', { n: 30 })
   const h = Math.ceil(m / 60)
-  if (h < 24) return t('approval.time.hours', { n: h })
+  if (h < 24) return t('common.approval.time.hours', { n: h })
   const days = Math.ceil(h / 24)
-  if (days < 30) return t('approval.time.days', { n: days })
+  if (days < 30) return t('common.approval.time.days', { n: days })
   const months = Math.ceil(days / 30)
-  if (months < 12) return t('approval.time.months', { n: months })
-  return t('approval.time.years', { n: Math.ceil(months / 12) })
+  if (months < 12) return t('common.approval.time.months', { n: months })
+  return t('common.approval.time.years', { n: Math.ceil(months / 12) })
 }
