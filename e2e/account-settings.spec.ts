@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import { watchErrors } from './helpers'
 import { HR, openPage, signedInAsHr } from './hr-helpers'
 import { dialog, expectToast, front, onRoute, stored } from './signin-helpers'
+import { scrollToEnd } from './personal-helpers'
 
 // The payroll-account settings of the HR tab against the stand-in: the card, renaming through
 // the legal representative's face check, closing the account and downloading all its data.
@@ -145,6 +146,20 @@ test.describe('the settings card', () => {
     )
     expect(await page.evaluate(() => window.__runtime.getCurrentPages().map((p) => p.route))).toEqual([HR])
   })
+})
+
+test('at 320 px the invite button leaves the closing row clear once the card is scrolled to its end', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signedInAsHr(page, baseURL!, 15)
+  await openCard(page)
+  await scrollToEnd(page)
+  const row = await card(page).getByTestId('close-account').boundingBox()
+  const invite = await front(page).getByTestId('invite-button').boundingBox()
+  expect(row && invite).toBeTruthy()
+  expect(row!.y + row!.height).toBeLessThanOrEqual(invite!.y)
 })
 
 test.describe('renaming through the face page', () => {

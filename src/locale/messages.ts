@@ -217,6 +217,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["invite.invite13", "员工可使用微信扫描下方二维码，关注【酬鹿】官方微信公众号。进入公众号后，通过菜单栏的“工资单查询”完成账户注册及实名认证。", "Employees can scan the QR code below in WeChat and follow the official Paylark account. In the account menu, use Payslip Inquiry to complete registration and identity verification."],
   ["invite.invite14", "认证成功后，系统将自动推送工资单发放通知，无需手动查询，员工可随时在公众号内查看个人工资单明细。", "After verification, the system will automatically send a notification when a payslip is issued. Employees can view payslip details anytime in the official WeChat account."],
   ["invite.invite15", "一键复制", "Copy"],
+  ["invite.failed", "未能获取邀请链接，请稍后重试", "Could not get the invitation link. Please try again later."],
   // settings, about, feedback and messages pages
   ["setting.mobilephonenumber", "手机号", "Mobile Phone Number"],
   ["setting.email", "邮箱", "Email"],

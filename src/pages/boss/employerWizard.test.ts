@@ -159,7 +159,7 @@ describe('the first pages and the completion page', () => {
       undefined,
       '发薪户认证申请已提交，审核通过后即完成法人验证。请点击完成按钮。',
     ],
-    ['verified', { id: 9, state: 1 }, undefined, '法人验证已完成，请点击完成按钮。'],
+    ['verified', { id: 9, state: '1' }, undefined, '法人验证已完成，请点击完成按钮。'],
     ['not found', undefined, '未找到可用发薪户，请返回重试', '未找到可用发薪户，请返回重试'],
   ])('says the verification is done only once it is (%s)', (_label, account, failed, said) => {
     expect(completionText(account, failed)).toBe(said)
