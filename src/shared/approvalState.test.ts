@@ -30,7 +30,7 @@ describe('approval states', () => {
     expect([hrStateText(1), decidedStateText(5), hrStateText(7)]).toEqual([
       "Waiting for the boss's approval",
       'Accepted',
-      'Waiting for the HR to accept',
+      'Awaiting the HR',
     ])
     expect(decisionButtonsOf(7).map((b) => t(b.textKey))).toEqual(['Accept', 'Decline'])
   })
