@@ -138,3 +138,27 @@ test("the HR page's approvals: the first ten events of the account, waiting ones
   await expect(lines).toHaveCount(0)
   await expect(cards).toHaveCount(2)
 })
+
+test('an HR who is also the boss finds his transfer request once in his panel, and approving it works', async ({
+  page,
+  baseURL,
+}) => {
+  // 张明 is both HR and boss of 星河科技 (15).
+  await openHrTab(page, baseURL!, 15)
+  await openTransfer(page, false)
+  await fillNewHr(page, '李华', CARD.li, LI)
+  await front(page).getByTestId('transfer-dialog').getByTestId('my-dialog-confirm').click()
+  await expectToast(page, '请等待老板审核')
+  await onRoute(page, HR)
+
+  await front(page).getByTestId('tab-2').click()
+  await onRoute(page, 'pages/boss/boss')
+  await expect(front(page).getByTestId('account-head')).toHaveText('星河科技有限公司')
+  await drawerEntry(page, 1)
+  const cards = front(page).getByTestId('approval-card').filter({ hasText: '转移至用户李华' })
+  await expect(cards).toHaveCount(1)
+  await cards.getByTestId('approve').click()
+  await page.locator('.bridge-modal .van-dialog__confirm').click()
+  await expect(cards.getByTestId('approval-outcome')).toHaveText('已被批准')
+  expect(await hrOf(page, baseURL!, 15)).toBe('U1002')
+})
