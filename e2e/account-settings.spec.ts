@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import { watchErrors } from './helpers'
 import { HR, openPage, signedInAsHr } from './hr-helpers'
 import { dialog, expectToast, front, onRoute, stored } from './signin-helpers'
+import { scrollToEnd } from './personal-helpers'
 
 // The payroll-account settings of the HR tab against the stand-in: the card, renaming through
 // the legal representative's face check, closing the account and downloading all its data.
@@ -56,7 +57,6 @@ async function renameTo(page: Page, name: string): Promise<void> {
   const form = dialog(page)
   await form.getByTestId('rename-name').locator('input').fill(name)
   await form.locator('.van-dialog__confirm').click()
-  await expectToast(page, '校验成功')
   await onRoute(page, FACE)
   await expect(page.getByTestId('device-sheet')).toBeVisible()
 }
@@ -148,6 +148,20 @@ test.describe('the settings card', () => {
   })
 })
 
+test('at 320 px the invite button leaves the closing row clear once the card is scrolled to its end', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signedInAsHr(page, baseURL!, 15)
+  await openCard(page)
+  await scrollToEnd(page)
+  const row = await card(page).getByTestId('close-account').boundingBox()
+  const invite = await front(page).getByTestId('invite-button').boundingBox()
+  expect(row && invite).toBeTruthy()
+  expect(row!.y + row!.height).toBeLessThanOrEqual(invite!.y)
+})
+
 test.describe('renaming through the face page', () => {
   test('passed: the rename goes out once after the pass, and the card shows the new name', async ({
     page,
@@ -189,6 +203,10 @@ test.describe('renaming through the face page', () => {
       await page.getByTestId(`device-${choice}`).click()
       await expectToast(page, shown)
       await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
+      // Another try runs the phone's check again, without going back for it.
+      await front(page).getByTestId('face-retry').click()
+      await page.getByTestId(`device-${choice}`).click()
+      await expect(front(page).getByTestId('face-page')).toHaveAttribute('data-phase', 'failed')
       await front(page).getByTestId('face-back').click()
       await onRoute(page, HR)
       expect(await faceQueries(page, baseURL!)).toBe(0)
@@ -207,10 +225,8 @@ test.describe('renaming through the face page', () => {
     await expect(page.locator('.van-toast--loading:visible')).toContainText('认证中...')
     await expect.poll(() => faceQueries(page, baseURL!)).toBeGreaterThan(0)
     await page.clock.fastForward('02:00')
-    await expectToast(page, '人脸验证结果超时未返回，请返回后重新发起')
-    await expect(front(page).getByTestId('face-message')).toHaveText(
-      '人脸验证结果超时未返回，请返回后重新发起',
-    )
+    await expectToast(page, '人脸验证结果超时未返回，请重新验证')
+    await expect(front(page).getByTestId('face-message')).toHaveText('人脸验证结果超时未返回，请重新验证')
     const asked = await faceQueries(page, baseURL!)
     await page.clock.fastForward('00:10')
     expect(await faceQueries(page, baseURL!)).toBe(asked)
@@ -249,7 +265,7 @@ test.describe('closing the account', () => {
     await onRoute(page, CLOSING)
 
     await p.getByTestId('closing-confirm').click()
-    await expectToast(page, '请先勾选确认注销用户')
+    await expectToast(page, '请先勾选确认注销发薪户')
     await p.getByTestId('closing-tick').click()
     await p.getByTestId('closing-confirm').click()
     await expect(dialog(page)).toContainText('该公司已是本平台注册发薪户，确定注销发薪户？')
@@ -307,6 +323,8 @@ test.describe('downloading all data', () => {
     await onRoute(page, CLOSING)
     await front(page).getByTestId('download-all').click()
     await expect(page.getByTestId('device-sheet')).toBeVisible()
+    // Why the app asks stands above the system's dialog.
+    await expect(page.getByTestId('permission-explanation')).toContainText('存储权限申请说明')
     const download = page.waitForEvent('download')
     await page.getByTestId('device-approve').click()
     const file = await download
@@ -314,6 +332,7 @@ test.describe('downloading all data', () => {
     const bytes = await (await file.createReadStream()).toArray()
     expect(Buffer.concat(bytes).subarray(0, 2).toString()).toBe('PK')
     await expectToast(page, '已保存到文件夹：/酬鹿/员工数据.zip')
+    await expect(page.getByTestId('permission-explanation')).toHaveCount(0)
     expect((await admin(page, baseURL!)).archives).toBe(1)
   })
 

@@ -52,21 +52,28 @@ test('the boss appoints another user to an account without HR, then himself in h
   await expect(p.getByTestId('appoint-heading')).toHaveText(
     '当前发薪户在此平台还没有任命HR。您可以在下列选项中查找合适人员或任命自己。',
   )
-  // Without an HR, a missing field is the notice, not a toast; appointing oneself hides it.
+  // A blank form names every field it lacks.
   await p.getByTestId('choice-find').click()
   await p.getByTestId('appoint-submit').click()
-  await expect(p.getByTestId('mismatch-notice')).toBeVisible()
-  await p.getByTestId('choice-self').click()
+  await expectToast(page, '请填写姓名、证件号码、手机号')
   await expect(p.getByTestId('mismatch-notice')).toHaveCount(0)
 
-  // A mobile that is not the registered one is the notice; nothing is sent.
+  // A mobile that is not the registered one is the notice; nothing is sent. Appointing oneself
+  // hides it, and so does the next try.
   await findHr(page, '李华', CARD.li, '13800000009')
   await expect(p.getByTestId('mismatch-notice')).toBeVisible()
   await expect(p.getByTestId('appoint-dialog')).toBeHidden()
+  await p.getByTestId('choice-self').click()
+  await expect(p.getByTestId('mismatch-notice')).toHaveCount(0)
+  await findHr(page, '李华', CARD.li, '13800000009')
   await p.getByTestId('mismatch-close').click()
   await expect(p.getByTestId('mismatch-notice')).toHaveCount(0)
+  await p.getByTestId('appoint-submit').click()
+  await expect(p.getByTestId('mismatch-notice')).toBeVisible()
   await p.getByTestId('find-mobile').fill('13800000002')
   await p.getByTestId('appoint-submit').click()
+  await expect(p.getByTestId('appoint-dialog')).toBeVisible()
+  await expect(p.getByTestId('mismatch-notice')).toHaveCount(0)
   await confirmAppointment(page, `请确认用户李华（证件号：${SHOWN.li}）为新的HR。`)
   expect(await hrOf(page, baseURL!, 18)).toBe('U1002')
   expect(await stored(page, 'Cur-Boss-Company')).toMatchObject({ id: 18, hrUserNo: 'U1002' })
@@ -81,7 +88,7 @@ test('the boss appoints another user to an account without HR, then himself in h
   await expectToast(page, '当前HR和新任命HR为同一个人')
   await q.getByTestId('find-card').fill('')
   await q.getByTestId('appoint-submit').click()
-  await expectToast(page, '请填写任命HR信息')
+  await expectToast(page, '请填写证件号码')
   await q.getByTestId('choice-self').click()
   await q.getByTestId('appoint-submit').click()
   await confirmAppointment(
@@ -94,6 +101,23 @@ test('the boss appoints another user to an account without HR, then himself in h
   await openAppoint(page)
   await front(page).getByTestId('appoint-submit').click()
   await expectToast(page, '您已经是当前发薪户HR了！')
+})
+
+test('an HR whose record is gone can still be replaced: the question opens as for no HR', async ({
+  page,
+}) => {
+  await onBossTab(page)
+  await page.route('**/payslip-api/user/findByNo/**', (route) =>
+    route.fulfill({ json: { code: 0, msg: 'success', data: null } }),
+  )
+  await drawerEntry(page, 2)
+  const question = front(page).getByTestId('appoint-question')
+  await expect(question).toContainText('当前发薪户在此平台还没有任命HR')
+  await question.getByTestId('my-dialog-confirm').click()
+  await onRoute(page, APPOINT)
+  await expect(front(page).getByTestId('appoint-heading')).toHaveText(
+    '当前发薪户在此平台还没有任命HR。您可以在下列选项中查找合适人员或任命自己。',
+  )
 })
 
 test('the appoint and give-up pages go back when their record is gone', async ({ page }) => {

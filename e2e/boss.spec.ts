@@ -127,7 +127,7 @@ test('fifteen events page by two, each decision shows on its card; the HR follow
   await card(511).getByTestId('accept').click()
   await expect(page.locator('.bridge-modal')).toContainText('接收后，您将成为该发薪户的HR')
   await page.locator('.bridge-modal .van-dialog__confirm').click()
-  await expect(card(511).getByTestId('approval-outcome')).toHaveText('已接受')
+  await expect(card(511).getByTestId('approval-outcome')).toHaveText('已接收')
   await card(513).getByTestId('refuse').click()
   await expect(card(513).getByTestId('approval-outcome')).toHaveText('已拒绝')
   await panel.getByTestId('approval-tab-1').click()
@@ -148,7 +148,7 @@ test('fifteen events page by two, each decision shows on its card; the HR follow
   await p.getByTestId('appoint-question').getByTestId('my-dialog-cancel').click()
   await drawerEntry(page, 1)
   await panel.getByTestId('approval-tab-0').click()
-  await expect(line(511).getByTestId('approval-label')).toHaveText('已接受')
+  await expect(line(511).getByTestId('approval-label')).toHaveText('已接收')
   await expect(card(501)).toHaveCount(0)
 })
 

@@ -126,6 +126,10 @@ for (const variant of [
     expect(await stored(page, 'handle')).toBeNull()
     const p = front(page)
     await expect(p.getByTestId('wizard-notice')).toContainText(variant.notice)
+    // No package is chosen here, so the notice names none.
+    await expect(p.getByTestId('wizard-notice')).not.toContainText('套餐）')
+    await p.getByTestId('wizard-next').click()
+    await expectToast(page, '请填写单位名称、统一社会信用代码、法定代表人姓名、法定代表人身份证号码')
     await p.getByTestId('wizard-entname').fill(COMPANY.entname)
     await p.getByTestId('wizard-regno').fill(COMPANY.regno)
     await p.getByTestId('wizard-legal').fill(COMPANY.legal)
@@ -151,7 +155,10 @@ for (const variant of [
     expect(page.url()).not.toContain(COMPANY.idcard)
     const two = front(page)
     await expect(two.getByTestId('legal-agreement')).toContainText('法人验证服务协议')
-    // The first page's ticks do not carry over.
+    // The agreement shown has a box of its own; the first page's ticks do not carry over.
+    await two.getByTestId('wizard-next').click()
+    await expectToast(page, '请阅读并勾选同意《法人验证服务协议》')
+    await two.getByTestId('wizard-agree-legal').click()
     await two.getByTestId('wizard-next').click()
     await expectToast(page, '请同意协议')
     await tickAgreements(page)
@@ -159,7 +166,10 @@ for (const variant of [
     await two.getByTestId('wizard-next').click()
 
     await onRoute(page, CREATE_DONE)
-    await expect(front(page)).toContainText('法人验证已完成，请点击完成按钮。')
+    // The new account waits for its review: nothing claims the verification is done.
+    await expect(front(page).getByTestId('result-text')).toHaveText(
+      '发薪户认证申请已提交，审核通过后即完成法人验证。请点击完成按钮。',
+    )
     const created = (await applyState(page, baseURL!)).employers.find((e) => e.licenseno === COMPANY.regno)!
     expect(created).toMatchObject({ name: COMPANY.entname, state: '0', legalname: COMPANY.legal })
     await expect

@@ -320,6 +320,8 @@ test.describe('applications under check', () => {
     await expect(p.getByTestId('wait-panel')).toContainText('您已申请注册发薪户，请等待人工审核。')
     await expect(p.getByTestId('hr-page')).toHaveAttribute('data-layout', 'B')
     await expect(p.getByTestId('drawer-button')).toHaveCount(0)
+    // Nobody can be invited to an account still under check.
+    await expect(p.getByTestId('invite-button')).toHaveCount(0)
     await expect(history(page)).toBeHidden()
     expect(await stored(page, 'Cur-Hr-Company')).toMatchObject({ id: -1, name: QIHANG })
     // Shown again, the page keeps it.

@@ -118,7 +118,7 @@ test("the HR page's approvals: the first ten events of the account, waiting ones
   const cards = list.getByTestId('approval-card')
   await expect(cards).toHaveCount(2)
   await expect(cards.first()).toContainText('正在等待老板审批')
-  await expect(cards.first()).toContainText('李华 10分钟前 之前')
+  await expect(cards.first().locator('.approval-card__time')).toHaveText('李华 10分钟前')
   const lines = list.getByTestId('approval-line')
   // Eleven events of 星河科技 wait in 张明's list; the oldest (a waiting one) is not among the ten.
   await expect(lines).toHaveCount(8)
@@ -137,4 +137,28 @@ test("the HR page's approvals: the first ten events of the account, waiting ones
   await list.getByTestId('approval-tab-1').click()
   await expect(lines).toHaveCount(0)
   await expect(cards).toHaveCount(2)
+})
+
+test('an HR who is also the boss finds his transfer request once in his panel, and approving it works', async ({
+  page,
+  baseURL,
+}) => {
+  // 张明 is both HR and boss of 星河科技 (15).
+  await openHrTab(page, baseURL!, 15)
+  await openTransfer(page, false)
+  await fillNewHr(page, '李华', CARD.li, LI)
+  await front(page).getByTestId('transfer-dialog').getByTestId('my-dialog-confirm').click()
+  await expectToast(page, '请等待老板审核')
+  await onRoute(page, HR)
+
+  await front(page).getByTestId('tab-2').click()
+  await onRoute(page, 'pages/boss/boss')
+  await expect(front(page).getByTestId('account-head')).toHaveText('星河科技有限公司')
+  await drawerEntry(page, 1)
+  const cards = front(page).getByTestId('approval-card').filter({ hasText: '转移至用户李华' })
+  await expect(cards).toHaveCount(1)
+  await cards.getByTestId('approve').click()
+  await page.locator('.bridge-modal .van-dialog__confirm').click()
+  await expect(cards.getByTestId('approval-outcome')).toHaveText('已被批准')
+  expect(await hrOf(page, baseURL!, 15)).toBe('U1002')
 })

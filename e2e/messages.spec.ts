@@ -146,3 +146,41 @@ test("a gateway's HTML page answering a load and a decision says so, and nothing
   await card.getByTestId('approve').click()
   await expect(card.getByTestId('approval-outcome')).toHaveText('已被批准')
 })
+
+test('a first page whose events are all hidden offers the next one; in English the filter reads so too', async ({
+  page,
+}) => {
+  // The service's first page holds only cancelled and system events; the next one a waiting event.
+  const hidden = Array.from({ length: 10 }, (_, i) => ({
+    id: 900 + i,
+    employerid: 16,
+    state: i % 2 ? 2 : 9,
+    kind: 1,
+    type: 1,
+    title: `事项${i}`,
+    content: '',
+    createUserName: '李华',
+    createTime: '2026-12-30 09:00:00',
+    updateTime: '2026-12-30 09:00:00',
+  }))
+  const waiting = { ...hidden[0], id: 950, state: 1, title: '远航贸易有限公司的HR权限转移审批' }
+  await page.route('**/payslip-api/approve/page', async (route) => {
+    const body = route.request().postDataJSON() as { page: number; type: number }
+    if (body.type !== 1) return route.fallback()
+    const records = body.page === 1 ? hidden : [waiting]
+    await route.fulfill({ json: { code: 0, msg: 'success', data: { records, total: 11 } } })
+  })
+  await signedIn(page)
+  await front(page).getByTestId('menu-language').click()
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: 'English' }).click()
+  await expect(front(page).getByTestId('menu-setting')).toContainText('Settings')
+  await front(page).getByTestId('bell').click()
+  await onRoute(page, MESSAGES)
+  const p = front(page)
+  await expect(p.getByTestId('account-menu-trigger')).toHaveText('All payroll accounts')
+  await p.getByTestId('approval-more').click()
+  await expect(p.getByTestId('approval-card')).toHaveCount(1)
+  await expect(p.getByTestId('approval-card')).toContainText('Dec 30 李华')
+  await expect(p.getByTestId('approval-card').getByTestId('approve')).toHaveText('Approve')
+  await expect(p.getByTestId('approval-more')).toHaveCount(0)
+})

@@ -110,6 +110,17 @@ describe("the boss's list and the HR's transfer request", () => {
     await call(m.app, 'PUT', '/employer/switch', m.token, { role: '2', employerId })
     return m
   }
+  /** 张明's request to hand 远航贸易's HR role to 李华; `over` states what differs. */
+  const transferRequest = (over: Record<string, unknown> = {}) => ({
+    content: 'HR权限转移',
+    employerNo: 'E0016',
+    kind: 1,
+    otherCardNo: '320102199208154321',
+    remark: '',
+    title: '远航贸易有限公司的HR权限转移审批',
+    type: 2,
+    ...over,
+  })
   const hrOf = (state: { session: { employers: { id: number; hrUserNo: string }[] } }, id: number) =>
     state.session.employers.find((e) => e.id === id)?.hrUserNo
 
@@ -157,15 +168,7 @@ describe("the boss's list and the HR's transfer request", () => {
     expect(state.approval.approvals.find((a) => a.id === 501)?.state).toBe(2)
     expect((await call(app, 'POST', '/approve/cancel/321', token)).code).toBe(500)
 
-    const request = {
-      content: 'x',
-      employerNo: 'E0016',
-      kind: 1,
-      otherCardNo: '320102199208154321',
-      remark: '',
-      title: '远航贸易有限公司的HR权限转移审批',
-      type: 2,
-    }
+    const request = transferRequest({ content: 'x' })
     expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(0)
     expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(500)
     const filed = (await find()).data
@@ -176,6 +179,25 @@ describe("the boss's list and the HR's transfer request", () => {
 
     const boss = await asBoss()
     expect((await call(boss.app, 'GET', '/approve/approveConfirm/501', boss.token)).code).toBe(0)
+  })
+
+  it('lists the transfer request of an HR who is also the boss once, as the decision he owes', async () => {
+    const { app, token } = await asHr('13800000001', 15)
+    const request = transferRequest({
+      content: 'HR权限由用户张明转移至用户李华',
+      employerNo: 'E0015',
+      title: '星河科技有限公司的HR权限转移审批',
+    })
+    expect((await call(app, 'POST', '/approve/approveRight', token, request)).code).toBe(0)
+    const page = (type: number | null) =>
+      call(app, 'POST', '/approve/page', token, { page: 1, pageSize: 50, employerId: 15, type })
+    const titled = (res: { data?: { records: { content: string; id: number }[] } }) =>
+      (res.data?.records ?? []).filter((r) => r.content === request.content)
+    const [owed] = titled(await page(null))
+    expect(titled(await page(null))).toHaveLength(1)
+    expect(titled(await page(2))).toHaveLength(1)
+    expect(titled(await page(1)).map((r) => r.id)).toEqual([owed.id])
+    expect((await call(app, 'GET', `/approve/approveConfirm/${owed.id}`, token)).code).toBe(0)
   })
 
   it.each([

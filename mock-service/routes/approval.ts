@@ -351,10 +351,14 @@ export function registerApproval(services: MockServices, state: MockState): void
   main.post('/payslip-api/approve/page', auth, async (c) => {
     const who = whoIs(state, c)!
     const b = await jsonBody(c)
-    const rows = a()
-      .approvals.filter(
+    const mine = a().approvals.filter((x) => x.userId === who.user.id)
+    // One request is one event: a user holding both of its rows (an HR who is also the boss)
+    // sees it once, as the decision he owes, unless he asks for his own requests.
+    const owed = new Set(mine.filter((x) => x.type === 1).map((x) => x.id))
+    const rows = mine
+      .filter(
         (x) =>
-          x.userId === who.user.id &&
+          !(x.type === 2 && !present(b.type) && x.pairId !== undefined && owed.has(x.pairId)) &&
           (!present(b.state) || x.state === Number(b.state)) &&
           (!present(b.employerId) || x.employerId === Number(b.employerId)) &&
           (!present(b.kind) || x.kind === Number(b.kind)) &&

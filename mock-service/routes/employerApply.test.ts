@@ -66,6 +66,19 @@ describe('stand-in company check and creation', () => {
   })
 
   it.each([
+    ['the boss', 1, 1001],
+    ['an HR', 2, null],
+  ])('lists an account registered by %s with its boss, or bossId null', async (_who, role, bossId) => {
+    const { app, token } = await signIn()
+    const res = await call(app, 'POST', '/employer/create', token, createBody({ role }))
+    const list = await call(app, 'GET', '/employer/user/list', token)
+    expect(list.data.find((e: { id: number; name: string }) => e.name === COMPANY.entname)).toMatchObject({
+      bossId,
+    })
+    expect(res.code).toBe(0)
+  })
+
+  it.each([
     ['1', [1]],
     ['2', [2]],
     ['3', [2]],

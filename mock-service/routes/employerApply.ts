@@ -128,7 +128,7 @@ export function registerEmployerApply(services: MockServices, state: MockState):
       licenseno: text(form.regno).trim(),
       legalname: text(form.name).trim(),
       legalcard: text(form.idcard).trim(),
-      bossId: asBoss ? who.user.id : 0,
+      bossId: asBoss ? who.user.id : null,
       bossNo: asBoss ? who.user.no : '',
       hrUserNo: asBoss ? '' : who.user.no,
       source: 0,

@@ -47,6 +47,16 @@ describe('invitation code', () => {
   it.each([
     ['without a token', async () => '', 401],
     ['before any account is chosen', (app: App) => session(app), -20005],
+    [
+      'for an application still under check',
+      async (app: App) => {
+        const token = await session(app)
+        const body = { role: '1', employerId: -1, contextKey: 'chk-e0031' }
+        await call(app, 'PUT', '/svc/main/payslip-api/employer/switch', body, token)
+        return token
+      },
+      -1,
+    ],
   ])('is refused %s', async (_label, token, code) => {
     const { app } = createMockApp()
     expect((await call(app, 'POST', INVITE, undefined, await token(app))).code).toBe(code)

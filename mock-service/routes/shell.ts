@@ -1,7 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { MockServices } from '../app'
 import type { MockState } from '../state'
-import { ok, payOk } from '../envelope'
+import { fail, ok, payOk } from '../envelope'
 import { asStaff, jsonBody, whoIs } from './user'
 import { createOrder } from './pay'
 
@@ -81,7 +81,11 @@ export function registerShell(services: MockServices, state: MockState): void {
 
   // The code of the account the token's context names (the HR page's current account).
   services.main.post('/payslip-api/statistics/er/invite', asStaff(state), (c) => {
-    return ok(c, inviteCodeOf(state, whoIs(state, c)!.ctx.employerId!))
+    const employerId = whoIs(state, c)!.ctx.employerId!
+    // An application still under check is no payroll account employees could join.
+    const employer = state.session.employers.find((e) => e.id === employerId)
+    if (!employer || employer.application) return fail(c, -1, '发薪户尚未通过认证，暂不能邀请员工')
+    return ok(c, inviteCodeOf(state, employerId))
   })
 
   services.pay.post('/payslip_common/order/gen/custom_rule_order', async (c) => {

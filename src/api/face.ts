@@ -1,9 +1,11 @@
 // The face-verification service. Its calls go out through the platform directly with the bare
 // access token: no employer context, no reply-code handling of the request clients, and the
-// app's network time-out. Its envelope is `errcode` (0 success), `message` and `result`.
+// app's network time-out. Its envelope is `errcode` (0 success), `message` and `result`; a body
+// that is not JSON fails as it does for the request clients.
 import { bridge } from '@/platform/bridge'
 import { env } from '@/config/env'
 import { getToken } from '@/utils/auth'
+import { badReplyMessage, isBadReply } from '@/utils/request'
 import { seg } from './path'
 
 export interface FaceReply<T = unknown> {
@@ -23,6 +25,7 @@ async function faceRequest<T>(path: string, method: 'GET' | 'POST', data?: unkno
     data,
     timeout: FACE_REQUEST_TIMEOUT,
   })
+  if (isBadReply(res, 'json')) throw new Error(badReplyMessage())
   return (res.data && typeof res.data === 'object' ? res.data : {}) as FaceReply<T>
 }
 

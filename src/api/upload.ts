@@ -13,6 +13,15 @@ export function uploadFileApi(filePath: string): Promise<UploadResult> {
 }
 
 /** Uploads a file a picker gave; the reply as `uploadFileApi`'s. */
-export function uploadPickedFile(file: FileRef): Promise<UploadResult> {
-  return uploadRequest<UploadResult>({ url: '/payslip-api/file/upload', file, name: 'file' })
+export function uploadPickedFile(
+  file: FileRef,
+  opts: { timeout?: number; loadingText?: string } = {},
+): Promise<UploadResult> {
+  return uploadRequest<UploadResult>({
+    url: '/payslip-api/file/upload',
+    method: 'post',
+    file,
+    name: 'file',
+    ...opts,
+  })
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { applyLanguage, languageReady, t } from '@/locale'
 import { bossView, decidedStateText, decisionButtonsOf, hrStateText } from './approvalState'
+
+afterEach(() => applyLanguage('zh-Hans'))
 
 describe('approval states', () => {
   it.each([
@@ -8,7 +11,7 @@ describe('approval states', () => {
     [2, '已取消', undefined, 'hidden', []],
     [3, '已通过', '已被批准', 'decided', []],
     [4, '已驳回', '已被驳回', 'decided', []],
-    [5, '已接受', '已接受', 'decided', []],
+    [5, '已接收', '已接收', 'decided', []],
     [6, '已拒绝', '已拒绝', 'decided', []],
     [7, '等待HR接收', undefined, 'pending', ['接收', '拒绝']],
     [8, '', undefined, 'hidden', []],
@@ -18,7 +21,18 @@ describe('approval states', () => {
     expect(hrStateText(state)).toBe(hr)
     expect(decidedStateText(state)).toBe(decided)
     expect(bossView(state)).toBe(view)
-    expect(decisionButtonsOf(state).map((b) => b.text)).toEqual(buttons)
+    expect(decisionButtonsOf(state).map((b) => t(b.textKey))).toEqual(buttons)
+  })
+
+  it('reads in English in English mode', async () => {
+    applyLanguage('en')
+    await languageReady()
+    expect([hrStateText(1), decidedStateText(5), hrStateText(7)]).toEqual([
+      "Waiting for the boss's approval",
+      'Accepted',
+      'Awaiting the HR',
+    ])
+    expect(decisionButtonsOf(7).map((b) => t(b.textKey))).toEqual(['Accept', 'Decline'])
   })
 
   it('maps each decision button to the decision that leaves its waiting state', () => {

@@ -1,35 +1,39 @@
 import type { ApprovalDecision, ApprovalState } from '@/api/approval'
+import { t } from '@/locale'
 
 // What each state of an approval event reads on the screens that show it, and which decisions a
 // waiting event offers. The HR's read-only list names every state; the boss panel and the
 // messages page badge only the decided ones (3 to 6) and show the two waiting ones as cards.
+// A decision and its outcome say the same verb: 接收 gives 已接收.
 
 interface StateTexts {
-  /** On the HR's list. */
+  /** On the HR's list (message key). */
   hr: string
-  /** The badge of a decided event on the boss panel and the messages page. */
+  /** The badge of a decided event on the boss panel and the messages page (message key). */
   decided?: string
 }
 
 const STATES: Readonly<Record<number, StateTexts>> = {
-  1: { hr: '正在等待老板审批' },
-  2: { hr: '已取消' },
-  3: { hr: '已通过', decided: '已被批准' },
-  4: { hr: '已驳回', decided: '已被驳回' },
-  5: { hr: '已接受', decided: '已接受' },
-  6: { hr: '已拒绝', decided: '已拒绝' },
-  7: { hr: '等待HR接收' },
-  9: { hr: '系统事项' },
+  1: { hr: 'common.approval.state.waitingBoss' },
+  2: { hr: 'common.approval.state.cancelled' },
+  3: { hr: 'common.approval.state.passed', decided: 'common.approval.state.approved' },
+  4: { hr: 'common.approval.state.rejected', decided: 'common.approval.state.wasRejected' },
+  5: { hr: 'common.approval.state.accepted', decided: 'common.approval.state.accepted' },
+  6: { hr: 'common.approval.state.refused', decided: 'common.approval.state.refused' },
+  7: { hr: 'common.approval.state.waitingHr' },
+  9: { hr: 'common.approval.state.system' },
 }
 
 /** The HR list's text of a state; "" for one without a meaning (8, unknown). */
 export function hrStateText(state: ApprovalState): string {
-  return STATES[state]?.hr ?? ''
+  const key = STATES[state]?.hr
+  return key ? t(key) : ''
 }
 
 /** The badge of a decided event (3 to 6); undefined for any other state. */
 export function decidedStateText(state: ApprovalState): string | undefined {
-  return STATES[state]?.decided
+  const key = STATES[state]?.decided
+  return key ? t(key) : undefined
 }
 
 /** 1 waits for the boss's approval, 7 for the designated HR to accept. */
@@ -45,7 +49,8 @@ export function bossView(state: ApprovalState): 'pending' | 'decided' | 'hidden'
 
 export interface DecisionButton {
   decision: ApprovalDecision
-  text: string
+  /** The button's message key. */
+  textKey: string
   testId: string
   primary: boolean
 }
@@ -53,12 +58,12 @@ export interface DecisionButton {
 /** The decisions a waiting card offers: a boss approves or rejects, an offered HR accepts or refuses. */
 export const DECISION_BUTTONS: Readonly<Record<'approve' | 'accept', readonly DecisionButton[]>> = {
   approve: [
-    { decision: 'approveConfirm', text: '批准', testId: 'approve', primary: true },
-    { decision: 'approveReject', text: '驳回', testId: 'reject', primary: false },
+    { decision: 'approveConfirm', textKey: 'common.approval.approve', testId: 'approve', primary: true },
+    { decision: 'approveReject', textKey: 'common.approval.reject', testId: 'reject', primary: false },
   ],
   accept: [
-    { decision: 'approveConfirm1', text: '接收', testId: 'accept', primary: true },
-    { decision: 'approveReject1', text: '拒绝', testId: 'refuse', primary: false },
+    { decision: 'approveConfirm1', textKey: 'common.approval.accept', testId: 'accept', primary: true },
+    { decision: 'approveReject1', textKey: 'common.approval.refuse', testId: 'refuse', primary: false },
   ],
 }
 

@@ -149,6 +149,8 @@ describe('picking and uploading', () => {
     await pickDeviceFile('wizard')
     expect(b.callsTo('filePicker.showPicker')).toEqual([[{ utisType: ['public.data'] }]])
     b.script.device.os = 'android'
+    b.script.permissionDefault = 'denied'
+    b.script.permissionRequest = 'granted'
     await pickDeviceFile('wizard')
     expect(b.callsTo('permission.request')).toHaveLength(1)
     expect(b.callsTo('filePicker.showNativePicker')).toEqual([[{ pathScope: '/Download', mimeType: '*/*' }]])
@@ -176,6 +178,7 @@ describe('picking and uploading', () => {
     const sent = uploads()[0].args[0] as UploadRequest
     expect([sent.name, sent.file.path, sent.timeout]).toEqual(['file', ref.path, 60000])
     expect(sent.headers?.Authorization).toBe('tok-1')
+    expect(b.callsTo('ui.showLoading')).toEqual([[{ title: '加载中', mask: true }]])
     expect(b.toasts().at(-1)).toBe('授权委托书上传成功')
   })
 

@@ -27,7 +27,7 @@ import { env } from '@/config/env'
 import { t } from '@/locale'
 import type { UploadResult } from '@/utils/serviceTypes'
 import { downloadAndOpen, requestStoragePermissions, saveToDownloads } from '@/utils/downloads'
-import { uploadRequest } from '@/utils/upload'
+import { uploadPickedFile } from '@/api/upload'
 import { toast } from '@/utils/toast'
 import { dataOf } from '@/api/reply'
 import { AUTH_BOOK_FILE, checkUploadFile } from '@/utils/fileCheck'
@@ -173,6 +173,9 @@ export async function checkPickedAuthBook(
   return problem ? { message: t(problem) } : { path, name }
 }
 
+/** The platform's upload time-out: a signed scan may be slow to send. */
+export const AUTH_BOOK_UPLOAD_TIMEOUT = 60000
+
 export interface UploadedAuthBook {
   url: string
   name: string
@@ -189,14 +192,11 @@ export async function uploadSelectedAuthBook(
 ): Promise<UploadedAuthBook | undefined> {
   let res: UploadResult
   try {
-    res = await uploadRequest<UploadResult>({
-      url: '/payslip-api/file/upload',
-      method: 'post',
-      filePath,
-      file: { path: filePath, name, size: 0 },
-      name: 'file',
-      timeout: 60000,
-    })
+    res = await uploadPickedFile(
+      { path: filePath, name, size: 0 },
+      // The catalogue's "加载中" where the page speaks the catalogue's language.
+      { timeout: AUTH_BOOK_UPLOAD_TIMEOUT, loadingText: variant === 'report' ? undefined : t('loading') },
+    )
   } catch {
     return undefined
   }

@@ -282,6 +282,10 @@ describe('names and ids', () => {
     [{ code: 0, auditId: 'A1', data: { id: 'B2' } }, 'A1'],
     [{ code: 0, data: { id: '  ' } }, undefined],
     [{ code: 0, data: null }, undefined],
+    [{ code: 200, data: { id: 7 } }, '7'],
+    [{ id: 'R5' }, 'R5'],
+    [{ code: -1, msg: '审计记录保存失败', data: { id: 'B2' } }, undefined],
+    [{ code: '0', data: 12 }, undefined],
     ['  ', undefined],
     [42, '42'],
   ])('audit id of %j is %j', (reply, id) => {

@@ -9,7 +9,7 @@ import { toast } from '@/utils/toast'
 import { isServiceUrl } from '@/config/env'
 import { chinaNow } from '@/utils/chinaTime'
 import { EXPORT_FOLDER } from '@/utils/privateFolders'
-import { apiRequest } from '@/utils/request'
+import { apiRequest, replyAccepted } from '@/utils/request'
 import { sanitizeFileName } from '@/utils/fileName'
 import { buildStyledSheet, loadSheetLib, objectsToRows, readWorkbookCapped, XLSX_MIME } from './xlsxHelper'
 import { putSheet, worksheetXml, type SheetValue } from './xlsxParts'
@@ -218,6 +218,8 @@ function idIn(record: unknown): string | undefined {
 export function auditIdOf(reply: unknown): string | undefined {
   if (typeof reply === 'number') return Number.isFinite(reply) ? String(reply) : undefined
   if (typeof reply === 'string') return reply.trim() || undefined
+  // An envelope names an id only when the service accepted the record (-1 resolves as well).
+  if (reply && typeof reply === 'object' && 'code' in reply && !replyAccepted(reply)) return undefined
   const data = (reply as { data?: unknown } | null)?.data
   const result = data && typeof data === 'object' ? (data as { result?: unknown }).result : undefined
   const scalar =

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { applyLanguage, languageReady } from '@/locale'
 import { chinaWallTime } from './chinaTime'
 import { monthDayOf, showDateOf, transferTimeStr } from './approvalTime'
 
@@ -63,5 +64,18 @@ describe('showDateOf', () => {
     ['', ''],
   ])('%j reads %j', (time, text) => {
     expect(showDateOf(time)).toBe(text)
+  })
+})
+
+describe('in English', () => {
+  afterEach(() => applyLanguage('zh-Hans'))
+
+  it('the dates name the month and the times say "ago"', async () => {
+    applyLanguage('en')
+    await languageReady()
+    expect([showDateOf('2024-03-05 10:00:00'), monthDayOf('2024-05-07 09:00:00')]).toEqual(['Mar 5', 'May 7'])
+    expect(
+      [0.5, 5, 45, 24 * 60 + 1, 30 * 24 * 60, 13 * 30 * 24 * 60].map((m) => transferTimeStr(ago(m), NOW)),
+    ).toEqual(['Just now', '10 min ago', '1 h ago', '2 d ago', '1 mo ago', '2 yr ago'])
   })
 })

@@ -1,4 +1,5 @@
 import { bridge, type DownloadRequest, type FileRef } from '@/platform/bridge'
+import { t } from '@/locale'
 import { toast } from '@/utils/toast'
 import { isServiceUrl } from '@/config/env'
 import { getToken } from './auth'
@@ -17,14 +18,34 @@ export const STORAGE_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ] as const
 
-/** Android: true when all four storage permissions are granted after one request; iOS: true. */
+async function storageGranted(): Promise<boolean> {
+  try {
+    const states = await Promise.all(STORAGE_PERMISSIONS.map((p) => bridge().permission.check(p)))
+    return states.every((state) => state === 'granted')
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Android: true when all four storage permissions are granted, after one request when they are
+ * not yet; the reason stands above the system's dialog while it asks. iOS: true.
+ */
 export async function requestStoragePermissions(): Promise<boolean> {
   if (bridge().device.info().os !== 'android') return true
+  if (await storageGranted()) return true
+  const permission = bridge().permission
+  permission.showExplanation({
+    title: t('common.storagePermission.title'),
+    content: t('common.storagePermission.content'),
+  })
   try {
-    const states = await bridge().permission.request([...STORAGE_PERMISSIONS])
+    const states = await permission.request([...STORAGE_PERMISSIONS])
     return STORAGE_PERMISSIONS.every((p) => states[p] === 'granted')
   } catch {
     return false
+  } finally {
+    permission.hideExplanation()
   }
 }
 

@@ -315,7 +315,7 @@ export function transportMessage(f: TransportFailure, kind?: unknown): string {
  * under the JSON type). An empty body is no envelope either; it resolves as an empty one, which
  * no caller takes for success.
  */
-function isBadReply(res: NetResponse<unknown>, responseType: RequestOptions['responseType']): boolean {
+export function isBadReply(res: NetResponse<unknown>, responseType: RequestOptions['responseType']): boolean {
   if (typeof res.data !== 'string' || res.data === '') return false
   if (responseType !== 'text') return true
   if (!/^\s*[{[<]/.test(res.data)) return false

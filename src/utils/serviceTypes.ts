@@ -30,7 +30,7 @@ export interface Employer {
   licenseno?: string
   legalname?: string
   legalcard?: string
-  bossId?: number
+  bossId?: number | null
   bossNo?: string
   hrUserNo?: string
   source?: number | string | null

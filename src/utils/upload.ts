@@ -43,6 +43,8 @@ export interface UploadOptions extends Omit<RequestOptions, 'baseUrl'> {
   /** The file to send: the platform's path of it, or the file record a picker gave. */
   filePath?: string
   file?: FileRef
+  /** The blocking indicator's text; "上传中" when omitted. */
+  loadingText?: string
 }
 
 function fileRefOf(options: UploadOptions): FileRef {
@@ -109,7 +111,7 @@ export function uploadRequest<T = UploadResult>(options: UploadOptions): Promise
             release()
             return failUpload(e)
           }
-          ui.showLoading({ title: uploadingText(), mask: true })
+          ui.showLoading({ title: options.loadingText ?? uploadingText(), mask: true })
           let settledOutcome = false
           const outcomeKnown = () => {
             if (settledOutcome) return

@@ -46,13 +46,31 @@ describe('approval-list', () => {
     expect(w.emitted('toggle')).toEqual([[expect.objectContaining({ id: 3 }), 2]])
   })
 
-  it.each<[string, () => Promise<PageResult<ApprovalItem>>, string, boolean]>([
-    ['events arrived but none shows', async () => ({ items: [event(2, 9)], total: 1 }), '暂无事项', true],
-    ['the host says nothing of it', async () => ({ items: [event(2, 9)], total: 1 }), '', false],
-    ['one shows', async () => ({ items: [event(1, 1)], total: 1 }), '暂无事项', false],
-  ])('the empty text when %s: %s', async (_case, page, emptyText, said) => {
+  it.each<[string, () => Promise<PageResult<ApprovalItem>>, string, string | undefined]>([
+    [
+      'events arrived but none shows',
+      async () => ({ items: [event(2, 9)], total: 1 }),
+      '暂无事项',
+      '暂无事项',
+    ],
+    ['the host names no text', async () => ({ items: [event(2, 9)], total: 1 }), '', '暂无数据'],
+    ['one shows', async () => ({ items: [event(1, 1)], total: 1 }), '暂无事项', undefined],
+  ])('the empty text when %s', async (_case, page, emptyText, said) => {
     const { w } = await mounted(page, { emptyText })
-    expect(w.find('[data-testid=approval-empty]').exists()).toBe(said)
+    const empty = w.find('[data-testid=approval-empty]')
+    expect(empty.exists() ? empty.text() : undefined).toBe(said)
+    expect(w.find('[data-testid=approval-more]').exists()).toBe(false)
+  })
+
+  it('a page that shows nothing while more remain offers the next one', async () => {
+    const pages = [[event(2, 9), event(3, 2)], [event(4, 1)], [event(5, 9)]]
+    let asked = 0
+    const { w } = await mounted(async () => ({ items: pages[asked++], total: 4 }))
+    expect(w.find('[data-testid=approval-empty]').exists()).toBe(false)
+    await w.get('[data-testid=approval-more]').trigger('click')
+    await flushPromises()
+    expect(ids(w, 'approval-card')).toEqual([4])
+    expect(w.find('[data-testid=approval-more]').exists()).toBe(false)
   })
 
   it('a failed load offers a retry, never the empty text', async () => {

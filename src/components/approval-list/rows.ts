@@ -10,8 +10,6 @@ export interface ApprovalCardRow {
   kind: 'card'
   heading: string
   time: string
-  /** The question-mark mark beside the title. */
-  hint?: boolean
   /** The decisions the card offers; an event decided here shows its outcome in their place. */
   buttons?: readonly DecisionButton[]
   /** A line under the card (the state of a request that waits). */
@@ -31,7 +29,7 @@ export const HIDDEN: ApprovalRow = { kind: 'hidden' }
 
 /** An event as the boss panel and the messages page list it. */
 export interface ShownApproval extends ApprovalItem {
-  /** "三月5": the month in Chinese numerals and the day of `createTime`. */
+  /** "三月5" ("Mar 5" in English): the month and the day of `createTime`. */
   showDate: string
   showTime: string
   isOpen: boolean
@@ -47,7 +45,7 @@ export function shownApproval(record: ApprovalItem, isOpen = false): ShownApprov
   })
 }
 
-/** The card of the boss panel and the messages page: the date and the requester as its heading. */
+/** The card of the boss panel and the messages page: the date, then the requester, as its heading. */
 export function shownCard(
   item: ShownApproval,
   buttons: readonly DecisionButton[],
@@ -55,9 +53,8 @@ export function shownCard(
 ): ApprovalRow {
   return {
     kind: 'card',
-    heading: item.showDate + item.createUserName,
+    heading: [item.showDate, item.createUserName].filter(Boolean).join(' '),
     time: item.showTime,
-    hint: true,
     buttons,
     note,
   }

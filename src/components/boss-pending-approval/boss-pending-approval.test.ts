@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { i18n } from '@/locale'
+import { applyLanguage, i18n, languageReady } from '@/locale'
 import type { ApprovalListQuery } from '@/api/approval'
 
 const api = vi.hoisted(() => ({
@@ -75,6 +75,29 @@ describe('boss-pending-approval', () => {
     expect(b.toasts()).toEqual(['已加载全部的数据'])
   })
 
+  it.each([
+    ['zh-Hans', '三月5 张明', ['批准', '驳回'], '已被批准', '全部事件'],
+    ['en', 'Mar 5 张明', ['Approve', 'Reject'], 'Approved', 'All Items'],
+  ])(
+    'in %s the card reads its date apart from the name, with buttons and badges of the language',
+    async (lang, heading, buttons, badge, tab) => {
+      applyLanguage(lang)
+      await languageReady()
+      try {
+        const w = await opened()
+        const card = w.get('[data-testid=approval-card][data-id="101"]')
+        expect(card.get('.approval-card__head').text()).toBe(heading)
+        expect(card.findAll('button').map((x) => x.text())).toEqual(buttons)
+        // The card's title carries no mark that explains nothing.
+        expect(card.find('.van-icon-question-o').exists()).toBe(false)
+        expect(w.get('[data-id="103"] [data-testid=approval-label]').text()).toBe(badge)
+        expect(w.get('[data-testid=approval-tab-0]').text()).toBe(tab)
+      } finally {
+        applyLanguage('zh-Hans')
+      }
+    },
+  )
+
   it('the pending tab shows the waiting events only', async () => {
     const w = await opened()
     await w.get('[data-testid=approval-tab-1]').trigger('click')
@@ -85,7 +108,7 @@ describe('boss-pending-approval', () => {
   it.each([
     ['approve', 101, 'approveConfirm', '已被批准'],
     ['reject', 101, 'approveReject', '已被驳回'],
-    ['accept', 102, 'approveConfirm1', '已接受'],
+    ['accept', 102, 'approveConfirm1', '已接收'],
     ['refuse', 102, 'approveReject1', '已拒绝'],
   ] as const)(
     '%s keeps the card in its place, showing the outcome instead of the buttons',

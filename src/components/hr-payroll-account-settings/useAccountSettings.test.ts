@@ -204,7 +204,7 @@ describe('renaming', () => {
       licenseNo: '91310115MA1K3XYZ8Q',
     }
     expect(services.employerApi.checkRename).toHaveBeenCalledWith(request)
-    expect(b.toasts()).toEqual(['校验成功'])
+    expect(b.toasts()).toEqual([])
     const [url] = opened()
     expect(url).toMatch(/^\/pages\/face-verification\/FaceVerification\?info=[0-9a-f]+$/)
     expect(receiveHandover(new URL(url, 'http://x').searchParams.get('info'))).toEqual(request)

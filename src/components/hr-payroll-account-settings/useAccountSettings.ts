@@ -227,8 +227,8 @@ export function useAccountSettings(): AccountSettings {
       return false
     }
     // -1 resolves as well, once the request client has shown the service's reason.
+    // Nothing is verified yet: the face page that opens now runs the check.
     if (!replyAccepted(res)) return false
-    toast('校验成功')
     store.updateInfo(request)
     store.updateEmployer({ ...employer.value })
     // The identity number travels in memory only: the face page gets an opaque key.

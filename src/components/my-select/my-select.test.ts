@@ -24,21 +24,24 @@ beforeEach(() => {
   setBridge(b)
 })
 
-function mountPicker() {
-  const w = mount(MySelect, { props: { range: ACCOUNTS, showAdd: true } })
+function mountPicker(range = ACCOUNTS) {
+  const w = mount(MySelect, { props: { range, showAdd: true } })
   return { w, vm: w.vm as unknown as Picker }
 }
 
 describe('my-select', () => {
   it.each([
-    [0, 114, 438],
-    [24, 162, 486],
-    [47, 208, 532],
+    [0, 3, 114, 438],
+    [24, 3, 162, 486],
+    [47, 3, 208, 532],
+    // Four or more: half of the fourth shows, so the list reads as one that scrolls.
+    [0, 4, 114, 492],
+    [24, 4, 162, 540],
   ])(
-    'with a status bar of %ipx puts the list at %i and the backdrop at %i layout units',
-    async (h, top, back) => {
+    'with a status bar of %ipx and %i accounts puts the list at %i and the backdrop at %i layout units',
+    async (h, count, top, back) => {
       b.script.device.statusBarHeight = h
-      const { w, vm } = mountPicker()
+      const { w, vm } = mountPicker(ACCOUNTS.slice(0, count))
       expect(vm.listViewTop).toBe(top)
       expect(vm.backStyle).toBe(back)
       vm.open()
@@ -47,6 +50,26 @@ describe('my-select', () => {
       expect(w.get('[data-testid=my-select-back]').attributes('style')).toContain(`calc(${back} * var(--rpx`)
     },
   )
+
+  it('fades at its foot while accounts lie below it, and not once scrolled to the last', async () => {
+    const { w, vm } = mountPicker()
+    vm.open()
+    await nextTick()
+    const list = w.get('.my-select-list')
+    expect(list.attributes('data-more')).toBe('true')
+    const el = list.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { get: () => 432 })
+    Object.defineProperty(el, 'clientHeight', { get: () => 378 })
+    el.scrollTop = 54
+    await list.trigger('scroll')
+    expect(list.attributes('data-more')).toBe('false')
+
+    const few = mountPicker(ACCOUNTS.slice(0, 3))
+    few.vm.open()
+    await nextTick()
+    expect(few.w.get('.my-select-list').attributes('data-more')).toBe('false')
+    expect(few.w.find('.my-select-fade').exists()).toBe(false)
+  })
 
   it('open toggles: twice in a row leaves it closed', async () => {
     const { w, vm } = mountPicker()

@@ -245,6 +245,8 @@ describe('downloading a report', () => {
   })
 
   it('Android: asks the four permissions, saves under the cleaned name with the bare token', async () => {
+    b.script.permissionDefault = 'denied'
+    b.script.permissionRequest = 'granted'
     b.script.download = () => fileReply('xlsx', 200)
     const { h } = setup()
     await h.downloadCheckFile(READY)
@@ -257,6 +259,14 @@ describe('downloading a report', () => {
     expect(await b.readText(req.filePath)).toBe('xlsx')
     expect(b.toasts()).toEqual(['已保存到文件夹：/下载/酬鹿/社保_公积金明细-202403.xlsx'])
     expect(b.callsTo('permission.request')[0][0]).toHaveLength(4)
+    // Why the app asks stands above the system's dialog while it is up.
+    const around = b.calls.map((c) => c.api).filter((a) => /^permission\.(request|showExpl|hideExpl)/.test(a))
+    expect(around).toEqual(['permission.showExplanation', 'permission.request', 'permission.hideExplanation'])
+
+    // Once granted, a download asks nothing.
+    b.script.permissionDefault = 'granted'
+    await h.downloadCheckFile(READY)
+    expect(b.callsTo('permission.request')).toHaveLength(1)
   })
 
   it('Android: one refused permission stops it; a 404 says the download failed', async () => {

@@ -102,17 +102,19 @@ describe('tab-bar tabs', () => {
 })
 
 describe('tab-bar invitation', () => {
-  it('opens at once, then shows the registration link as text and copies it', async () => {
+  it('opens once the link has come, shows it as text and copies it; a second tap meanwhile asks nothing', async () => {
     let answer!: (v: unknown) => void
     api.userApi.inviteemployeecount.mockReturnValue(new Promise((r) => (answer = r)))
     const w = mountBar({ currentIndex: 0 })
     await w.get('[data-testid=invite-button]').trigger('click')
+    await w.get('[data-testid=invite-button]').trigger('click')
     await nextTick()
-    expect(dialog()).not.toBeNull()
-    expect(document.body.querySelector('[data-testid=invite-link]')!.textContent).toBe('')
+    expect(dialog()).toBeNull()
+    expect(w.get('[data-testid=invite-button]').attributes('aria-busy')).toBe('true')
 
     answer({ code: 0, data: 'AbC123' })
     await flushPromises()
+    expect(api.userApi.inviteemployeecount).toHaveBeenCalledTimes(1)
     const link = document.body.querySelector('[data-testid=invite-link]')!
     expect(link.textContent).toBe(`${webAppBase()}/#/register/AbC123`)
     expect(link.tagName).not.toBe('A')
@@ -129,15 +131,29 @@ describe('tab-bar invitation', () => {
     expect((w.vm as unknown as { registerurl: string }).registerurl).toContain('AbC123')
   })
 
-  it('copying before the code has arrived copies nothing and says so', async () => {
-    api.userApi.inviteemployeecount.mockRejectedValue(-1)
+  it.each<[string, () => unknown, string[]]>([
+    [
+      'a refusal the client has shown',
+      () => api.userApi.inviteemployeecount.mockResolvedValue({ code: -1, msg: 'x' }),
+      [],
+    ],
+    [
+      'a code without a message',
+      () => api.userApi.inviteemployeecount.mockRejectedValue(-30405),
+      ['未能获取邀请链接，请稍后重试'],
+    ],
+    [
+      'an answer without a code',
+      () => api.userApi.inviteemployeecount.mockResolvedValue({ code: 0, data: null }),
+      ['未能获取邀请链接，请稍后重试'],
+    ],
+  ])('%s opens no dialog with an empty link', async (_label, arrange, said) => {
+    arrange()
     const w = mountBar({ currentIndex: 0 })
     await w.get('[data-testid=invite-button]').trigger('click')
     await flushPromises()
-    ;(document.body.querySelector('[data-testid=invite-copy]') as HTMLElement).click()
-    await flushPromises()
-    expect(b.calls.some((c) => c.api === 'clipboard.setText')).toBe(false)
-    expect(toasts()).toEqual([{ title: '复制内容不能为空', icon: 'none', duration: 2000 }])
+    expect(dialog()).toBeNull()
+    expect(b.toasts()).toEqual(said)
   })
 
   it('keeps the earlier link when a later request fails or brings a code that is not letters and digits', async () => {

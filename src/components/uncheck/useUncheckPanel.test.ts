@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, fileReply, reply, type MemoryBridge } from '@/platform/bridge/memory'
 import type { Employer } from '@/api/types'
+import { wireRequestClients } from '@/app/requestContext'
 
 // The rejected-verification panel against a scripted service and phone: the record and its
 // reason, the new upload with its re-apply, the template, and withdrawing the application.
@@ -64,6 +65,7 @@ function pick(name = '委托书.pdf', size?: number) {
 beforeEach(() => {
   b = createMemoryBridge()
   setBridge(b)
+  wireRequestClients()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   for (const f of Object.values(api)) f.mockReset()
   b.storage.set('Access-Token', 'tok')
@@ -136,7 +138,7 @@ describe('the privacy-policy box', () => {
 })
 
 describe('a new power of attorney', () => {
-  it('uploads it with the bare token, applies again with the record’s fields and shows the waiting card', async () => {
+  it('uploads it through the upload client, applies again with the record’s fields and shows the waiting card', async () => {
     const panel = await loaded()
     panel.agreed.value = true
     pick()
@@ -146,7 +148,11 @@ describe('a new power of attorney', () => {
       { url: string; headers: Record<string, string>; name: string },
     ]
     expect(up.url).toMatch(/\/payslip-api\/file\/upload$/)
-    expect(up.headers).toEqual({ authorization: 'tok' })
+    expect(up.headers).toEqual({ Authorization: 'tok' })
+    expect(b.callsTo('ui.showLoading').map(([o]) => (o as { title: string }).title)).toEqual([
+      '加载中',
+      '加载中',
+    ])
     expect(up.name).toBe('file')
     expect(api.reApplyEmployerCheck).toHaveBeenCalledWith({
       employerid: -1,
@@ -160,21 +166,22 @@ describe('a new power of attorney', () => {
     expect(b.toasts()).toEqual(['重新上传成功'])
     expect(panel.rejectionShown.value).toBe(false)
     expect(panel.record.value).toMatchObject({ state: '0' })
-    expect(b.callsTo('ui.hideLoading')).toHaveLength(1)
+    expect(b.callsTo('ui.hideLoading')).toHaveLength(2)
   })
 
   it.each([
-    ['a status of 500', () => reply('{"data":{"url":"x"}}', 500)],
-    ['a body that is not JSON', () => reply('<html>')],
-    ['a body without an address', () => reply('{"code":0,"data":{}}')],
-    ['no reply at all', () => ({ kind: 'network' as const, errMsg: 'uploadFile:fail' })],
-  ])('%s fails the upload and sends no application', async (_label, answer) => {
+    ['a status of 500', () => reply('{"data":{"url":"x"}}', 500), ['系统接口500异常']],
+    ['a body that is not JSON', () => reply('<html>'), ['系统接口返回异常']],
+    ['a refusal of the service', () => reply('{"code":-1,"msg":"文件类型不支持"}'), ['文件类型不支持']],
+    ['a body without an address', () => reply('{"code":0,"data":{}}'), []],
+    ['no reply at all', () => ({ kind: 'network' as const, errMsg: 'Network Error' }), ['后端接口连接异常']],
+  ])('%s fails the upload and sends no application', async (_label, answer, clientSaid) => {
     const panel = await loaded()
     panel.agreed.value = true
     pick()
     b.script.upload = answer
     await panel.reupload()
-    expect(b.toasts()).toEqual(['授权委托书上传失败，请重试'])
+    expect(b.toasts()).toEqual([...clientSaid, '授权委托书上传失败，请重试'])
     expect(api.reApplyEmployerCheck).not.toHaveBeenCalled()
     expect(panel.rejectionShown.value).toBe(true)
     expect(b.callsTo('ui.hideLoading')).toHaveLength(1)

@@ -1,15 +1,20 @@
 import { ref, shallowRef } from 'vue'
-import { bridge, type NetResponse } from '@/platform/bridge'
-import { env } from '@/config/env'
+import { bridge } from '@/platform/bridge'
 import { t } from '@/locale'
 import { switchTab, usePageTimer } from '@/platform/runtime'
 import { reportApi } from '@/api/report'
 import type { Employer } from '@/api/types'
-import { getToken } from '@/utils/auth'
 import { toast } from '@/utils/toast'
 import { pickAccount, refreshAccountList, switchAccount } from '@/utils/accountList'
 import { apiRequest, replyAccepted } from '@/utils/request'
-import { checkPickedAuthBook, downLoadMoban, getAuthBookTemplate, pickDeviceFile } from '@/shared/authBook'
+import { uploadPickedFile } from '@/api/upload'
+import {
+  AUTH_BOOK_UPLOAD_TIMEOUT,
+  checkPickedAuthBook,
+  downLoadMoban,
+  getAuthBookTemplate,
+  pickDeviceFile,
+} from '@/shared/authBook'
 import { dropRoleAccount, managerRole, storedRoleAccount } from '@/utils/roleAccount'
 import { normalizeEmployerRecord, reasonOf, type EmployerRecord } from './employerRecord'
 
@@ -105,24 +110,14 @@ export function useUncheckPanel() {
     return downLoadMoban(getAuthBookTemplate(role === 1), 'panel')
   }
 
-  /** Sends the file through the phone's uploader; the stored file's address, or "" on any failure. */
+  /** Sends the file through the upload client; the stored file's address, or "" on any failure. */
   async function upload(path: string, name: string): Promise<string> {
-    const token = getToken()
-    let res: NetResponse<string>
     try {
-      res = await bridge().net.upload({
-        url: `${env.baseUrl}/payslip-api/file/upload`,
-        file: { path, name, size: 0 },
-        name: 'file',
-        headers: token ? { authorization: token } : {},
-        timeout: 60000,
-      })
-    } catch {
-      return ''
-    }
-    if (res.statusCode < 200 || res.statusCode > 299) return ''
-    try {
-      return uploadedUrl(res.data)
+      const body = await uploadPickedFile(
+        { path, name, size: 0 },
+        { timeout: AUTH_BOOK_UPLOAD_TIMEOUT, loadingText: t('loading') },
+      )
+      return uploadedUrl(body)
     } catch {
       return ''
     }
@@ -160,13 +155,17 @@ export function useUncheckPanel() {
       const file = await checkPickedAuthBook(picked, 'panel')
       if ('message' in file) return toast(file.message, MESSAGE_MS)
       const ui = bridge().ui
-      ui.showLoading({ title: t('loading'), mask: true })
       let sent = false
-      try {
-        const url = await upload(file.path, file.name)
-        sent = !!url && (await reApply(url))
-      } finally {
-        ui.hideLoading()
+      const url = await upload(file.path, file.name)
+      if (url) {
+        // The upload client's indicator has gone with its reply; the page stays masked until
+        // the application is sent.
+        ui.showLoading({ title: t('loading'), mask: true })
+        try {
+          sent = await reApply(url)
+        } finally {
+          ui.hideLoading()
+        }
       }
       if (!sent) return toast(t('uncheck.uploadFailed'), MESSAGE_MS)
       try {

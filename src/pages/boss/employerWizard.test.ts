@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Employer } from '@/api/types'
 import {
+  blankCompanyFields,
+  completionText,
   createEmployerBody,
   findCreatedAccount,
   findReappliedAccount,
@@ -131,5 +133,35 @@ describe('the legal-person verification wizard', () => {
     ['none in an empty list', [], hr, 'L16', undefined],
   ])('finds the re-applied account %s, never by its edited name', (_name, records, stored, regno, id) => {
     expect(findReappliedAccount(records, stored, { regno })?.id).toBe(id)
+  })
+})
+
+describe('the first pages and the completion page', () => {
+  it.each([
+    [
+      { entname: '', regno: '', name: '', idcard: '' },
+      '请填写单位名称、统一社会信用代码、法定代表人姓名、法定代表人身份证号码',
+    ],
+    [
+      { entname: '星河', regno: ' ', name: '张明', idcard: '' },
+      '请填写统一社会信用代码、法定代表人身份证号码',
+    ],
+    [{ entname: '星河', regno: '91310115MA1K3XYZ8Q', name: '张明', idcard: '310101199003071234' }, undefined],
+  ])('names every blank company field at once: %j', (form, said) => {
+    expect(blankCompanyFields(form)).toBe(said)
+  })
+
+  it.each<[string, Parameters<typeof completionText>[0], string | undefined, string]>([
+    ['still loading', undefined, undefined, '正在载入新的发薪户…'],
+    [
+      'under review',
+      { id: 9, state: '0' },
+      undefined,
+      '发薪户认证申请已提交，审核通过后即完成法人验证。请点击完成按钮。',
+    ],
+    ['verified', { id: 9, state: '1' }, undefined, '法人验证已完成，请点击完成按钮。'],
+    ['not found', undefined, '未找到可用发薪户，请返回重试', '未找到可用发薪户，请返回重试'],
+  ])('says the verification is done only once it is (%s)', (_label, account, failed, said) => {
+    expect(completionText(account, failed)).toBe(said)
   })
 })

@@ -4,8 +4,11 @@
 // it travels from page to page as an in-memory hand-over under an opaque key, never in the
 // page address; a page opened without it goes back to the wizard's first page.
 import type { Employer } from '@/api/types'
+import { t } from '@/locale'
 import { byCreditCode, findAccount, pickAccount } from '@/utils/accountList'
 import { employerKey } from '@/utils/employerKey'
+import { verificationOf } from '@/utils/employerState'
+import { missingFieldsText } from '@/utils/missingFields'
 
 export const CREATE_PAGES = {
   first: '/pages/boss/addSendSalary/addSendSalary',
@@ -26,6 +29,9 @@ export const SUCCESS_KEY = 'success'
 /** What company-valid's -20004 means to the user. */
 export const ALREADY_VERIFIED_TEXT = '发薪户名称/纳税人识别号已被认证'
 export const COMPLETE_TEXT = '法人验证已完成，请点击完成按钮。'
+/** A new account waits for the service's review: its verification is not done yet. */
+export const SUBMITTED_TEXT = '发薪户认证申请已提交，审核通过后即完成法人验证。请点击完成按钮。'
+export const CREATED_LOADING_TEXT = '正在载入新的发薪户…'
 export const CREATED_NOT_FOUND_TEXT = '未找到可用发薪户，请返回重试'
 export const CREATED_LOAD_FAILED_TEXT = '发薪户加载失败，请返回重试'
 export const CREATED_NOT_READY_TEXT = '发薪户尚未加载完成，请稍后重试'
@@ -150,4 +156,21 @@ export function findReappliedAccount(
   form: Pick<LegalAuthForm, 'regno'>,
 ): Employer | undefined {
   return pickAccount(list, hr, byCreditCode(form.regno))?.account
+}
+
+/** The company fields of a wizard's first page left blank, named at once; undefined when all are filled. */
+export function blankCompanyFields(form: Pick<EmployerForm, 'entname' | 'regno' | 'name' | 'idcard'>) {
+  return missingFieldsText([
+    { label: t('boss.add.organization'), value: form.entname },
+    { label: t('boss.add.code'), value: form.regno },
+    { label: t('boss.add.legal'), value: form.name },
+    { label: t('boss.add.card'), value: form.idcard },
+  ])
+}
+
+/** What the completion page says of the new account: done only once the review verified it. */
+export function completionText(account: Employer | undefined, failed: string | undefined): string {
+  if (failed) return failed
+  if (!account) return CREATED_LOADING_TEXT
+  return verificationOf(account.state) === 'verified' ? COMPLETE_TEXT : SUBMITTED_TEXT
 }

@@ -215,23 +215,20 @@ describe('the appoint question', () => {
       () => api.findUserByNo.mockRejectedValueOnce(-30405),
       ['未能获取当前HR信息，请稍后重试'],
     ],
-    [
-      'an answer without the user',
-      () => api.findUserByNo.mockResolvedValueOnce({ code: 0, data: null }),
-      ['未能获取当前HR信息，请稍后重试'],
-    ],
-  ])('a failed look-up (%s) asks nothing and is never silent', async (_, reply, said) => {
+    ['an answer without the user', () => api.findUserByNo.mockResolvedValueOnce({ code: 0, data: null }), []],
+  ])('a failed look-up (%s) asks as for an account without an HR', async (_, reply, said) => {
     const { home } = await shown([acc(16, { hrUserNo: 'U1001' })])
     reply()
-    expect(await home.appointQuestionNow()).toBeUndefined()
+    expect(await home.appointQuestionNow()).toEqual({
+      dialogContent: '当前发薪户在此平台还没有任命HR。您可以在下列选项中查找合适人员或任命自己。',
+      haveHR: false,
+      changeHr: { realname: '', cardno: '' },
+    })
     expect(b.toasts()).toEqual(said)
   })
 
-  it('gives no question for a failed look-up, nor for one that answers after the account changed', async () => {
+  it('gives no question for a look-up that answers after the account changed', async () => {
     const { home } = await shown([acc(16, { hrUserNo: 'U1001' }), acc(18, { hrUserNo: 'U1002' })])
-    api.findUserByNo.mockRejectedValueOnce('500')
-    expect(await home.appointQuestionNow()).toBeUndefined()
-
     const answer = later<unknown>()
     api.findUserByNo.mockReturnValueOnce(answer.promise)
     const asked = home.appointQuestionNow()

@@ -155,17 +155,20 @@ export function useBossHome(views: BossHomeViews): BossHome {
     const hrNo = account?.hrUserNo
     if (!hrNo) return appointQuestion(t, undefined)
     const current = () => employerKey(getBossCompany()) === key
+    // Without the HR's record the question still opens, as for an account without an HR: the
+    // boss can then appoint another one in place of an HR whose record is gone.
+    const noHr = appointQuestion(t, undefined)
     try {
       const res = await rolesApi.findUserByNo(hrNo)
       // An answer for an account that is no longer current would name another account's HR.
       if (!current()) return undefined
       if (replyAccepted(res) && res.data) return appointQuestion(t, res.data)
-      // -1 resolves after the client has shown the service's reason; an empty answer says nothing.
-      if (replyAccepted(res)) toast(t('boss.assign.lookupFailed'))
-      return undefined
+      // -1 resolves after the client has shown the service's reason; an empty answer: no record.
+      return noHr
     } catch (e) {
-      if (current() && failedSilently(e)) toast(t('boss.assign.lookupFailed'))
-      return undefined
+      if (!current()) return undefined
+      if (failedSilently(e)) toast(t('boss.assign.lookupFailed'))
+      return noHr
     }
   }
 

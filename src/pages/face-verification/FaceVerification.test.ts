@@ -112,15 +112,21 @@ describe('the rename behind the face check', () => {
     expect(employer.updateName).toHaveBeenCalledTimes(1)
   })
 
-  it('two pass replies that arrive together still send one rename', async () => {
-    const replies = [deferred<unknown>(), deferred<unknown>()]
-    face.queryFaceVerify.mockImplementation(() => replies[face.queryFaceVerify.mock.calls.length - 1].promise)
+  it('asks again only a second after the last answer, however long that takes', async () => {
+    const slow = deferred<unknown>()
+    face.queryFaceVerify
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValue({ errcode: 0, result: { status: 3 } })
     await open()
     await tick()
-    await tick()
-    expect(face.queryFaceVerify).toHaveBeenCalledTimes(2)
-    for (const r of replies) r.resolve({ errcode: 0, result: { status: 3 } })
+    await tick(5000)
+    expect(face.queryFaceVerify).toHaveBeenCalledTimes(1)
+    slow.resolve({ errcode: 0, result: { status: 1 } })
     await flushPromises()
+    await tick(999)
+    expect(face.queryFaceVerify).toHaveBeenCalledTimes(1)
+    await tick(1)
+    expect(face.queryFaceVerify).toHaveBeenCalledTimes(2)
     expect(employer.updateName).toHaveBeenCalledTimes(1)
   })
 
@@ -177,12 +183,12 @@ describe('the polling stops', () => {
     const asked = face.queryFaceVerify.mock.calls.length
     expect(asked).toBe(119)
     await tick(1000)
-    expect(b.toasts()).toEqual(['人脸验证结果超时未返回，请返回后重新发起'])
+    expect(b.toasts()).toEqual(['人脸验证结果超时未返回，请重新验证'])
     expect(b.callsTo('ui.hideLoading')).toHaveLength(1)
     await tick(10_000)
     expect(face.queryFaceVerify.mock.calls.length).toBeLessThanOrEqual(asked + 1)
     expect(employer.updateName).not.toHaveBeenCalled()
-    expect(w.get('[data-testid=face-message]').text()).toBe('人脸验证结果超时未返回，请返回后重新发起')
+    expect(w.get('[data-testid=face-message]').text()).toBe('人脸验证结果超时未返回，请重新验证')
   })
 
   it('when the page is left: no more queries, the indicator goes, a late pass sends nothing', async () => {
@@ -240,6 +246,21 @@ describe('an exchange that ends before the polling', () => {
     expect(employer.updateName).not.toHaveBeenCalled()
     expect(w.get('[data-testid=face-page]').attributes('data-phase')).toBe('failed')
     expect(w.get('[data-testid=face-message]').text()).toBe(shown)
+  })
+
+  it('offers another try: a new verification, and the rename once that one passes', async () => {
+    b.script.faceVerify = CANCELLED
+    const { w } = await open()
+    expect(w.find('[data-testid=face-retry]').exists()).toBe(true)
+    b.script.faceVerify = { code: 1000, message: 'success' }
+    face.createFaceVerify.mockResolvedValueOnce({ errcode: 0, result: 'fv_2' })
+    await w.get('[data-testid=face-retry]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-testid=face-page]').attributes('data-phase')).toBe('checking')
+    await tick(3000)
+    expect(face.createFaceVerify).toHaveBeenCalledTimes(2)
+    expect(employer.updateName).toHaveBeenCalledTimes(1)
+    expect(employer.updateName.mock.calls[0][0]).toMatchObject({ faceId: 'fv_2' })
   })
 
   it('opened without its hand-over (after a reload) says so and goes back', async () => {

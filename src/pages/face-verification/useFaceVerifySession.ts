@@ -6,7 +6,7 @@ import { errcodeAccepted } from '@/utils/request'
 
 // One face verification: open it at the face-verification service for a name and an identity
 // number, initialise it with the phone's meta information, let the phone run its check, then
-// ask the service every second until it reports the pass. Replies that arrive after the
+// ask the service, a second after each answer, until it reports the pass. Replies that arrive after the
 // exchange has ended (passed, given up, or its page left) change nothing.
 
 /** The phone's check passed. */
@@ -125,16 +125,25 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
 
   function poll(faceId: string, isOver: () => boolean): void {
     bridge().ui.showLoading({ title: texts.loading, mask: true })
-    const timer = setInterval(() => {
-      // Each tick asks without waiting for the one before: only the first pass counts.
-      faceApi.queryFaceVerify(faceId).then(
-        (res) => {
-          if (!isOver() && Number(res.result?.status) === FACE_STATUS_PASSED)
-            finish?.({ kind: 'passed', faceId })
-        },
-        () => undefined,
-      )
-    }, interval)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The next question goes a second after the last answer, so a slow service is never asked
+    // again while a question is still on its way.
+    const ask = () => {
+      timer = undefined
+      faceApi
+        .queryFaceVerify(faceId)
+        .then(
+          (res) => {
+            if (!isOver() && Number(res.result?.status) === FACE_STATUS_PASSED)
+              finish?.({ kind: 'passed', faceId })
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          if (!isOver()) timer = setTimeout(ask, interval)
+        })
+    }
+    timer = setTimeout(ask, interval)
     const deadline = setTimeout(() => {
       if (isOver()) return
       // The loading indicator goes first: hiding it would take the toast along.
@@ -142,7 +151,7 @@ export function useFaceVerifySession(options: FaceSessionOptions): FaceVerifySes
       toast(texts.timeout, 1500)
     }, limit)
     stopPolling = () => {
-      clearInterval(timer)
+      if (timer) clearTimeout(timer)
       clearTimeout(deadline)
       bridge().ui.hideLoading()
     }

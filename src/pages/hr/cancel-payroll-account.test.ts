@@ -77,7 +77,7 @@ describe('the notices', () => {
     const { w } = await openPage()
     expect(w.get('[data-testid=closing-confirm]').text()).toBe(label)
     expect(w.get('[data-testid=closing-tick]').text()).toContain(
-      '发单位名：远航贸易有限公司；发薪户ID：E0016',
+      '发薪单位名：远航贸易有限公司；发薪户ID：E0016',
     )
   })
 
@@ -97,7 +97,7 @@ describe('closing', () => {
     await tap(w, 'closing-tick')
     await tap(w, 'closing-tick')
     await tap(w, 'closing-confirm')
-    expect(b.toasts()).toEqual(['请先勾选确认注销用户', '请先勾选确认注销用户'])
+    expect(b.toasts()).toEqual(['请先勾选确认注销发薪户', '请先勾选确认注销发薪户'])
     expect(b.callsTo('ui.modal')).toHaveLength(0)
     expect(salary.logoffEmployer).not.toHaveBeenCalled()
   })

@@ -35,7 +35,7 @@ describe('the appoint button', () => {
         text: `请确认用户李华（证件号：${HR_SHOWN}）不再是HR;您将任命自己为发薪户远航贸易有限公司的HR。`,
       },
     ],
-    ['HR, find, a field empty', true, ME, 2, noMobile, { kind: 'toast', text: '请填写任命HR信息' }],
+    ['HR, find, a field empty', true, ME, 2, noMobile, { kind: 'missing' }],
     [
       'HR, find, the present HR',
       true,
@@ -46,7 +46,7 @@ describe('the appoint button', () => {
     ],
     ['HR, find', true, ME, 2, full, { kind: 'lookup' }],
     ['no HR, oneself', false, ME, 1, full, { kind: 'confirm', text: '您将任命自己为新的HR。' }],
-    ['no HR, find, a field empty', false, ME, 2, noMobile, { kind: 'notice' }],
+    ['no HR, find, a field empty', false, ME, 2, noMobile, { kind: 'missing' }],
     ['no HR, find', false, ME, 2, full, { kind: 'lookup' }],
   ] as const)('%s', (_name, haveHR, myCard, choice, typed, step) => {
     expect(submitStep(ticket(haveHR), myCard, choice, typed)).toEqual(step)

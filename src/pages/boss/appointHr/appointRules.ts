@@ -21,6 +21,8 @@ export type AppointChoice = 1 | 2
 
 export type SubmitStep =
   | { kind: 'toast'; text: string }
+  /** A field of the user to find is blank: the page names the blank ones. */
+  | { kind: 'missing' }
   /** The notice "信息与系统内记录不一致，请找新的HR本人确认。". */
   | { kind: 'notice' }
   | { kind: 'confirm'; text: string }
@@ -36,7 +38,7 @@ export function submitStep(
   const incomplete = !typed.name || !typed.cardNo || !typed.mobile
   if (!ticket.haveHR) {
     if (choice === 1) return { kind: 'confirm', text: '您将任命自己为新的HR。' }
-    return incomplete ? { kind: 'notice' } : { kind: 'lookup' }
+    return incomplete ? { kind: 'missing' } : { kind: 'lookup' }
   }
   const present = `请确认用户${ticket.name}（证件号：${formatIdCard(ticket.cardno)}）不再是HR;`
   if (choice === 1) {
@@ -44,7 +46,7 @@ export function submitStep(
       return { kind: 'toast', text: '您已经是当前发薪户HR了！' }
     return { kind: 'confirm', text: `${present}您将任命自己为发薪户${ticket.sendName}的HR。` }
   }
-  if (incomplete) return { kind: 'toast', text: '请填写任命HR信息' }
+  if (incomplete) return { kind: 'missing' }
   if (typed.cardNo === ticket.cardno) return { kind: 'toast', text: '当前HR和新任命HR为同一个人' }
   return { kind: 'lookup' }
 }

@@ -61,7 +61,7 @@ describe('approvalView', () => {
     [1, 6, { kind: 'hidden' }],
     [1, 2, { kind: 'hidden' }],
     [2, 1, { kind: 'card', actions: 'waiting' }],
-    [2, 5, { kind: 'line', label: '已接受' }],
+    [2, 5, { kind: 'line', label: '已接收' }],
     [2, 6, { kind: 'line', label: '已拒绝' }],
     [2, 7, { kind: 'line', label: '等待HR接收' }],
     [2, 9, { kind: 'hidden' }],

@@ -1,6 +1,7 @@
 // The messages page's four categories, their menu options and counts, and what each category
 // shows of an approval event by its state.
 import type { MessageCounts } from '@/api/types'
+import { t } from '@/locale'
 import { decidedStateText, decisionButtonsOf, hrStateText, type DecisionButton } from '@/shared/approvalState'
 
 export type MessageCategory = 1 | 2 | 3 | 4
@@ -49,12 +50,10 @@ export function markChosen(options: MenuOption[], index: number): MenuOption[] {
   return options.map((o, i) => ({ ...o, checked: i === index }))
 }
 
-export const ALL_ACCOUNTS = '全部发薪户'
-
 /** The account filter: all accounts first (chosen), then one option per employment record. */
 export function accountOptions(company: { id?: unknown; name?: unknown }[]): MenuOption[] {
   return [
-    { text: ALL_ACCOUNTS, value: null, checked: true },
+    { text: t('my.allAccounts'), value: null, checked: true },
     ...company.map((c) => ({
       text: typeof c.name === 'string' ? c.name : '',
       value: typeof c.id === 'number' || typeof c.id === 'string' ? c.id : null,

@@ -1,0 +1,2 @@
+/** The value of the box that agrees to the legal-person verification agreement. */
+export const LEGAL_AGREEMENT = '3'
