@@ -26,6 +26,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const ProxyC = Proxy;
   const MapC = Map;
   const SetC = Set;
+  const WeakSetC = WeakSet;
   const ErrorC = Error;
   const TypeErrorC = TypeError;
   const StringC = String;
@@ -151,9 +152,40 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     });
   }
 
+  // Rounding as the host's Maths.round does it (to 12 decimals first when within its tolerance,
+  // then half away from zero on the written digits), answered here rather than by a call out.
+  // Anything outside the plain cases (texts, exponent notation, long digits, odd decimals) is
+  // still answered by the host.
+  const NumberC = Number;
+  const isFiniteNumber = Number.isFinite;
+  const abs = Math.abs;
+  const max = Math.max;
+  function fixedDecimals(v, d) {
+    const text = StringC(v);
+    if (text.indexOf('e') >= 0) return undefined;
+    const dot = text.indexOf('.');
+    if (dot < 0 || text.length - dot - 1 <= d) return v === 0 ? 0 : v;
+    const neg = text.charCodeAt(0) === 45;
+    const digits = text.slice(neg ? 1 : 0, dot) + text.slice(dot + 1, dot + 1 + d);
+    if (digits.length > 15) return undefined;
+    let whole = NumberC(digits);
+    if (text.charCodeAt(dot + 1 + d) >= 53) whole++;
+    return NumberC((neg ? '-' : '') + whole + 'e-' + d);
+  }
+  function round(v, n) {
+    const d = n === undefined || n === null ? 0 : n;
+    if (typeof v !== 'number' || !isFiniteNumber(v) || typeof d !== 'number' || !(d >= 0 && d < 12) || d % 1 !== 0)
+      return host.math(1, v, n);
+    const near = fixedDecimals(v, 12);
+    if (near === undefined) return host.math(1, v, n);
+    const x = near === v || abs(v - near) <= max(1e-12 * max(abs(v), abs(near)), 1e-15) ? near : v;
+    const r = fixedDecimals(x, d);
+    return r === undefined ? host.math(1, v, n) : r;
+  }
+
   const maths = freeze({
     round_cascade: (v, n) => host.math(0, v, n),
-    round: (v, n) => host.math(1, v, n),
+    round: (v, n) => round(v, n),
     ceil: (v, n) => host.math(2, v, n),
     floor: (v, n) => host.math(3, v, n),
     truncat: (v, n) => host.math(4, v, n),
@@ -165,13 +197,22 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const templates = new MapC();
   let shared = freeze({});
 
-  function compile(cache, id, src, head) {
+  // A formula whose text neither awaits nor names a promise reaction compiles as a plain
+  // function: it settles within the call, so its value goes back at once, without a promise to
+  // inspect, and none of its code runs later (a text that hides such a name only loses its
+  // lookups from code that runs after it returned).
+  const plainFns = new WeakSetC();
+  const reacts = /await|then|[.'"\[]\s*(?:catch|finally)/;
+  const waits = (src) => reacts.test(src);
+
+  function compile(cache, id, src, head, plain) {
     if (src === undefined) return cache.get(id);
     const fn = indirectEval(head + src + '\n})');
     if (typeof fn !== 'function') throw new TypeErrorC('脚本格式错误');
     // A cached function is shared by later runs: frozen, it carries nothing from one to the next.
     freeze(fn);
     if (fn.prototype) freeze(fn.prototype);
+    if (plain) plainFns.add(fn);
     cache.set(id, fn);
     return fn;
   }
@@ -189,23 +230,50 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const leadingText = /^(?:\s|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*['"]/;
   function compileTemplate(id, src) {
     if (leadingText.test(src)) throw new TypeErrorC('脚本以文本开头');
-    const factory = indirectEval('(function (__pvTake) { return async function (options, tools) { const __pv = __pvTake();\n' + src + '\n} })');
+    const plain = !waits(src);
+    const factory = indirectEval('(function (__pvTake) { return ' + (plain ? '' : 'async ') + 'function (options, tools) { const __pv = __pvTake();\n' + src + '\n} })');
     if (typeof factory !== 'function') throw new TypeErrorC('脚本格式错误');
     const fn = factory(takeParams);
     freeze(fn);
     if (fn.prototype) freeze(fn.prototype);
+    if (plain) plainFns.add(fn);
     templates.set(id, fn);
     return true;
   }
 
-  // Returns the run's promise; the host reads a settled one at once and watches a pending one.
-  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl, params, sweep) {
-    begin(runId, sweep);
-    const options = freeze({
-      period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
-      payrollConfig: shared.payrollConfig, parameters: shared.parameters,
-    });
-    const tools = freeze({
+  // A plain run finishes within its call, so its lookups name their run through current, and
+  // they are the same few (frozen) functions for every plain run. A call from anything the run
+  // leaves behind comes after it and names no run, as a closed run's own lookups would.
+  let current = 0;
+  const plainLookups = freeze({
+    getEntryItemDataByCode: (k) => host.dep(current, k),
+    getEntryItemDataById: (k) => host.dep(current, k),
+    getPreEntryItemDataByCode: (c) => host.pre(current, 0, c),
+    getPreEntryItemDataById: (i) => host.pre(current, 1, i),
+    inErTplByCode: (c) => host.pre(current, 2, c),
+  });
+  for (const k of ownKeys(plainLookups)) freeze(plainLookups[k]);
+  const plainDep = plainLookups.getEntryItemDataByCode;
+  const plainDepById = plainLookups.getEntryItemDataById;
+  const plainPre = plainLookups.getPreEntryItemDataByCode;
+  const plainPreById = plainLookups.getPreEntryItemDataById;
+  const plainInTpl = plainLookups.inErTplByCode;
+
+  function toolsOf(runId, options, inErTpl, plain) {
+    if (plain) {
+      return freeze({
+        get script() { return host.script(runId); },
+        options,
+        getEntryItemDataByCode: plainDep,
+        getEntryItemDataById: plainDepById,
+        getPreEntryItemDataByCode: plainPre,
+        getPreEntryItemDataById: plainPreById,
+        inErTpl,
+        inErTplByCode: plainInTpl,
+        mathTools: maths,
+      });
+    }
+    return freeze({
       get script() { return host.script(runId); },
       options,
       getEntryItemDataByCode: (k) => host.dep(runId, k),
@@ -216,15 +284,53 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
       inErTplByCode: (c) => host.pre(runId, 2, c),
       mathTools: maths,
     });
+  }
+
+  // A plain value (not an object) is the finished run's result, its globals already swept. Else
+  // [1, name, message, host error id] of a run that threw, its globals swept too; or [2, promise]
+  // of a run still open: the host reads a settled promise at once and watches a pending one.
+  // Without an outer run a plain run needs no stash: what it leaves is swept when it returns.
+  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl, sweep, template, ...params) {
+    const outer = stashes.size > 0;
+    if (outer) stashes.set(runId, takeExtras());
+    else if (sweep) takeExtras();
+    let plain = true;
     try {
       let fn;
-      if (params !== undefined) {
-        fn = templates.get(id);
-        nextParams = parse(params);
-      } else fn = compile(formulas, id, src, '(async function (options, tools) {\n');
-      return promiseResolve(fn(options, tools));
+      if (template) fn = templates.get(id);
+      else {
+        const text = src !== undefined && !waits(src);
+        fn = compile(formulas, id, src, text ? '(function (options, tools) {\n' : '(async function (options, tools) {\n', text);
+      }
+      plain = plainFns.has(fn);
+      if (!plain && !outer) stashes.set(runId, none);
+      const options = freeze({
+        period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
+        payrollConfig: shared.payrollConfig, parameters: shared.parameters,
+      });
+      const tools = toolsOf(runId, options, inErTpl, plain);
+      if (template) nextParams = params;
+      if (!plain) return [2, promiseResolve(fn(options, tools))];
+      current = runId;
+      let v;
+      try {
+        v = fn(options, tools);
+      } finally {
+        current = 0;
+      }
+      if (v !== null && (typeof v === 'object' || typeof v === 'function')) {
+        if (!outer) stashes.set(runId, none);
+        return [2, promiseResolve(v)];
+      }
+      if (outer) end(runId);
+      else takeExtras();
+      return v;
     } catch (e) {
-      return promiseReject(e);
+      if (!plain) return [2, promiseReject(e)];
+      const info = describe(e);
+      if (outer) end(runId);
+      else takeExtras();
+      return [1, info[0], info[1], info[2]];
     }
   }
 

@@ -349,25 +349,28 @@ class SandboxContext {
       tplIndex !== undefined ? this.tplHandle(tplIndex, false) : this.objectHandle(options.tplItem)
     const template = this.templateFor(call)
     const { id, fresh } = template ? { id: template.id, fresh: false } : this.compileId(0, call.script)
+    const made = [vm.newNumber(id), fresh ? vm.newString(call.script) : vm.undefined, vm.newNumber(run.id)]
     const args = [
-      vm.newNumber(id),
-      fresh ? vm.newString(call.script) : vm.undefined,
-      vm.newNumber(run.id),
+      ...made,
       itemHandle,
       tplHandle,
       this.entryHandle(options.entry),
       this.entryHandle(options.preEntry),
       call.tools.inErTpl ? vm.true : vm.false,
-      // The values go in as one text the run reads itself: no extra call into the engine.
-      template ? vm.newString(JSON.stringify(template.params)) : vm.undefined,
       this.dirty || this.active > 1 ? vm.true : vm.false,
+      template ? vm.true : vm.false,
     ]
+    // The values go in as arguments of the one call: no text to write and parse back.
+    if (template) {
+      for (const p of template.params) {
+        const h = this.paramHandle(p)
+        args.push(h)
+        made.push(h)
+      }
+    }
     if (this.active === 1) this.dirty = false
     const r = vm.callFunction(this.api.runFormula, vm.undefined, ...args)
-    args[0].dispose()
-    args[1].dispose()
-    args[2].dispose()
-    args[8].dispose()
+    for (const h of made) h.dispose()
     if (r.error) {
       const info = this.describeError(r.error)
       if (fresh) this.forget(0, call.script)
@@ -375,12 +378,56 @@ class SandboxContext {
       this.abort(run.id)
       return
     }
-    const state = vm.getPromiseState(r.value)
+    const kind = vm.typeof(r.value)
+    if (kind !== 'object' || vm.sameValue(r.value, vm.null)) {
+      const value = this.read(r.value)
+      r.value.dispose()
+      this.closeSettled(run, true, value)
+      return
+    }
+    const tag = vm.getProp(r.value, 0)
+    const code = vm.getNumber(tag)
+    tag.dispose()
+    if (code === 1) {
+      const info = (this.read(r.value) as unknown[]).slice(1)
+      r.value.dispose()
+      if (fresh) this.forget(0, call.script)
+      this.closeSettled(run, false, info)
+      return
+    }
+    const promise = vm.getProp(r.value, 1)
+    r.value.dispose()
+    this.watchOrRead(run, promise, fresh ? call.script : undefined)
+  }
+
+  /** A run that finished within its call (its globals swept in the engine): jobs it queued run first. */
+  private closeSettled(run: Run, ok: boolean, value: unknown): void {
+    if (this.rt.hasPendingJob()) this.pump()
+    if (Date.now() > this.deadline) {
+      this.poisoned = true
+      this.fail(run, new Error(SCRIPT_TIMEOUT_MESSAGE))
+    } else if (ok) {
+      this.finish(run)
+      run.resolve(value)
+    } else this.fail(run, this.translate(value, run))
+  }
+
+  private paramHandle(v: unknown): QuickJSHandle {
+    if (typeof v === 'number') return this.vm.newNumber(v)
+    if (typeof v === 'string') return this.vm.newString(v)
+    if (typeof v === 'boolean') return v ? this.vm.true : this.vm.false
+    return this.vm.null
+  }
+
+  /** The promise of a run still open: read at once when settled, else watched until it settles. */
+  private watchOrRead(run: Run, promise: QuickJSHandle, freshScript: string | undefined): void {
+    const vm = this.vm
+    const state = vm.getPromiseState(promise)
     if (state.type === 'pending') {
       const idHandle = vm.newNumber(run.id)
-      const w = vm.callFunction(this.api.watch, vm.undefined, idHandle, r.value)
+      const w = vm.callFunction(this.api.watch, vm.undefined, idHandle, promise)
       idHandle.dispose()
-      r.value.dispose()
+      promise.dispose()
       if (w.error) {
         this.fail(run, this.translate(this.describeError(w.error)))
         this.abort(run.id)
@@ -392,14 +439,14 @@ class SandboxContext {
       return
     }
     // Settled already (no waiting): read it now rather than through a queued reaction.
-    r.value.dispose()
+    promise.dispose()
     let outcome: { ok: boolean; value: unknown }
     if (state.type === 'fulfilled') {
       outcome = { ok: true, value: this.read(state.value) }
       state.value.dispose()
     } else {
       outcome = { ok: false, value: this.describeError(state.error) }
-      if (fresh) this.forget(0, call.script)
+      if (freshScript !== undefined) this.forget(0, freshScript)
     }
     this.pump()
     this.abort(run.id)
