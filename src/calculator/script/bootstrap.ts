@@ -183,13 +183,69 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     return r === undefined ? host.math(1, v, n) : r;
   }
 
+  // Sums and differences of plain decimals ("1200+300.5-(-20)"), the texts formulas build most,
+  // evaluated as the host's evaluator does (left to right in doubles, the result kept to 14
+  // significant digits, half away from zero). Any other text goes to the host's evaluator.
+  const nullWord = /null/g;
+  const sumTerm = / *(?:\( *(-)? *(\d+(?:\.\d+)?) *\)|(-)? *(\d+(?:\.\d+)?)) */y;
+  function sumOf(text) {
+    let total = 0;
+    let op = 0;
+    let i = 0;
+    for (;;) {
+      sumTerm.lastIndex = i;
+      const m = sumTerm.exec(text);
+      if (m === null) return undefined;
+      let v = NumberC(m[2] !== undefined ? m[2] : m[4]);
+      if (m[1] !== undefined || m[3] !== undefined) v = -v;
+      total = op === 0 ? v : op > 0 ? total + v : total - v;
+      i = sumTerm.lastIndex;
+      if (i === text.length) return total;
+      const c = text.charCodeAt(i);
+      if (c === 43) op = 1;
+      else if (c === 45) op = -1;
+      else return undefined;
+      i++;
+    }
+  }
+  function significant14(r) {
+    if (r === 0) return 0;
+    const text = StringC(r);
+    if (text.indexOf('e') >= 0) return undefined;
+    const neg = text.charCodeAt(0) === 45;
+    const body = neg ? text.slice(1) : text;
+    const dot = body.indexOf('.');
+    const intLength = dot < 0 ? body.length : dot;
+    const digits = dot < 0 ? body : body.slice(0, dot) + body.slice(dot + 1);
+    let lead = 0;
+    while (lead < digits.length - 1 && digits.charCodeAt(lead) === 48) lead++;
+    if (digits.length - lead <= 14) return r;
+    const cut = lead + 14;
+    let whole = NumberC(digits.slice(lead, cut));
+    if (digits.charCodeAt(cut) >= 53) whole++;
+    return NumberC((neg ? '-' : '') + whole + 'e' + (intLength - cut));
+  }
+  function evaluate(t) {
+    if (typeof t === 'string') {
+      const text = t.replace(nullWord, '0');
+      if (text.length <= 20000) {
+        const r = sumOf(text);
+        if (r !== undefined && isFiniteNumber(r)) {
+          const out = significant14(r);
+          if (out !== undefined) return out;
+        }
+      }
+    }
+    return host.math(5, t);
+  }
+
   const maths = freeze({
     round_cascade: (v, n) => host.math(0, v, n),
     round: (v, n) => round(v, n),
     ceil: (v, n) => host.math(2, v, n),
     floor: (v, n) => host.math(3, v, n),
     truncat: (v, n) => host.math(4, v, n),
-    evaluate: (t) => host.math(5, t),
+    evaluate: (t) => evaluate(t),
   });
 
   const formulas = new MapC();

@@ -126,8 +126,16 @@ class SandboxContext {
     this.vm = this.rt.newContext()
     const vm = this.vm
     const host = vm.newObject()
+    // A host failure goes in as an engine error made by the bootstrap: one the library makes
+    // itself would lose its text to the frozen Error.prototype.
     const fn = (name: string, impl: (...args: QuickJSHandle[]) => QuickJSHandle | void) => {
-      const h = vm.newFunction(name, impl)
+      const h = vm.newFunction(name, (...args) => {
+        try {
+          return impl(...args)
+        } catch (error) {
+          throw this.errorHandle(error)
+        }
+      })
       vm.setProp(host, name, h)
       h.dispose()
     }
@@ -667,17 +675,25 @@ class SandboxContext {
 
   private hostErrorId = 1
 
-  private reject(deferred: QuickJSDeferredPromise, error: unknown, run: Run | undefined): void {
-    const hid = this.hostErrorId++
+  /** An engine error with the host error's name and text; a run's own is given back as itself. */
+  private errorHandle(error: unknown, run?: Run): QuickJSHandle {
+    const hid = run ? this.hostErrorId++ : -1
     run?.hostErrors.set(hid, error)
     const vm = this.vm
     const name = vm.newString(error instanceof Error ? error.name : '')
     const message = vm.newString(error instanceof Error ? error.message : String(error))
     const id = vm.newNumber(hid)
-    const e = this.call(this.api.error, name, message, id)
-    name.dispose()
-    message.dispose()
-    id.dispose()
+    try {
+      return this.call(this.api.error, name, message, id)
+    } finally {
+      name.dispose()
+      message.dispose()
+      id.dispose()
+    }
+  }
+
+  private reject(deferred: QuickJSDeferredPromise, error: unknown, run: Run | undefined): void {
+    const e = this.errorHandle(error, run)
     deferred.reject(e)
     e.dispose()
     this.deferreds.delete(deferred)
