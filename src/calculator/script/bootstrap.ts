@@ -13,6 +13,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const getProto = O.getPrototypeOf;
   const setProto = O.setPrototypeOf;
   const isExtensible = O.isExtensible;
+  const isFrozen = O.isFrozen;
   const ownKeys = Reflect.ownKeys;
   const deleteProp = Reflect.deleteProperty;
   const apply = Reflect.apply;
@@ -130,8 +131,15 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     }
   }
 
+  // A frozen part is one copied in before (frozen through): it is not walked again.
   function frozenTree(v) {
-    if (v !== null && typeof v === 'object') { for (const k of ownKeys(v)) frozenTree(v[k]); freeze(v); }
+    if (v !== null && typeof v === 'object' && !isFrozen(v)) {
+      for (const k of ownKeys(v)) {
+        const c = v[k];
+        if (c !== null && typeof c === 'object') frozenTree(c);
+      }
+      freeze(v);
+    }
     return v;
   }
 
@@ -157,56 +165,75 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   // Anything outside the plain cases (texts, exponent notation, long digits, odd decimals) is
   // still answered by the host.
   const NumberC = Number;
+  const fromCharCode = String.fromCharCode;
   const isFiniteNumber = Number.isFinite;
   const abs = Math.abs;
   const max = Math.max;
-  function fixedDecimals(v, d) {
-    const text = StringC(v);
-    if (text.indexOf('e') >= 0) return undefined;
-    const dot = text.indexOf('.');
-    if (dot < 0 || text.length - dot - 1 <= d) return v === 0 ? 0 : v;
+  // The written decimals of text (a number's own, no exponent) cut to d, half away from zero.
+  function cutDecimals(text, dot, d) {
     const neg = text.charCodeAt(0) === 45;
-    const digits = text.slice(neg ? 1 : 0, dot) + text.slice(dot + 1, dot + 1 + d);
-    if (digits.length > 15) return undefined;
-    let whole = NumberC(digits);
-    if (text.charCodeAt(dot + 1 + d) >= 53) whole++;
-    return NumberC((neg ? '-' : '') + whole + 'e-' + d);
+    let digits = text.slice(neg ? 1 : 0, dot) + text.slice(dot + 1, dot + 1 + d);
+    if (text.charCodeAt(dot + 1 + d) >= 53) {
+      // One up in the last kept digit, carried through nines as written digits.
+      let i = digits.length - 1;
+      while (i >= 0 && digits.charCodeAt(i) === 57) i--;
+      const up = i < 0 ? '1' : digits.slice(0, i) + fromCharCode(digits.charCodeAt(i) + 1);
+      digits = up + '0'.repeat(digits.length - 1 - i);
+    }
+    return NumberC((neg ? '-' : '') + digits + 'e-' + d);
   }
   function round(v, n) {
     const d = n === undefined || n === null ? 0 : n;
     if (typeof v !== 'number' || !isFiniteNumber(v) || typeof d !== 'number' || !(d >= 0 && d < 12) || d % 1 !== 0)
       return host.math(1, v, n);
-    const near = fixedDecimals(v, 12);
-    if (near === undefined) return host.math(1, v, n);
-    const x = near === v || abs(v - near) <= max(1e-12 * max(abs(v), abs(near)), 1e-15) ? near : v;
-    const r = fixedDecimals(x, d);
-    return r === undefined ? host.math(1, v, n) : r;
+    let x = v;
+    let text = StringC(x);
+    if (text.indexOf('e') >= 0) return host.math(1, v, n);
+    let dot = text.indexOf('.');
+    if (dot >= 0 && text.length - dot - 1 > 12) {
+      // Within the tolerance of its 12-decimal form, it is that form.
+      const near = cutDecimals(text, dot, 12);
+      if (abs(x - near) <= max(1e-12 * max(abs(x), abs(near)), 1e-15)) {
+        x = near;
+        text = StringC(x);
+        if (text.indexOf('e') >= 0) return host.math(1, v, n);
+        dot = text.indexOf('.');
+      }
+    }
+    if (dot < 0 || text.length - dot - 1 <= d) return x === 0 ? 0 : x;
+    return cutDecimals(text, dot, d);
   }
 
   // Sums and differences of plain decimals ("1200+300.5-(-20)"), the texts formulas build most,
   // evaluated as the host's evaluator does (left to right in doubles, the result kept to 14
   // significant digits, half away from zero). Any other text goes to the host's evaluator.
   const nullWord = /null/g;
-  const sumTerm = / *(?:\( *(-)? *(\d+(?:\.\d+)?) *\)|(-)? *(\d+(?:\.\d+)?)) */y;
+  // A term is a decimal, "-decimal", "(decimal)" or "(-decimal)", spaces allowed between.
+  const spacedSum = /^ *(?:\( *-? *\d+(?:\.\d+)? *\)|-? *\d+(?:\.\d+)?) *(?:[+-] *(?:\( *-? *\d+(?:\.\d+)? *\)|-? *\d+(?:\.\d+)?) *)*$/;
+  const flatSum = /^-?\d+(?:\.\d+)?(?:[+-]-?\d+(?:\.\d+)?)*$/;
+  // With the shape checked, spaces and parentheses go; a sign's own minus folds into it
+  // (x - -y is x + y, x + -y is x - y, exactly, in doubles); the terms, signed, are read as one
+  // list and added left to right. A text the list does not read (a leading zero) goes to the host.
   function sumOf(text) {
-    let total = 0;
-    let op = 0;
-    let i = 0;
-    for (;;) {
-      sumTerm.lastIndex = i;
-      const m = sumTerm.exec(text);
-      if (m === null) return undefined;
-      let v = NumberC(m[2] !== undefined ? m[2] : m[4]);
-      if (m[1] !== undefined || m[3] !== undefined) v = -v;
-      total = op === 0 ? v : op > 0 ? total + v : total - v;
-      i = sumTerm.lastIndex;
-      if (i === text.length) return total;
-      const c = text.charCodeAt(i);
-      if (c === 43) op = 1;
-      else if (c === 45) op = -1;
-      else return undefined;
-      i++;
+    let s = text;
+    if (s.indexOf(' ') >= 0 || s.indexOf('(') >= 0) {
+      if (!spacedSum.test(s)) return undefined;
+      s = s.replaceAll(' ', '').replaceAll('(', '').replaceAll(')', '');
     }
+    if (!flatSum.test(s)) return undefined;
+    if (s.indexOf('+-') >= 0) s = s.replaceAll('+-', '-');
+    if (s.indexOf('--') >= 0) s = s.replaceAll('--', '+');
+    let body = s.replaceAll('+', ',');
+    if (body.indexOf('-', 1) > 0) body = body[0] + body.slice(1).replaceAll('-', ',-');
+    let terms;
+    try {
+      terms = parse('[' + body + ']');
+    } catch (e) {
+      return undefined;
+    }
+    let total = terms[0];
+    for (let i = 1; i < terms.length; i++) total = total + terms[i];
+    return total;
   }
   function significant14(r) {
     if (r === 0) return 0;
@@ -227,7 +254,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   }
   function evaluate(t) {
     if (typeof t === 'string') {
-      const text = t.replace(nullWord, '0');
+      const text = t.indexOf('null') >= 0 ? t.replace(nullWord, '0') : t;
       if (text.length <= 20000) {
         const r = sumOf(text);
         if (r !== undefined && isFiniteNumber(r)) {
@@ -431,7 +458,14 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     setShared(v) { shared = v; },
     frozen: (json) => frozenTree(parse(json)),
     value: (json) => parse(json),
-    entry(json, token) { const e = parse(json); e.data = makeData(token); for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]); return freeze(e); },
+    // Parts of the config that many entries share come as copies made once: [key, copy, ...].
+    entry(json, token, ...shared) {
+      const e = parse(json);
+      e.data = makeData(token);
+      for (let i = 0; i < shared.length; i += 2) e.config[shared[i]] = shared[i + 1];
+      for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]);
+      return freeze(e);
+    },
     json: (v) => { try { return stringify(v); } catch (e) { return undefined; } },
     error(name, message, hid) { const e = new ErrorC(message); if (name) defineProp(e, 'name', { value: name }); defineProp(e, hidKey, { value: hid }); return e; },
     compileTemplate,

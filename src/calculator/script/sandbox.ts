@@ -35,6 +35,8 @@ const COMPILE_CACHE_LIMIT = 1000
 const ENTRY_CACHE_LIMIT = 4
 // Items outside the call's template (rare): copies kept for reuse, within bounds.
 const OBJECT_CACHE_LIMIT = 256
+// An entry's copy leaves out its cells (read live) and, as it always has, any field named data.
+const WITHOUT_DATA = (k: string, v: unknown) => (k === 'data' ? undefined : v)
 const MATH_FUNCTIONS = [Maths.round_cascade, Maths.round, Maths.ceil, Maths.floor, Maths.truncat] as const
 
 let modulePromise: Promise<QuickJSWASMModule> | undefined
@@ -111,6 +113,8 @@ class SandboxContext {
   ]
   private readonly brokenTemplates = new Set<string>()
   private readonly itemsJson = new WeakMap<object, string>()
+  private readonly configParts = new WeakSet<object>()
+  private readonly configHandles = new Map<object, QuickJSHandle>()
   private nextToken = 1
   private nextCompileId = 1
 
@@ -193,8 +197,8 @@ class SandboxContext {
     return this.vm.unwrapResult(this.vm.callFunction(fnHandle, this.vm.undefined, ...args))
   }
 
-  private frozenCopy(value: unknown): QuickJSHandle {
-    const text = this.vm.newString(JSON.stringify(value) ?? 'null')
+  private frozenCopy(value: unknown, replacer?: (k: string, v: unknown) => unknown): QuickJSHandle {
+    const text = this.vm.newString(JSON.stringify(value, replacer) ?? 'null')
     try {
       return this.call(this.api.frozen, text)
     } finally {
@@ -274,15 +278,23 @@ class SandboxContext {
 
   private objectHandle(obj: object | undefined): QuickJSHandle {
     if (obj === undefined || obj === null) return this.vm.undefined
-    let h = this.objectHandles.get(obj)
+    return this.cachedCopy(this.objectHandles, obj)
+  }
+
+  private cachedCopy(
+    cache: Map<object, QuickJSHandle>,
+    obj: object,
+    replacer?: (k: string, v: unknown) => unknown,
+  ): QuickJSHandle {
+    let h = cache.get(obj)
     if (!h) {
-      if (this.objectHandles.size >= OBJECT_CACHE_LIMIT) {
-        const [oldObj, oldHandle] = this.objectHandles.entries().next().value as [object, QuickJSHandle]
+      if (cache.size >= OBJECT_CACHE_LIMIT) {
+        const [oldObj, oldHandle] = cache.entries().next().value as [object, QuickJSHandle]
         oldHandle.dispose()
-        this.objectHandles.delete(oldObj)
+        cache.delete(oldObj)
       }
-      h = this.frozenCopy(obj)
-      this.objectHandles.set(obj, h)
+      h = this.frozenCopy(obj, replacer)
+      cache.set(obj, h)
     }
     return h
   }
@@ -301,13 +313,34 @@ class SandboxContext {
       this.entryHandles.delete(oldEntry)
     }
     const token = this.nextToken++
-    // Cells are read live through the host, the rest of the entry is copied once.
-    const json = JSON.stringify(entry, (k, v) => (k === 'data' ? undefined : v))
-    const text = this.vm.newString(json)
+    // Cells are read live through the host, the rest of the entry is copied once; a config part
+    // met in an earlier entry too (a policy) is copied once for all of them.
+    const made: QuickJSHandle[] = []
+    const sharedParts: QuickJSHandle[] = []
+    let copied: PayrollEntry = entry
+    const config = entry.config as Record<string, unknown> | undefined
+    if (config && typeof config === 'object' && !Array.isArray(config)) {
+      let configCopy: Record<string, unknown> | undefined
+      for (const key of Object.keys(config)) {
+        const part = config[key]
+        if (part === null || typeof part !== 'object' || key === 'data') continue
+        if (!this.configParts.has(part)) {
+          this.configParts.add(part)
+          continue
+        }
+        configCopy ??= { ...config }
+        configCopy[key] = 0
+        const keyHandle = this.vm.newString(key)
+        made.push(keyHandle)
+        sharedParts.push(keyHandle, this.cachedCopy(this.configHandles, part, WITHOUT_DATA))
+      }
+      if (configCopy) copied = { ...entry, config: configCopy as PayrollEntry['config'] }
+    }
+    const text = this.vm.newString(JSON.stringify(copied, WITHOUT_DATA))
     const tokenHandle = this.vm.newNumber(token)
-    const handle = this.call(this.api.entry, text, tokenHandle)
-    text.dispose()
-    tokenHandle.dispose()
+    made.push(text, tokenHandle)
+    const handle = this.call(this.api.entry, text, tokenHandle, ...sharedParts)
+    for (const h of made) h.dispose()
     this.entryHandles.set(entry, { token, handle })
     this.entriesByToken.set(token, entry)
     return handle
@@ -761,6 +794,7 @@ class SandboxContext {
       slot.item?.dispose()
     }
     for (const h of this.objectHandles.values()) h.dispose()
+    for (const h of this.configHandles.values()) h.dispose()
     for (const { handle } of this.entryHandles.values()) handle.dispose()
     this.sharedHandle.dispose()
     for (const h of this.owned) h.dispose()
