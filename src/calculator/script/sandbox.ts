@@ -339,8 +339,12 @@ class SandboxContext {
     const text = this.vm.newString(JSON.stringify(copied, WITHOUT_DATA))
     const tokenHandle = this.vm.newNumber(token)
     made.push(text, tokenHandle)
-    const handle = this.call(this.api.entry, text, tokenHandle, ...sharedParts)
-    for (const h of made) h.dispose()
+    let handle: QuickJSHandle
+    try {
+      handle = this.call(this.api.entry, text, tokenHandle, ...sharedParts)
+    } finally {
+      for (const h of made) h.dispose()
+    }
     this.entryHandles.set(entry, { token, handle })
     this.entriesByToken.set(token, entry)
     return handle
@@ -413,6 +417,8 @@ class SandboxContext {
     const r = vm.callFunction(this.api.runFormula, vm.undefined, ...args)
     for (const h of made) h.dispose()
     if (r.error) {
+      // Stopped inside the engine: whatever it left is swept before the next run.
+      this.dirty = true
       const info = this.describeError(r.error)
       if (fresh) this.forget(0, call.script)
       this.fail(run, this.translate(info))
