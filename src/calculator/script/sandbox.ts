@@ -233,9 +233,9 @@ class SandboxContext {
   }
 
   /** A sandbox value as a host value; records and lists come back as copies. */
-  read(h: QuickJSHandle): unknown {
+  read(h: QuickJSHandle, type: string = this.vm.typeof(h)): unknown {
     const vm = this.vm
-    switch (vm.typeof(h)) {
+    switch (type) {
       case 'undefined':
         return undefined
       case 'number':
@@ -427,7 +427,7 @@ class SandboxContext {
     }
     const kind = vm.typeof(r.value)
     if (kind !== 'object' || vm.sameValue(r.value, vm.null)) {
-      const value = this.read(r.value)
+      const value = this.read(r.value, kind)
       r.value.dispose()
       this.closeSettled(run, true, value)
       return
