@@ -149,6 +149,11 @@ describe('no script sees another script’s state', () => {
       'return Math.round(1.2) === 1 && typeof JSON.parse === "function" ? "undefined" : "changed"',
     ],
     [
+      'a lookup function',
+      'try { tools.getEntryItemDataByCode.mark = 1 } catch (e) {} return 0',
+      'return typeof tools.getEntryItemDataByCode.mark',
+    ],
+    [
       'a frozen options object',
       'try { options.payrollConfig.tax = 1 } catch (e) {} try { options.tplItems.push(1) } catch (e) {} return 0',
       'return typeof options.payrollConfig.tax + options.tplItems.length',
@@ -216,6 +221,79 @@ describe('no script sees another script’s state', () => {
     const entries: PayrollEntry[] = [{}, {}, {}]
     await PayrollCalculator.batchCalculate({ ...options([f], [tpl(f)]), entries, scriptRunner: runner })
     expect(entries.map((e) => e.data![f.id].value)).toEqual(['undefined', 'undefined', 'undefined'])
+  })
+})
+
+describe('a script that settles at once and one that waits', () => {
+  // The same body run as written and behind a first await, which makes the engine wait for it.
+  it.each([
+    ['a value', 'return <@x@> * 2', 4],
+    ['a record', 'return { total: <@x@>, list: [<@x@>] }', { total: 2, list: [2] }],
+    [
+      'lookups made by its reactions',
+      'return tools.getEntryItemDataByCode("x").then((v) => tools.getEntryItemDataByCode("x").then((w) => v + w))',
+      4,
+    ],
+    ['a list of lookups', 'return Promise.all([tools.getEntryItemDataByCode("x"), 3])', [2, 3]],
+    [
+      'what the tools tell',
+      'return [tools.inErTpl, tools.inErTplByCode("x"), tools.getPreEntryItemDataByCode("x") === undefined, tools.script.includes("tools")]',
+      [true, true, true, true],
+    ],
+    [
+      'frozen options',
+      'return [Object.isFrozen(options), Object.isFrozen(tools), tools.options === options]',
+      [true, true, true],
+    ],
+  ])('give the same %s', async (_label, body, expected) => {
+    expect(await calc(body, `await 0;\n${body}`)).toEqual([expected, expected])
+  })
+
+  it.each([
+    [
+      'a thrown error',
+      'throw new RangeError("out of range")',
+      { name: 'RangeError', message: 'out of range' },
+    ],
+    ['a failed lookup', 'return tools.getEntryItemDataByCode("nope")', { message: '工资项[nope]不存在' }],
+    [
+      'a failed sum',
+      'return tools.mathTools.evaluate("1+")',
+      { message: 'Unexpected end of expression (char 3)' },
+    ],
+  ])('fail the same with %s', async (_label, body, failure) => {
+    await expect(calc(body)).rejects.toMatchObject(failure)
+    await expect(calc(`await 0;\n${body}`)).rejects.toMatchObject(failure)
+  })
+
+  it('a lookup from code left behind by a run that did not wait names no run', async () => {
+    const [first, second] = await calc(
+      'const p = Promise.resolve(); p["th" + "en"](() => tools.getEntryItemDataByCode("f1")); return 1',
+      'return <@x@> * 21',
+    )
+    expect([first, second]).toEqual([1, 42])
+    await stillWorks()
+  })
+})
+
+describe('entries sharing a policy', () => {
+  it('each read it whole, frozen, with their config in its own order', async () => {
+    const social = { id: 's1', base: { min: 7460, max: 37302 }, pension: { person: 0.08 } }
+    const fund = { id: 'f1', person: 0.07 }
+    const f = formulaItem(
+      'f',
+      'const c = options.entry.config; try { c.socialPolicy.pension.person = 1 } catch (e) {}\n' +
+        'return [Object.keys(c).join(), c.socialPolicy.pension.person, c.socialPolicy.base.max, c.fundPolicy.person, c.own, Object.isFrozen(c.socialPolicy.base)]',
+    )
+    const entries: PayrollEntry[] = [1, 2, 3].map((n) => ({
+      sysEmpNo: `E${n}`,
+      config: { own: n, socialPolicy: social, fundPolicy: fund, last: true } as PayrollEntry['config'],
+    }))
+    await PayrollCalculator.batchCalculate({ ...options([f], [tpl(f)]), entries, scriptRunner: runner })
+    expect(entries.map((e) => e.data![f.id].value)).toEqual(
+      [1, 2, 3].map((n) => ['own,socialPolicy,fundPolicy,last', 0.08, 37302, 0.07, n, true]),
+    )
+    expect(social.pension.person).toBe(0.08)
   })
 })
 

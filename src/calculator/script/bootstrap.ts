@@ -13,6 +13,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const getProto = O.getPrototypeOf;
   const setProto = O.setPrototypeOf;
   const isExtensible = O.isExtensible;
+  const isFrozen = O.isFrozen;
   const ownKeys = Reflect.ownKeys;
   const deleteProp = Reflect.deleteProperty;
   const apply = Reflect.apply;
@@ -26,6 +27,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const ProxyC = Proxy;
   const MapC = Map;
   const SetC = Set;
+  const WeakSetC = WeakSet;
   const ErrorC = Error;
   const TypeErrorC = TypeError;
   const StringC = String;
@@ -129,8 +131,15 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     }
   }
 
+  // A frozen part is one copied in before (frozen through): it is not walked again.
   function frozenTree(v) {
-    if (v !== null && typeof v === 'object') { for (const k of ownKeys(v)) frozenTree(v[k]); freeze(v); }
+    if (v !== null && typeof v === 'object' && !isFrozen(v)) {
+      for (const k of ownKeys(v)) {
+        const c = v[k];
+        if (c !== null && typeof c === 'object') frozenTree(c);
+      }
+      freeze(v);
+    }
     return v;
   }
 
@@ -151,13 +160,119 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     });
   }
 
+  // Rounding as the host's Maths.round does it (to 12 decimals first when within its tolerance,
+  // then half away from zero on the written digits), answered here rather than by a call out.
+  // Anything outside the plain cases (texts, exponent notation, long digits, odd decimals) is
+  // still answered by the host.
+  const NumberC = Number;
+  const fromCharCode = String.fromCharCode;
+  const isFiniteNumber = Number.isFinite;
+  const abs = Math.abs;
+  const max = Math.max;
+  // The written decimals of text (a number's own, no exponent) cut to d, half away from zero.
+  function cutDecimals(text, dot, d) {
+    const neg = text.charCodeAt(0) === 45;
+    let digits = text.slice(neg ? 1 : 0, dot) + text.slice(dot + 1, dot + 1 + d);
+    if (text.charCodeAt(dot + 1 + d) >= 53) {
+      // One up in the last kept digit, carried through nines as written digits.
+      let i = digits.length - 1;
+      while (i >= 0 && digits.charCodeAt(i) === 57) i--;
+      const up = i < 0 ? '1' : digits.slice(0, i) + fromCharCode(digits.charCodeAt(i) + 1);
+      digits = up + '0'.repeat(digits.length - 1 - i);
+    }
+    return NumberC((neg ? '-' : '') + digits + 'e-' + d);
+  }
+  function round(v, n) {
+    const d = n === undefined || n === null ? 0 : n;
+    if (typeof v !== 'number' || !isFiniteNumber(v) || typeof d !== 'number' || !(d >= 0 && d < 12) || d % 1 !== 0)
+      return host.math(1, v, n);
+    let x = v;
+    let text = StringC(x);
+    if (text.indexOf('e') >= 0) return host.math(1, v, n);
+    let dot = text.indexOf('.');
+    if (dot >= 0 && text.length - dot - 1 > 12) {
+      // Within the tolerance of its 12-decimal form, it is that form.
+      const near = cutDecimals(text, dot, 12);
+      if (abs(x - near) <= max(1e-12 * max(abs(x), abs(near)), 1e-15)) {
+        x = near;
+        text = StringC(x);
+        if (text.indexOf('e') >= 0) return host.math(1, v, n);
+        dot = text.indexOf('.');
+      }
+    }
+    if (dot < 0 || text.length - dot - 1 <= d) return x === 0 ? 0 : x;
+    return cutDecimals(text, dot, d);
+  }
+
+  // Sums and differences of plain decimals ("1200+300.5-(-20)"), the texts formulas build most,
+  // evaluated as the host's evaluator does (left to right in doubles, the result kept to 14
+  // significant digits, half away from zero). Any other text goes to the host's evaluator.
+  const nullWord = /null/g;
+  // A term is a decimal, "-decimal", "(decimal)" or "(-decimal)", spaces allowed between.
+  const spacedSum = /^ *(?:\( *-? *\d+(?:\.\d+)? *\)|-? *\d+(?:\.\d+)?) *(?:[+-] *(?:\( *-? *\d+(?:\.\d+)? *\)|-? *\d+(?:\.\d+)?) *)*$/;
+  const flatSum = /^-?\d+(?:\.\d+)?(?:[+-]-?\d+(?:\.\d+)?)*$/;
+  // With the shape checked, spaces and parentheses go; a sign's own minus folds into it
+  // (x - -y is x + y, x + -y is x - y, exactly, in doubles); the terms, signed, are read as one
+  // list and added left to right. A text the list does not read (a leading zero) goes to the host.
+  function sumOf(text) {
+    let s = text;
+    if (s.indexOf(' ') >= 0 || s.indexOf('(') >= 0) {
+      if (!spacedSum.test(s)) return undefined;
+      s = s.replaceAll(' ', '').replaceAll('(', '').replaceAll(')', '');
+    }
+    if (!flatSum.test(s)) return undefined;
+    if (s.indexOf('+-') >= 0) s = s.replaceAll('+-', '-');
+    if (s.indexOf('--') >= 0) s = s.replaceAll('--', '+');
+    let body = s.replaceAll('+', ',');
+    if (body.indexOf('-', 1) > 0) body = body[0] + body.slice(1).replaceAll('-', ',-');
+    let terms;
+    try {
+      terms = parse('[' + body + ']');
+    } catch (e) {
+      return undefined;
+    }
+    let total = terms[0];
+    for (let i = 1; i < terms.length; i++) total = total + terms[i];
+    return total;
+  }
+  function significant14(r) {
+    if (r === 0) return 0;
+    const text = StringC(r);
+    if (text.indexOf('e') >= 0) return undefined;
+    const neg = text.charCodeAt(0) === 45;
+    const body = neg ? text.slice(1) : text;
+    const dot = body.indexOf('.');
+    const intLength = dot < 0 ? body.length : dot;
+    const digits = dot < 0 ? body : body.slice(0, dot) + body.slice(dot + 1);
+    let lead = 0;
+    while (lead < digits.length - 1 && digits.charCodeAt(lead) === 48) lead++;
+    if (digits.length - lead <= 14) return r;
+    const cut = lead + 14;
+    let whole = NumberC(digits.slice(lead, cut));
+    if (digits.charCodeAt(cut) >= 53) whole++;
+    return NumberC((neg ? '-' : '') + whole + 'e' + (intLength - cut));
+  }
+  function evaluate(t) {
+    if (typeof t === 'string') {
+      const text = t.indexOf('null') >= 0 ? t.replace(nullWord, '0') : t;
+      if (text.length <= 20000) {
+        const r = sumOf(text);
+        if (r !== undefined && isFiniteNumber(r)) {
+          const out = significant14(r);
+          if (out !== undefined) return out;
+        }
+      }
+    }
+    return host.math(5, t);
+  }
+
   const maths = freeze({
     round_cascade: (v, n) => host.math(0, v, n),
-    round: (v, n) => host.math(1, v, n),
+    round: (v, n) => round(v, n),
     ceil: (v, n) => host.math(2, v, n),
     floor: (v, n) => host.math(3, v, n),
     truncat: (v, n) => host.math(4, v, n),
-    evaluate: (t) => host.math(5, t),
+    evaluate: (t) => evaluate(t),
   });
 
   const formulas = new MapC();
@@ -165,13 +280,22 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const templates = new MapC();
   let shared = freeze({});
 
-  function compile(cache, id, src, head) {
+  // A formula whose text neither awaits nor names a promise reaction compiles as a plain
+  // function: it settles within the call, so its value goes back at once, without a promise to
+  // inspect, and none of its code runs later (a text that hides such a name only loses its
+  // lookups from code that runs after it returned).
+  const plainFns = new WeakSetC();
+  const reacts = /await|then|[.'"\[]\s*(?:catch|finally)/;
+  const waits = (src) => reacts.test(src);
+
+  function compile(cache, id, src, head, plain) {
     if (src === undefined) return cache.get(id);
     const fn = indirectEval(head + src + '\n})');
     if (typeof fn !== 'function') throw new TypeErrorC('脚本格式错误');
     // A cached function is shared by later runs: frozen, it carries nothing from one to the next.
     freeze(fn);
     if (fn.prototype) freeze(fn.prototype);
+    if (plain) plainFns.add(fn);
     cache.set(id, fn);
     return fn;
   }
@@ -189,23 +313,50 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
   const leadingText = /^(?:\s|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*['"]/;
   function compileTemplate(id, src) {
     if (leadingText.test(src)) throw new TypeErrorC('脚本以文本开头');
-    const factory = indirectEval('(function (__pvTake) { return async function (options, tools) { const __pv = __pvTake();\n' + src + '\n} })');
+    const plain = !waits(src);
+    const factory = indirectEval('(function (__pvTake) { return ' + (plain ? '' : 'async ') + 'function (options, tools) { const __pv = __pvTake();\n' + src + '\n} })');
     if (typeof factory !== 'function') throw new TypeErrorC('脚本格式错误');
     const fn = factory(takeParams);
     freeze(fn);
     if (fn.prototype) freeze(fn.prototype);
+    if (plain) plainFns.add(fn);
     templates.set(id, fn);
     return true;
   }
 
-  // Returns the run's promise; the host reads a settled one at once and watches a pending one.
-  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl, params, sweep) {
-    begin(runId, sweep);
-    const options = freeze({
-      period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
-      payrollConfig: shared.payrollConfig, parameters: shared.parameters,
-    });
-    const tools = freeze({
+  // A plain run finishes within its call, so its lookups name their run through current, and
+  // they are the same few (frozen) functions for every plain run. A call from anything the run
+  // leaves behind comes after it and names no run, as a closed run's own lookups would.
+  let current = 0;
+  const plainLookups = freeze({
+    getEntryItemDataByCode: (k) => host.dep(current, k),
+    getEntryItemDataById: (k) => host.dep(current, k),
+    getPreEntryItemDataByCode: (c) => host.pre(current, 0, c),
+    getPreEntryItemDataById: (i) => host.pre(current, 1, i),
+    inErTplByCode: (c) => host.pre(current, 2, c),
+  });
+  for (const k of ownKeys(plainLookups)) freeze(plainLookups[k]);
+  const plainDep = plainLookups.getEntryItemDataByCode;
+  const plainDepById = plainLookups.getEntryItemDataById;
+  const plainPre = plainLookups.getPreEntryItemDataByCode;
+  const plainPreById = plainLookups.getPreEntryItemDataById;
+  const plainInTpl = plainLookups.inErTplByCode;
+
+  function toolsOf(runId, options, inErTpl, plain) {
+    if (plain) {
+      return freeze({
+        get script() { return host.script(runId); },
+        options,
+        getEntryItemDataByCode: plainDep,
+        getEntryItemDataById: plainDepById,
+        getPreEntryItemDataByCode: plainPre,
+        getPreEntryItemDataById: plainPreById,
+        inErTpl,
+        inErTplByCode: plainInTpl,
+        mathTools: maths,
+      });
+    }
+    return freeze({
       get script() { return host.script(runId); },
       options,
       getEntryItemDataByCode: (k) => host.dep(runId, k),
@@ -216,15 +367,53 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
       inErTplByCode: (c) => host.pre(runId, 2, c),
       mathTools: maths,
     });
+  }
+
+  // A plain value (not an object) is the finished run's result, its globals already swept. Else
+  // [1, name, message, host error id] of a run that threw, its globals swept too; or [2, promise]
+  // of a run still open: the host reads a settled promise at once and watches a pending one.
+  // Without an outer run a plain run needs no stash: what it leaves is swept when it returns.
+  function runFormula(id, src, runId, item, tplItem, entry, preEntry, inErTpl, sweep, template, ...params) {
+    const outer = stashes.size > 0;
+    if (outer) stashes.set(runId, takeExtras());
+    else if (sweep) takeExtras();
+    let plain = true;
     try {
       let fn;
-      if (params !== undefined) {
-        fn = templates.get(id);
-        nextParams = parse(params);
-      } else fn = compile(formulas, id, src, '(async function (options, tools) {\n');
-      return promiseResolve(fn(options, tools));
+      if (template) fn = templates.get(id);
+      else {
+        const text = src !== undefined && !waits(src);
+        fn = compile(formulas, id, src, text ? '(function (options, tools) {\n' : '(async function (options, tools) {\n', text);
+      }
+      plain = plainFns.has(fn);
+      if (!plain && !outer) stashes.set(runId, none);
+      const options = freeze({
+        period: shared.period, item, tplItem, tplItems: shared.tplItems, entry, preEntry,
+        payrollConfig: shared.payrollConfig, parameters: shared.parameters,
+      });
+      const tools = toolsOf(runId, options, inErTpl, plain);
+      if (template) nextParams = params;
+      if (!plain) return [2, promiseResolve(fn(options, tools))];
+      current = runId;
+      let v;
+      try {
+        v = fn(options, tools);
+      } finally {
+        current = 0;
+      }
+      if (v !== null && (typeof v === 'object' || typeof v === 'function')) {
+        if (!outer) stashes.set(runId, none);
+        return [2, promiseResolve(v)];
+      }
+      if (outer) end(runId);
+      else takeExtras();
+      return v;
     } catch (e) {
-      return promiseReject(e);
+      if (!plain) return [2, promiseReject(e)];
+      const info = describe(e);
+      if (outer) end(runId);
+      else takeExtras();
+      return [1, info[0], info[1], info[2]];
     }
   }
 
@@ -269,7 +458,14 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (host) {
     setShared(v) { shared = v; },
     frozen: (json) => frozenTree(parse(json)),
     value: (json) => parse(json),
-    entry(json, token) { const e = parse(json); e.data = makeData(token); for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]); return freeze(e); },
+    // Parts of the config that many entries share come as copies made once: [key, copy, ...].
+    entry(json, token, ...shared) {
+      const e = parse(json);
+      e.data = makeData(token);
+      for (let i = 0; i < shared.length; i += 2) e.config[shared[i]] = shared[i + 1];
+      for (const k of ownKeys(e)) if (k !== 'data') frozenTree(e[k]);
+      return freeze(e);
+    },
     json: (v) => { try { return stringify(v); } catch (e) { return undefined; } },
     error(name, message, hid) { const e = new ErrorC(message); if (name) defineProp(e, 'name', { value: name }); defineProp(e, hidKey, { value: hid }); return e; },
     compileTemplate,

@@ -35,6 +35,8 @@ const COMPILE_CACHE_LIMIT = 1000
 const ENTRY_CACHE_LIMIT = 4
 // Items outside the call's template (rare): copies kept for reuse, within bounds.
 const OBJECT_CACHE_LIMIT = 256
+// An entry's copy leaves out its cells (read live) and, as it always has, any field named data.
+const WITHOUT_DATA = (k: string, v: unknown) => (k === 'data' ? undefined : v)
 const MATH_FUNCTIONS = [Maths.round_cascade, Maths.round, Maths.ceil, Maths.floor, Maths.truncat] as const
 
 let modulePromise: Promise<QuickJSWASMModule> | undefined
@@ -111,6 +113,8 @@ class SandboxContext {
   ]
   private readonly brokenTemplates = new Set<string>()
   private readonly itemsJson = new WeakMap<object, string>()
+  private readonly configParts = new WeakSet<object>()
+  private readonly configHandles = new Map<object, QuickJSHandle>()
   private nextToken = 1
   private nextCompileId = 1
 
@@ -126,8 +130,16 @@ class SandboxContext {
     this.vm = this.rt.newContext()
     const vm = this.vm
     const host = vm.newObject()
+    // A host failure goes in as an engine error made by the bootstrap: one the library makes
+    // itself would lose its text to the frozen Error.prototype.
     const fn = (name: string, impl: (...args: QuickJSHandle[]) => QuickJSHandle | void) => {
-      const h = vm.newFunction(name, impl)
+      const h = vm.newFunction(name, (...args) => {
+        try {
+          return impl(...args)
+        } catch (error) {
+          throw this.errorHandle(error)
+        }
+      })
       vm.setProp(host, name, h)
       h.dispose()
     }
@@ -185,8 +197,8 @@ class SandboxContext {
     return this.vm.unwrapResult(this.vm.callFunction(fnHandle, this.vm.undefined, ...args))
   }
 
-  private frozenCopy(value: unknown): QuickJSHandle {
-    const text = this.vm.newString(JSON.stringify(value) ?? 'null')
+  private frozenCopy(value: unknown, replacer?: (k: string, v: unknown) => unknown): QuickJSHandle {
+    const text = this.vm.newString(JSON.stringify(value, replacer) ?? 'null')
     try {
       return this.call(this.api.frozen, text)
     } finally {
@@ -221,9 +233,9 @@ class SandboxContext {
   }
 
   /** A sandbox value as a host value; records and lists come back as copies. */
-  read(h: QuickJSHandle): unknown {
+  read(h: QuickJSHandle, type: string = this.vm.typeof(h)): unknown {
     const vm = this.vm
-    switch (vm.typeof(h)) {
+    switch (type) {
       case 'undefined':
         return undefined
       case 'number':
@@ -266,15 +278,23 @@ class SandboxContext {
 
   private objectHandle(obj: object | undefined): QuickJSHandle {
     if (obj === undefined || obj === null) return this.vm.undefined
-    let h = this.objectHandles.get(obj)
+    return this.cachedCopy(this.objectHandles, obj)
+  }
+
+  private cachedCopy(
+    cache: Map<object, QuickJSHandle>,
+    obj: object,
+    replacer?: (k: string, v: unknown) => unknown,
+  ): QuickJSHandle {
+    let h = cache.get(obj)
     if (!h) {
-      if (this.objectHandles.size >= OBJECT_CACHE_LIMIT) {
-        const [oldObj, oldHandle] = this.objectHandles.entries().next().value as [object, QuickJSHandle]
+      if (cache.size >= OBJECT_CACHE_LIMIT) {
+        const [oldObj, oldHandle] = cache.entries().next().value as [object, QuickJSHandle]
         oldHandle.dispose()
-        this.objectHandles.delete(oldObj)
+        cache.delete(oldObj)
       }
-      h = this.frozenCopy(obj)
-      this.objectHandles.set(obj, h)
+      h = this.frozenCopy(obj, replacer)
+      cache.set(obj, h)
     }
     return h
   }
@@ -293,13 +313,38 @@ class SandboxContext {
       this.entryHandles.delete(oldEntry)
     }
     const token = this.nextToken++
-    // Cells are read live through the host, the rest of the entry is copied once.
-    const json = JSON.stringify(entry, (k, v) => (k === 'data' ? undefined : v))
-    const text = this.vm.newString(json)
+    // Cells are read live through the host, the rest of the entry is copied once; a config part
+    // met in an earlier entry too (a policy) is copied once for all of them.
+    const made: QuickJSHandle[] = []
+    const sharedParts: QuickJSHandle[] = []
+    let copied: PayrollEntry = entry
+    const config = entry.config as Record<string, unknown> | undefined
+    if (config && typeof config === 'object' && !Array.isArray(config)) {
+      let configCopy: Record<string, unknown> | undefined
+      for (const key of Object.keys(config)) {
+        const part = config[key]
+        if (part === null || typeof part !== 'object' || key === 'data') continue
+        if (!this.configParts.has(part)) {
+          this.configParts.add(part)
+          continue
+        }
+        configCopy ??= { ...config }
+        configCopy[key] = 0
+        const keyHandle = this.vm.newString(key)
+        made.push(keyHandle)
+        sharedParts.push(keyHandle, this.cachedCopy(this.configHandles, part, WITHOUT_DATA))
+      }
+      if (configCopy) copied = { ...entry, config: configCopy as PayrollEntry['config'] }
+    }
+    const text = this.vm.newString(JSON.stringify(copied, WITHOUT_DATA))
     const tokenHandle = this.vm.newNumber(token)
-    const handle = this.call(this.api.entry, text, tokenHandle)
-    text.dispose()
-    tokenHandle.dispose()
+    made.push(text, tokenHandle)
+    let handle: QuickJSHandle
+    try {
+      handle = this.call(this.api.entry, text, tokenHandle, ...sharedParts)
+    } finally {
+      for (const h of made) h.dispose()
+    }
     this.entryHandles.set(entry, { token, handle })
     this.entriesByToken.set(token, entry)
     return handle
@@ -349,38 +394,87 @@ class SandboxContext {
       tplIndex !== undefined ? this.tplHandle(tplIndex, false) : this.objectHandle(options.tplItem)
     const template = this.templateFor(call)
     const { id, fresh } = template ? { id: template.id, fresh: false } : this.compileId(0, call.script)
+    const made = [vm.newNumber(id), fresh ? vm.newString(call.script) : vm.undefined, vm.newNumber(run.id)]
     const args = [
-      vm.newNumber(id),
-      fresh ? vm.newString(call.script) : vm.undefined,
-      vm.newNumber(run.id),
+      ...made,
       itemHandle,
       tplHandle,
       this.entryHandle(options.entry),
       this.entryHandle(options.preEntry),
       call.tools.inErTpl ? vm.true : vm.false,
-      // The values go in as one text the run reads itself: no extra call into the engine.
-      template ? vm.newString(JSON.stringify(template.params)) : vm.undefined,
       this.dirty || this.active > 1 ? vm.true : vm.false,
+      template ? vm.true : vm.false,
     ]
+    // The values go in as arguments of the one call: no text to write and parse back.
+    if (template) {
+      for (const p of template.params) {
+        const h = this.paramHandle(p)
+        args.push(h)
+        made.push(h)
+      }
+    }
     if (this.active === 1) this.dirty = false
     const r = vm.callFunction(this.api.runFormula, vm.undefined, ...args)
-    args[0].dispose()
-    args[1].dispose()
-    args[2].dispose()
-    args[8].dispose()
+    for (const h of made) h.dispose()
     if (r.error) {
+      // Stopped inside the engine: whatever it left is swept before the next run.
+      this.dirty = true
       const info = this.describeError(r.error)
       if (fresh) this.forget(0, call.script)
       this.fail(run, this.translate(info))
       this.abort(run.id)
       return
     }
-    const state = vm.getPromiseState(r.value)
+    const kind = vm.typeof(r.value)
+    if (kind !== 'object' || vm.sameValue(r.value, vm.null)) {
+      const value = this.read(r.value, kind)
+      r.value.dispose()
+      this.closeSettled(run, true, value)
+      return
+    }
+    const tag = vm.getProp(r.value, 0)
+    const code = vm.getNumber(tag)
+    tag.dispose()
+    if (code === 1) {
+      const info = (this.read(r.value) as unknown[]).slice(1)
+      r.value.dispose()
+      if (fresh) this.forget(0, call.script)
+      this.closeSettled(run, false, info)
+      return
+    }
+    const promise = vm.getProp(r.value, 1)
+    r.value.dispose()
+    this.watchOrRead(run, promise, fresh ? call.script : undefined)
+  }
+
+  /** A run that finished within its call (its globals swept in the engine): jobs it queued run first. */
+  private closeSettled(run: Run, ok: boolean, value: unknown): void {
+    if (this.rt.hasPendingJob()) this.pump()
+    if (Date.now() > this.deadline) {
+      this.poisoned = true
+      this.fail(run, new Error(SCRIPT_TIMEOUT_MESSAGE))
+    } else if (ok) {
+      this.finish(run)
+      run.resolve(value)
+    } else this.fail(run, this.translate(value, run))
+  }
+
+  private paramHandle(v: unknown): QuickJSHandle {
+    if (typeof v === 'number') return this.vm.newNumber(v)
+    if (typeof v === 'string') return this.vm.newString(v)
+    if (typeof v === 'boolean') return v ? this.vm.true : this.vm.false
+    return this.vm.null
+  }
+
+  /** The promise of a run still open: read at once when settled, else watched until it settles. */
+  private watchOrRead(run: Run, promise: QuickJSHandle, freshScript: string | undefined): void {
+    const vm = this.vm
+    const state = vm.getPromiseState(promise)
     if (state.type === 'pending') {
       const idHandle = vm.newNumber(run.id)
-      const w = vm.callFunction(this.api.watch, vm.undefined, idHandle, r.value)
+      const w = vm.callFunction(this.api.watch, vm.undefined, idHandle, promise)
       idHandle.dispose()
-      r.value.dispose()
+      promise.dispose()
       if (w.error) {
         this.fail(run, this.translate(this.describeError(w.error)))
         this.abort(run.id)
@@ -392,14 +486,14 @@ class SandboxContext {
       return
     }
     // Settled already (no waiting): read it now rather than through a queued reaction.
-    r.value.dispose()
+    promise.dispose()
     let outcome: { ok: boolean; value: unknown }
     if (state.type === 'fulfilled') {
       outcome = { ok: true, value: this.read(state.value) }
       state.value.dispose()
     } else {
       outcome = { ok: false, value: this.describeError(state.error) }
-      if (fresh) this.forget(0, call.script)
+      if (freshScript !== undefined) this.forget(0, freshScript)
     }
     this.pump()
     this.abort(run.id)
@@ -620,17 +714,25 @@ class SandboxContext {
 
   private hostErrorId = 1
 
-  private reject(deferred: QuickJSDeferredPromise, error: unknown, run: Run | undefined): void {
-    const hid = this.hostErrorId++
+  /** An engine error with the host error's name and text; a run's own is given back as itself. */
+  private errorHandle(error: unknown, run?: Run): QuickJSHandle {
+    const hid = run ? this.hostErrorId++ : -1
     run?.hostErrors.set(hid, error)
     const vm = this.vm
     const name = vm.newString(error instanceof Error ? error.name : '')
     const message = vm.newString(error instanceof Error ? error.message : String(error))
     const id = vm.newNumber(hid)
-    const e = this.call(this.api.error, name, message, id)
-    name.dispose()
-    message.dispose()
-    id.dispose()
+    try {
+      return this.call(this.api.error, name, message, id)
+    } finally {
+      name.dispose()
+      message.dispose()
+      id.dispose()
+    }
+  }
+
+  private reject(deferred: QuickJSDeferredPromise, error: unknown, run: Run | undefined): void {
+    const e = this.errorHandle(error, run)
     deferred.reject(e)
     e.dispose()
     this.deferreds.delete(deferred)
@@ -698,6 +800,7 @@ class SandboxContext {
       slot.item?.dispose()
     }
     for (const h of this.objectHandles.values()) h.dispose()
+    for (const h of this.configHandles.values()) h.dispose()
     for (const { handle } of this.entryHandles.values()) handle.dispose()
     this.sharedHandle.dispose()
     for (const h of this.owned) h.dispose()
