@@ -438,6 +438,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["hr.import.taxSkipped", "{count}行缺少姓名、证件类型或证件号码，已跳过", "Rows skipped for a missing name, ID type or ID number: {count}"],
   ["hr.import.taxNoItems", "工资项模板中没有这些列的工资项，未导入：{titles}", "The salary template has no item for these columns, which were not imported: {titles}"],
   ["hr.entry.addFailed", "新增员工失败：{reason}", "The employee could not be added: {reason}"],
+  ["hr.entry.deleteFailed", "删除失败：{reason}", "The employee could not be deleted: {reason}"],
   ["hr.entry.replyCode", "服务返回代码{code}", "the service answered code {code}"],
   ["hr.entry.noNumber", "未能获取系统内置工号", "no system employee number was given"],
   ["hr.removed.empty", "本月没有从账单中删除的员工", "No employee has been removed from this month's payroll"],
