@@ -416,7 +416,7 @@ export const MESSAGE_ROWS: readonly (readonly [key: string, zhHans: string, en: 
   ["hr.import.month", "{year}年{month}月", "{year}-{month}"],
   ["hr.import.refusedTitle", "文件未导入", "File not imported"],
   ["hr.import.refusedHead", "以下{count}处内容无法导入，请修改后重新导入，未导入任何数据：", "Cells that cannot be imported: {count}. Nothing was imported; correct them and import again:"],
-  ["hr.import.refusedCell", "第{row}行{column}列（{title}）：{reason}", "Row {row}, column {column} ({title}): {reason}"],
+  ["hr.import.refusedCell", "第{row}行{column}列（{title}）：{reason}", "Row {row}, column {column}: {reason}"],
   ["hr.import.refusedMore", "另有{count}处未列出", "and {count} more"],
   ["hr.import.notDate", "不是有效的日期", "not a valid date"],
   ["hr.import.digitsLost", "超过15位的数字已丢失末尾几位，请将该列设为文本后重新填写", "over 15 digits, the last ones lost; set the column to text and enter it again"],
