@@ -736,6 +736,38 @@ test.describe('touch targets on a 320 px phone', () => {
     expect(await smallHitAreas(page), 'new feedback').toEqual([])
   })
 
+  test('the payroll workspace with its drawer and notes button, the error checks, the one-person view', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000)
+    await openWorkspace(page, baseURL!)
+    await expect(front(page).getByTestId('entry-name').first()).toBeVisible()
+    // Pagers and last rows stay free of the floating buttons.
+    expect(await smallHitAreas(page), 'payroll workspace').toEqual([])
+    await front(page).getByTestId('drawer-button').click()
+    await expect(page.getByTestId('drawer-0')).toBeVisible()
+    expect(await smallHitAreas(page), 'HR drawer').toEqual([])
+    await page.getByTestId('drawer-0').click()
+    await expect(page.locator('.van-popup--left:visible')).toHaveCount(0)
+
+    await front(page).getByTestId('run').click()
+    const results = front(page).getByTestId('calculation-results')
+    await expect(results).toBeVisible({ timeout: 20000 })
+    expect(await smallHitAreas(page), 'calculation results').toEqual([])
+    await results.getByTestId('results-tab-1').click()
+    await results.getByTestId('category-4').click()
+    await expect(results.getByTestId('change-row')).toHaveCount(10)
+    expect(await smallHitAreas(page), 'error checks').toEqual([])
+
+    await signInHr(page, baseURL!)
+    await openEntryRoute(page, SALARY_EDIT)
+    await front(page).getByTestId('mode-person').click()
+    await settle(page)
+    await expect(front(page).getByTestId('person-chip')).toBeVisible()
+    expect(await smallHitAreas(page), 'one-person view').toEqual([])
+  })
+
   test('the publishing step, the column chooser, the transfer page with its notice', async ({
     page,
     baseURL,

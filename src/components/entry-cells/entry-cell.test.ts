@@ -118,7 +118,7 @@ describe('a text cell', () => {
     expect(w.find('[data-testid="cell-saved"]').exists()).toBe(false)
   })
 
-  it('saves a failed cell again from a tap on its message', async () => {
+  it('saves a failed cell again from a tap on its retry mark', async () => {
     api.updatePayrollEntry.mockResolvedValueOnce({ code: -1, msg: '工资表正在计算中' })
     const { w, input, state, type } = mountCell()
     await type('6000')
@@ -126,7 +126,7 @@ describe('a text cell', () => {
     await flushPromises()
     expect(state()).toBe('failed')
 
-    await w.get('[data-testid="cell-message"]').trigger('click')
+    await w.get('[data-testid="cell-retry"]').trigger('click')
     await flushPromises()
     expect(api.updatePayrollEntry).toHaveBeenCalledTimes(2)
     expect(state()).toBe('saved')
@@ -141,7 +141,7 @@ describe('a picked cell', () => {
     await flushPromises()
     expect(state()).toBe('failed')
 
-    await w.get('[data-testid="cell-message"]').trigger('click')
+    await w.get('[data-testid="cell-retry"]').trigger('click')
     await flushPromises()
     expect(cells().sheet.value).toBeUndefined()
     expect(api.updatePayrollEntry.mock.calls.map((c) => c[1].data[ITEM_BIRTH_DATE].value)).toEqual([

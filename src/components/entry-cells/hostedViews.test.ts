@@ -65,7 +65,7 @@ beforeEach(() => {
 })
 
 const VIEWS: [string, Component, string][] = [
-  ['transposed', SalaryConversion, 'employee-col'],
+  ['transposed', SalaryConversion, 'employee-name'],
   ['one-person', EnterByPerson, 'person-chip'],
 ]
 

@@ -272,6 +272,10 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
     applied.value = { ...NO_FILTER }
   }
 
+  function closeMenu(): void {
+    popoverItem.value = undefined
+  }
+
   function moreOperations(column: TemplateItem): void {
     popoverItem.value = popoverItem.value === column.id ? undefined : column.id
     filterItems.value.name = column.itemDetail?.name ?? ''
@@ -411,6 +415,7 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
     filtered,
     clearFilter,
     moreOperations,
+    closeMenu,
     screen,
     filterButton: () => filtering.run(),
     onpagehide,
