@@ -455,7 +455,7 @@ test.describe('touch targets', () => {
     await expect(page.getByTestId('hr-guide-frame')).toBeVisible()
     expect(await smallHitAreas(page, '[data-testid="hr-guide"]'), 'first-use guide').toEqual([])
     await page.getByTestId('hr-guide-close').click()
-    await page.locator('.van-dialog:visible').getByText('取消').click()
+    await page.locator('.van-dialog:visible').getByText('继续显示').click()
 
     await onRoleTab(page, WANG, 0)
     await expect(front(page).getByTestId('no-send-salary')).toBeVisible()
