@@ -6,7 +6,7 @@ import { CellRefusal, type RefusalReason } from '@/shared/importCells'
 import { refusalText } from './useImportRows'
 
 // A refused cell is told in one language: the file's own column heading (the employer's item
-// name, mostly Chinese) is named only where the message is Chinese.
+// name, mostly Chinese) is named only where it reads in the language shown.
 
 const CJK = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/
 
@@ -30,5 +30,9 @@ describe('a refused cell', () => {
     const english = refusalText(refusal)
     expect(english).toMatch(/^Row 3, column V: /)
     expect(english).not.toMatch(CJK)
+    // A heading in letters is named in English too.
+    expect(refusalText(new CellRefusal(3, 'V', 'Bonus', reason, params))).toMatch(
+      /^Row 3, column V \(Bonus\): /,
+    )
   })
 })
