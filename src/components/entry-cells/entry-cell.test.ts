@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_BIRTH_DATE } from '@/shared/calculateResultCheck'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import { setBridge } from '@/platform/bridge'
 
 // One text cell as a person meets it: what it shows after a refusal, a failure or a save, and
 // after its view has loaded the row again.
@@ -58,8 +60,12 @@ function mountCell(column = NUMBER, value: unknown = 5000) {
   return { w, input, state, type, reload, entry, cells: () => cells }
 }
 
+let b: MemoryBridge
+
 beforeEach(() => {
   vi.useFakeTimers()
+  b = createMemoryBridge()
+  setBridge(b)
   api.updatePayrollEntry.mockReset().mockResolvedValue({ code: 0 })
 })
 afterEach(() => {
@@ -75,6 +81,8 @@ describe('a text cell', () => {
     await flushPromises()
     expect(state()).toBe('invalid')
     expect(input().element.value).toBe('12元')
+    // The cell keeps a short mark; the reason is said whole once.
+    expect(b.callsTo('ui.toast').map((c) => (c[0] as { title: string }).title)).toEqual(['请输入数字'])
 
     // The reloaded row holds the same value as before: the refused text must not stay on
     // screen once its mark has gone.
