@@ -415,7 +415,7 @@ test('the salary items’ first-use guide steps through its four controls and, d
     '[data-testid="section-name"]',
     '.search',
     '[data-testid="tpl-edit"]',
-    '[data-testid="tpl-tab-0"]',
+    '[data-testid="tpl-tab-1"]',
   ]
   const texts = [
     '1.做工资前第一步',
@@ -439,8 +439,9 @@ test('the salary items’ first-use guide steps through its four controls and, d
     await guide.getByTestId('hr-guide-next').click()
   }
   const modal = page.locator('.van-dialog:visible')
-  await expect(modal).toContainText('下次进入页面是否不再显示做工资引导？')
-  await modal.getByText('确认').click()
+  await expect(modal).toContainText('下次进入时还显示做工资引导吗？')
+  await expect(modal.getByRole('button', { name: '继续显示' })).toBeVisible()
+  await modal.getByRole('button', { name: '不再显示' }).click()
   expect(await stored(page, 'showIntrol3')).toBe('true')
   await drawerEntry(page, 3)
   await drawerEntry(page, 1)

@@ -161,7 +161,7 @@ test.describe('the other views', () => {
     await front(page).getByTestId('tool-convert').click()
     await settle(page)
     const first = front(page).getByTestId('employee-col').first()
-    await expect(first).toContainText('张明')
+    await expect(front(page).getByTestId('employee-name').first()).toHaveText('张明')
     await typeInto(first.locator(`[data-testid="entry-cell"][data-item="${base}"]`), '9,999')
     await expect.poll(() => held(page, baseURL!, 0, base)).toBe(9999)
 
@@ -415,7 +415,7 @@ test.describe('mending the entry pages', () => {
       await settle(page)
     }
     await scrollTo('end')
-    await expect(strip.getByTestId('employee-col').first()).toContainText(/\S/)
+    await expect(strip.getByTestId('employee-col').first()).toBeVisible()
     await scrollTo('start')
     await expect(strip.getByTestId('employee-col')).toHaveCount(10)
     // The strip shows the last employees of the page, not the filler columns after them.
@@ -425,5 +425,95 @@ test.describe('mending the entry pages', () => {
     expect(last.x).toBeLessThan(box.x + box.width)
     const filler = (await strip.getByTestId('filler-col').first().boundingBox())!
     expect(filler.x).toBeGreaterThanOrEqual(box.x + box.width - 2)
+  })
+})
+
+test.describe('the entry views on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('a refused amount is told inside its cell, amounts bring up the decimal keypad, a column menu closes on a tap beside it', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTable(page, baseURL!)
+    await expect(front(page).locator('.title-bar-title')).toHaveText('录入数据')
+    const base = await columnId(page, '基本工资')
+    const cell = tableCell(page, 1, base)
+    await expect(cell.getByTestId('cell-input')).toHaveAttribute('inputmode', 'decimal')
+    await expect(tableCell(page, 1, NAME).getByTestId('cell-input')).toHaveAttribute('inputmode', 'text')
+
+    await typeInto(cell, '12元')
+    await expectToast(page, '请输入数字')
+    const message = cell.getByTestId('cell-message')
+    await expect(message).toHaveText('请输入数字')
+    // The row below stays in sight and answers taps.
+    const box = (await cell.boundingBox())!
+    const text = (await message.boundingBox())!
+    expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height + 0.5)
+    const below = tableCell(page, 2, base).getByTestId('cell-input')
+    await below.click()
+    await expect(below).toBeFocused()
+    await below.blur()
+
+    await front(page).getByTestId('tool-edit').click()
+    const head = front(page).locator(`[data-testid="column-head"][data-item="${base}"]`)
+    await head.getByTestId('column-menu').click()
+    await expect(head.getByTestId('salary-popover')).toBeVisible()
+    // A tap on another column's button opens that menu instead; a tap anywhere else closes it.
+    await front(page).getByTestId('column-menu').first().click()
+    await expect(front(page).getByTestId('salary-popover')).toHaveCount(1)
+    await expect(head.getByTestId('salary-popover')).toHaveCount(0)
+    await front(page).locator('.title-bar-title').click()
+    await expect(front(page).getByTestId('salary-popover')).toHaveCount(0)
+  })
+
+  test('the transposed view keeps its row of names in sight, the one-person view the name', async ({
+    page,
+    baseURL,
+  }) => {
+    await openTable(page, baseURL!)
+    const bar = front(page).locator('.title-bar')
+    const stays = async (heading: ReturnType<typeof front>) => {
+      // The page scrolls in its frame, not the window.
+      const scrolled = await heading.evaluate((el) => {
+        let box: HTMLElement | null = el.parentElement
+        while (
+          box &&
+          !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
+        )
+          box = box.parentElement
+        const frame = box ?? (document.scrollingElement as HTMLElement)
+        frame.scrollTop += 700
+        return frame.scrollTop
+      })
+      expect(scrolled).toBeGreaterThan(300)
+      await page.waitForTimeout(100)
+      const barBox = (await bar.boundingBox())!
+      const box = (await heading.boundingBox())!
+      expect(barBox.y).toBeGreaterThanOrEqual(0)
+      expect(Math.round(box.y)).toBe(Math.round(barBox.y + barBox.height))
+      await heading.evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) box.scrollTop = 0
+        document.scrollingElement!.scrollTop = 0
+      })
+    }
+    await front(page).getByTestId('tool-convert').click()
+    await settle(page)
+    await expect(front(page).getByTestId('employee-name').first()).toHaveText('张明')
+    await stays(front(page).getByTestId('names-row'))
+    // The names follow the strip sideways.
+    const strip = front(page).getByTestId('strip')
+    await strip.evaluate((el) => {
+      el.scrollLeft = 100
+      el.dispatchEvent(new Event('scroll'))
+    })
+    const first = (await front(page).getByTestId('employee-name').first().boundingBox())!
+    const column = (await front(page).getByTestId('employee-col').first().boundingBox())!
+    expect(Math.round(first.x)).toBe(Math.round(column.x))
+
+    await front(page).getByTestId('mode-person').click()
+    await settle(page)
+    await expect(front(page).getByTestId('person-chip')).toHaveText('张明')
+    await stays(front(page).getByTestId('person-head'))
   })
 })

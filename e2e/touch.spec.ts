@@ -86,6 +86,39 @@ async function smallHitAreas(page: Page, within?: string): Promise<string[]> {
   }, within)
 }
 
+/**
+ * With the page scrolled to its end, the pagers and last rows named by `selectors` that anything
+ * lies over (a floating button, the tab bar): a finger could not reach all of them.
+ */
+async function coveredAtEnd(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const root = document.querySelector('[data-page-route][data-active="true"]')!
+    for (let box: HTMLElement | null = root as HTMLElement; box; box = box.parentElement) box.scrollTop = 1e6
+    document.scrollingElement!.scrollTop = 1e6
+    const out: string[] = []
+    for (const selector of selectors) {
+      const all = root.querySelectorAll<HTMLElement>(selector)
+      const el = all[all.length - 1]
+      if (!el) {
+        out.push(`${selector} missing`)
+        continue
+      }
+      const r = el.getBoundingClientRect()
+      for (const [x, y] of [
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.top + 2],
+        [r.left + 2, r.bottom - 2],
+        [r.right - 2, r.bottom - 2],
+      ]) {
+        const hit = document.elementFromPoint(Math.min(x, innerWidth - 1), Math.min(y, innerHeight - 1))
+        if (!hit || !(el.contains(hit) || hit.contains(el)))
+          out.push(`${selector} under ${hit ? hit.className || hit.tagName : 'nothing'}`)
+      }
+    }
+    return [...new Set(out)]
+  }, selectors)
+}
+
 async function open(page: Page, url: string, route: string) {
   await page.evaluate((u) => window.__runtime.navigateTo({ url: u }), url)
   await onRoute(page, route)
@@ -455,7 +488,7 @@ test.describe('touch targets', () => {
     await expect(page.getByTestId('hr-guide-frame')).toBeVisible()
     expect(await smallHitAreas(page, '[data-testid="hr-guide"]'), 'first-use guide').toEqual([])
     await page.getByTestId('hr-guide-close').click()
-    await page.locator('.van-dialog:visible').getByText('取消').click()
+    await page.locator('.van-dialog:visible').getByText('继续显示').click()
 
     await onRoleTab(page, WANG, 0)
     await expect(front(page).getByTestId('no-send-salary')).toBeVisible()
@@ -737,6 +770,43 @@ test.describe('touch targets on a 320 px phone', () => {
     expect(await smallHitAreas(page), 'labour cost result').toEqual([])
     await open(page, '/pages/personal/about/addFeedback', 'pages/personal/about/addFeedback')
     expect(await smallHitAreas(page), 'new feedback').toEqual([])
+  })
+
+  test('the payroll workspace with its drawer and notes button, the error checks, the one-person view', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000)
+    await openWorkspace(page, baseURL!)
+    await expect(front(page).getByTestId('entry-name').first()).toBeVisible()
+    expect(await smallHitAreas(page), 'payroll workspace').toEqual([])
+    // Pagers and last rows stay free of the floating buttons.
+    const grid = ['[data-testid="entry-name"]', '[data-testid="entry-pager"]']
+    expect(await coveredAtEnd(page, grid), 'payroll workspace at its end').toEqual([])
+    await front(page).getByTestId('drawer-button').click()
+    await expect(page.getByTestId('drawer-0')).toBeVisible()
+    expect(await smallHitAreas(page), 'HR drawer').toEqual([])
+    await page.getByTestId('drawer-0').click()
+    await expect(page.locator('.van-popup--left:visible')).toHaveCount(0)
+
+    await front(page).getByTestId('run').click()
+    const results = front(page).getByTestId('calculation-results')
+    await expect(results).toBeVisible({ timeout: 20000 })
+    expect(await smallHitAreas(page), 'calculation results').toEqual([])
+    expect(await coveredAtEnd(page, grid), 'calculation results at their end').toEqual([])
+    await results.getByTestId('results-tab-1').click()
+    await results.getByTestId('category-4').click()
+    await expect(results.getByTestId('change-row')).toHaveCount(10)
+    expect(await smallHitAreas(page), 'error checks').toEqual([])
+    const checks = ['[data-testid="change-row"]', '[data-testid="category-pager"]']
+    expect(await coveredAtEnd(page, checks), 'error checks at their end').toEqual([])
+
+    await signInHr(page, baseURL!)
+    await openEntryRoute(page, SALARY_EDIT)
+    await front(page).getByTestId('mode-person').click()
+    await settle(page)
+    await expect(front(page).getByTestId('person-chip')).toBeVisible()
+    expect(await smallHitAreas(page), 'one-person view').toEqual([])
   })
 
   test('the publishing step, the column chooser, the transfer page with its notice', async ({

@@ -60,7 +60,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { route: 'pages/personal/about/addFeedback', title: '%feedback.add%', bar: 'runtime' },
   { route: 'pages/personal/message/systemMessage', title: '%my.message%', bar: 'runtime' },
   { route: 'pages/hr/salary-edit', title: '', bar: 'own' },
-  { route: 'pages/hr/add-changes', title: '', bar: 'runtime' },
+  { route: 'pages/hr/add-changes', title: '%hr.addChanges.title%', bar: 'runtime' },
   { route: 'pages/hr/batch-import', title: '批量导入', bar: 'runtime' },
   { route: 'pages/hr/enter-data', title: '导入税务数据', bar: 'runtime' },
   { route: 'pages/hr/deleted-employee', title: '从本月账单中删除的员工', bar: 'runtime' },

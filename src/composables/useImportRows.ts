@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { t } from '@/locale'
+import { currentLanguage, t } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import type { CellRefusal } from '@/shared/importCells'
 
@@ -71,14 +71,17 @@ export function listed(texts: readonly string[], max = 20): string {
   return texts.length > max ? shown + t('hr.import.more', { count: texts.length - max }) : shown
 }
 
-/** What the person is told of one refused cell. */
+// Chinese characters and punctuation, full-width forms included.
+const CHINESE = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/
+
+/**
+ * What the person is told of one refused cell, in one language: the file's column heading (the
+ * employer's item name, mostly Chinese) is named only where it reads in the language shown.
+ */
 export function refusalText(e: CellRefusal): string {
-  return t('hr.import.refusedCell', {
-    row: e.row,
-    column: e.column,
-    title: e.title,
-    reason: t(e.reason, e.params),
-  })
+  const params = { row: e.row, column: e.column, title: e.title, reason: t(e.reason, e.params) }
+  const titled = e.title !== '' && (currentLanguage() !== 'en' || !CHINESE.test(e.title))
+  return t(titled ? 'hr.import.refusedCell' : 'hr.import.refusedCellAt', params)
 }
 
 /** Most refused cells a message lists one by one. */

@@ -4,7 +4,6 @@ import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER } from './calculateResultCheck'
 import {
   cellText,
   entryPageQuery,
-  fillMissingCells,
   fillerRows,
   identityNumbers,
   inputItems,
@@ -36,13 +35,7 @@ describe('entry grids', () => {
     expect(entryPageQuery(2, 1, where)).toEqual({ page: { pageCount: 1, pageNumber: 2 }, where, order })
   })
 
-  it('gives a row 0 for a shown item it lacks and keeps what it has; draws filler rows up to twelve', () => {
-    const rows: PayrollEntry[] = [{ data: { a: { value: 'x' } } }, {}]
-    fillMissingCells(rows, [item('a'), item('b')])
-    expect(rows.map((r) => [r.data?.a?.value, r.data?.b])).toEqual([
-      ['x', { deps: [], value: 0 }],
-      [0, { deps: [], value: 0 }],
-    ])
+  it('draws filler rows up to twelve', () => {
     expect([10, 3, 0].map(fillerRows)).toEqual([2, 9, 12])
   })
 

@@ -47,14 +47,6 @@ export function fillerRows(entriesOnPage: number): number {
   return Math.max(0, GRID_ROWS - entriesOnPage)
 }
 
-/** Gives every row a cell of 0 for each shown column it lacks (on the phone only). */
-export function fillMissingCells(rows: PayrollEntry[], columns: readonly TemplateItem[]): void {
-  for (const row of rows) {
-    const data = (row.data ??= {})
-    for (const c of columns) if (!data[c.id]) data[c.id] = { deps: [], value: 0 }
-  }
-}
-
 /**
  * A cell's text: numbers and texts as they are; a policy cell's [province, city, name] joined
  * by "/"; other records by their `name` or as JSON; nothing for a missing value.

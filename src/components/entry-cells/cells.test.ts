@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import {
   ITEM_BIRTH_DATE,
@@ -15,6 +16,7 @@ import {
   cellText,
   claimCell,
   editorOf,
+  employeeName,
   FIXED_LISTS,
   isFiller,
   ITEM_DATE_B,
@@ -132,17 +134,31 @@ describe('columns and cells', () => {
     expect(shownColumns(inputItems(tpl)).map((t) => t.id)).toEqual(['a', 'c'])
   })
 
-  it('fills a missing cell for the view only: it shows 0 or 请选择, and is not kept with a removed row', () => {
-    const row: PayrollEntry = { id: 1, data: { a: { value: 5, deps: [] } } }
-    prepareRows([row], [column('a', 2), column('b', 2), column(ITEM_SEX, 4)], 'table')
-    expect(row.data!.b).toEqual({ value: 0, deps: [] })
-    expect([cellText('b', row.data!.b), cellText(ITEM_SEX, row.data![ITEM_SEX])]).toEqual(['0', '请选择'])
-    expect(Object.keys(removedEntryOf(row).data!)).toEqual(['a'])
-    // Once the person gave it a value it is the entry's own.
-    claimCell(row.data!.b)
-    expect(isFiller(row.data!.b)).toBe(false)
-    expect(Object.keys(removedEntryOf(row).data!).sort()).toEqual(['a', 'b'])
-  })
+  // The views hold their rows reactive: the cells they hand back are proxies of the filled ones.
+  it.each<[string, (rows: PayrollEntry[]) => PayrollEntry[]]>([
+    ['plain', (rows) => rows],
+    ['held by a view', (rows) => ref(rows).value],
+    ['filled after the view holds them', (rows) => ref(rows).value],
+  ])(
+    'fills a missing cell for the view only (%s): it shows 0 or 请选择, and is not kept with a removed row',
+    (how, wrap) => {
+      const rows = [{ id: 1, data: { a: { value: 5, deps: [] } } } as PayrollEntry]
+      const columns = [column(ITEM_EMPLOYEE_NAME, 1), column('a', 2), column('b', 2), column(ITEM_SEX, 4)]
+      const late = how.startsWith('filled after')
+      if (!late) prepareRows(rows, columns, 'table')
+      const [row] = wrap(rows)
+      if (late) prepareRows([row], columns, 'table')
+      expect(row.data!.b).toEqual({ value: 0, deps: [] })
+      expect([cellText('b', row.data!.b), cellText(ITEM_SEX, row.data![ITEM_SEX])]).toEqual(['0', '请选择'])
+      // A new employee without a name has no name to show, not the filler's 0.
+      expect(employeeName(row)).toBe('')
+      expect(Object.keys(removedEntryOf(row).data!)).toEqual(['a'])
+      // Once the person gave it a value it is the entry's own.
+      claimCell(row.data!.b)
+      expect(isFiller(row.data!.b)).toBe(false)
+      expect(Object.keys(removedEntryOf(row).data!).sort()).toEqual(['a', 'b'])
+    },
+  )
 
   it('shows a policy cell as its three names', () => {
     expect(cellText(ITEM_FUND_POLICY, { value: ['上海市', '上海市', '上海公积金2025'] })).toBe(

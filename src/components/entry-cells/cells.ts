@@ -3,6 +3,7 @@
 // lists of the select cells, what a cell shows and what its save sends. Which template items are
 // columns is the rule of every entry grid (shared/entryGrid). Plain functions over the views'
 // copies; nothing here talks to the service.
+import { toRaw } from 'vue'
 import type { EntryItemData, PayrollEntry, TemplateItem } from '@/calculator/types'
 import {
   ITEM_BIRTH_DATE,
@@ -136,16 +137,17 @@ export function optionsOf(column: TemplateItem, list: 'items' | FixedList): read
 // ---------------------------------------------------------------- rows
 
 // Cells the view made up for a shown column the entry lacks: they show 0 (or "请选择") and are
-// never saved unless the person edits them, nor kept with a removed entry.
+// never saved unless the person edits them, nor kept with a removed entry. The views hold their
+// rows reactive, so a cell is known by its raw object, never by the proxy a view hands back.
 const fillers = new WeakSet<EntryItemData>()
 
 export function isFiller(cell: EntryItemData | undefined): boolean {
-  return !!cell && fillers.has(cell)
+  return !!cell && fillers.has(toRaw(cell))
 }
 
 /** A filler the person has given a value is the entry's own cell from then on. */
 export function claimCell(cell: EntryItemData): void {
-  fillers.delete(cell)
+  fillers.delete(toRaw(cell))
 }
 
 /**

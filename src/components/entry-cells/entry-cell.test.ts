@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { i18n } from '@/locale'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { ITEM_BIRTH_DATE } from '@/shared/calculateResultCheck'
+import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
+import { setBridge } from '@/platform/bridge'
 
 // One text cell as a person meets it: what it shows after a refusal, a failure or a save, and
 // after its view has loaded the row again.
@@ -58,8 +60,12 @@ function mountCell(column = NUMBER, value: unknown = 5000) {
   return { w, input, state, type, reload, entry, cells: () => cells }
 }
 
+let b: MemoryBridge
+
 beforeEach(() => {
   vi.useFakeTimers()
+  b = createMemoryBridge()
+  setBridge(b)
   api.updatePayrollEntry.mockReset().mockResolvedValue({ code: 0 })
 })
 afterEach(() => {
@@ -75,6 +81,8 @@ describe('a text cell', () => {
     await flushPromises()
     expect(state()).toBe('invalid')
     expect(input().element.value).toBe('12元')
+    // The cell keeps a short mark; the reason is said whole once.
+    expect(b.callsTo('ui.toast').map((c) => (c[0] as { title: string }).title)).toEqual(['请输入数字'])
 
     // The reloaded row holds the same value as before: the refused text must not stay on
     // screen once its mark has gone.
@@ -118,7 +126,7 @@ describe('a text cell', () => {
     expect(w.find('[data-testid="cell-saved"]').exists()).toBe(false)
   })
 
-  it('saves a failed cell again from a tap on its message', async () => {
+  it('saves a failed cell again from a tap on its retry mark', async () => {
     api.updatePayrollEntry.mockResolvedValueOnce({ code: -1, msg: '工资表正在计算中' })
     const { w, input, state, type } = mountCell()
     await type('6000')
@@ -126,7 +134,7 @@ describe('a text cell', () => {
     await flushPromises()
     expect(state()).toBe('failed')
 
-    await w.get('[data-testid="cell-message"]').trigger('click')
+    await w.get('[data-testid="cell-retry"]').trigger('click')
     await flushPromises()
     expect(api.updatePayrollEntry).toHaveBeenCalledTimes(2)
     expect(state()).toBe('saved')
@@ -141,7 +149,7 @@ describe('a picked cell', () => {
     await flushPromises()
     expect(state()).toBe('failed')
 
-    await w.get('[data-testid="cell-message"]').trigger('click')
+    await w.get('[data-testid="cell-retry"]').trigger('click')
     await flushPromises()
     expect(cells().sheet.value).toBeUndefined()
     expect(api.updatePayrollEntry.mock.calls.map((c) => c[1].data[ITEM_BIRTH_DATE].value)).toEqual([

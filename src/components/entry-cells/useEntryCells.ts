@@ -73,8 +73,18 @@ export interface EntryCells {
   closeSheet(): void
   /** The open sheet's choice: the select's position, or the date's parts; resolves with the save's outcome. */
   confirmSheet(choice?: number | string[]): Promise<boolean>
-  bindPickerChange2(entry: PayrollEntry, column: TemplateItem, index: number, options: readonly OptionEntry[]): Promise<boolean>
-  bindPickerChange(entry: PayrollEntry, column: TemplateItem, index: number, list: FixedList): Promise<boolean>
+  bindPickerChange2(
+    entry: PayrollEntry,
+    column: TemplateItem,
+    index: number,
+    options: readonly OptionEntry[],
+  ): Promise<boolean>
+  bindPickerChange(
+    entry: PayrollEntry,
+    column: TemplateItem,
+    index: number,
+    list: FixedList,
+  ): Promise<boolean>
   bindDateChange(entry: PayrollEntry, column: TemplateItem, date: string): Promise<boolean>
   /** Housing fund (`ITEM_FUND_POLICY`) and social insurance (`ITEM_SOCIAL_POLICY`) choices. */
   bindMultiPickerChange(entry: PayrollEntry, column: TemplateItem): Promise<boolean>
@@ -118,7 +128,11 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
     return queue
   }
 
-  async function onSaveTableDataItem(entry: PayrollEntry, column: TemplateItem, raw?: unknown): Promise<boolean> {
+  async function onSaveTableDataItem(
+    entry: PayrollEntry,
+    column: TemplateItem,
+    raw?: unknown,
+  ): Promise<boolean> {
     const cell = entry.data?.[column.id]
     if (!cell) return false
     const key = keyOf(entry, column.id)
@@ -126,7 +140,9 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
     turns.set(key, turn)
     const outcome = saveValueOf(column, raw === undefined ? cell.value : raw)
     if (outcome.kind === 'invalid') {
+      // The cell keeps a short mark of it; the reason is said whole once.
       statuses.set(key, { state: 'invalid', message: t(outcome.reason) })
+      toast(t(outcome.reason))
       return false
     }
     cell.value = outcome.value
@@ -187,7 +203,14 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
     const editor = editorOf(column.id, view)
     if (editor.kind === 'select') {
       const index = editor.list === 'items' ? 0 : Number(cell.pickIndex ?? 0) || 0
-      sheet.value = { kind: 'select', entry, column, list: editor.list, options: optionsOf(column, editor.list), index }
+      sheet.value = {
+        kind: 'select',
+        entry,
+        column,
+        list: editor.list,
+        options: optionsOf(column, editor.list),
+        index,
+      }
     } else if (editor.kind === 'date') {
       // The wheels open on today, not on the stored date.
       sheet.value = { kind: 'date', entry, column, parts: chinaToday().split('-') }
@@ -224,7 +247,8 @@ export function useEntryCells(options: EntryCellsOptions): EntryCells {
 
   function clearStatuses(): void {
     // A save on its way, or just landed, still tells the truth about the reloaded row.
-    for (const [key, status] of statuses) if (status.state !== 'saving' && status.state !== 'saved') statuses.delete(key)
+    for (const [key, status] of statuses)
+      if (status.state !== 'saving' && status.state !== 'saved') statuses.delete(key)
   }
 
   return {

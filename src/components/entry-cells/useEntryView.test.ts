@@ -369,6 +369,21 @@ describe('deleting an employee', () => {
     expect(queries()).toHaveLength(pages)
   })
 
+  // The request client shows -1's own message and rejects a code it has none for with that code.
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['refused with its message', async () => ({ code: -1, msg: '工资表已确认，不能修改' }), undefined],
+    ['a code without a message', () => Promise.reject(12345), '删除失败：服务返回代码12345'],
+  ])('a delete %s is no success: the row and the dialog stay', async (_how, reply, said) => {
+    const v = await opened('table')
+    api.deletePayrollEntries.mockImplementationOnce(reply)
+    v.deleteRow(v.rows.value[2])
+    await v.dialogConfirm()
+    expect(v.deleteDialog.value).toBe(true)
+    expect(ids(v.rows.value)).toContain(102)
+    const toasts = b.callsTo('ui.toast').map((c) => (c[0] as { title: string }).title)
+    expect(toasts).toEqual(said ? [said] : [])
+  })
+
   it('deletes nothing when keeping the row failed, and the dialog stays', async () => {
     const v = await opened('table')
     api.addRemovedEntry.mockResolvedValue({ code: 500, msg: 'busy' })

@@ -6,18 +6,14 @@
 import { computed, ref, shallowRef } from 'vue'
 import { salaryApi } from '@/api/salary'
 import { dataOf } from '@/api/reply'
-import type { Employer, EmployerRef, PayrollSummary } from '@/api/types'
+import type { Employer, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, TemplateItem } from '@/calculator/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { useLatestIntent } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
-import { checkEntryRows } from '@/shared/calculateResultCheck'
 import {
-  entryPageQuery,
   fillerRows,
-  identityNumbers,
   inputItems,
-  markRegistered,
   NO_FILTER,
   PAGE_SIZE,
   shownColumns,
@@ -25,8 +21,11 @@ import {
 } from '@/shared/entryGrid'
 import { currentPeriod, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
-import { replyAccepted } from '@/utils/request'
-import { prepareRows, removedEntryOf, templateSaveBody, withItemLists, type EntryView } from './cells'
+import { failedSilently, replyAccepted } from '@/utils/request'
+import { t } from '@/locale'
+import { toast } from '@/utils/toast'
+import { removedEntryOf, templateSaveBody, withItemLists, type EntryView } from './cells'
+import { loadEntryPage, type LoadedPage } from './entryPage'
 import { provideEntryCells, useEntryCells } from './useEntryCells'
 
 // ---------------------------------------------------------------- the filter
@@ -41,63 +40,6 @@ export function filterWhere(fieldName: string, text: string): EntryFilter {
 
 export function isFiltered(where: EntryFilter): boolean {
   return where.empNo !== '' || where.certName !== '' || where.dept !== ''
-}
-
-// ---------------------------------------------------------------- a page of entries
-
-/** Looks the numbers up and sets the rows' flags; a failed look-up leaves them without flags. */
-export async function flagRows(
-  rows: PayrollEntry[],
-  numbers: string[],
-  employer?: EmployerRef,
-): Promise<PayrollEntry[]> {
-  try {
-    const reply = await salaryApi.findUsersByCardNos(numbers, employer)
-    const users = dataOf(reply)
-    markRegistered(rows, Array.isArray(users) ? users : [])
-    return checkEntryRows(rows)
-  } catch (e) {
-    console.warn('registered-user look-up failed', e)
-    return rows
-  }
-}
-
-export interface LoadedPage {
-  rows: PayrollEntry[]
-  count: number
-  /** The page held identity numbers (its flags were looked up). */
-  flagged: boolean
-}
-
-/**
- * One page of entries ready for a view: missing cells filled and picker positions set against
- * the shown columns, then the flags looked up. Rejects when the query fails.
- */
-export async function loadEntryPage(options: {
-  employer: EmployerRef & { id: number | string }
-  payrollId: number | string
-  pageNumber: number
-  pageCount: number
-  where?: EntryFilter
-  columns: readonly TemplateItem[]
-  view: EntryView
-}): Promise<LoadedPage> {
-  const { employer, payrollId, pageNumber, pageCount, where, columns, view } = options
-  const reply = await salaryApi.queryPayrollEntries(
-    employer.id,
-    payrollId,
-    entryPageQuery(pageNumber, pageCount, where),
-    employer,
-  )
-  const result = dataOf(reply)?.result
-  // A refused query (the request client has said why) leaves the view as it was.
-  if (!result || !Array.isArray(result.rows)) throw new Error('entry query refused')
-  const rows = result.rows as PayrollEntry[]
-  const numbers = identityNumbers(rows)
-  prepareRows(rows, columns, view)
-  const count = Number(result?.count) || 0
-  if (!numbers.length) return { rows, count, flagged: false }
-  return { rows: await flagRows(rows, numbers, employer), count, flagged: true }
 }
 
 // ---------------------------------------------------------------- the views
@@ -308,7 +250,16 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
   async function open(): Promise<void> {
     if (!readContext()) return
     void cells.policy.getDistrictsByCode()
-    await getList()
+    await loadAll()
+  }
+
+  /** The template, then the month; a template that cannot load shows the failure, not bare rows. */
+  async function loadAll(): Promise<void> {
+    loadFailed.value = false
+    if (!tableHead.value.length && !(await getList())) {
+      loadFailed.value = true
+      return
+    }
     await getCurrentMonthData()
   }
 
@@ -319,6 +270,10 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
   /** Drops an applied filter; the next load shows the unfiltered entries. */
   function clearFilter(): void {
     applied.value = { ...NO_FILTER }
+  }
+
+  function closeMenu(): void {
+    popoverItem.value = undefined
   }
 
   function moreOperations(column: TemplateItem): void {
@@ -404,6 +359,9 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
       return deleted
     } catch (err) {
       console.warn('deleting an employee failed', err)
+      // A code the request client has no message for would leave the dialog standing mutely.
+      if (failedSilently(err))
+        toast(t('hr.entry.deleteFailed', { reason: t('hr.entry.replyCode', { code: String(err) }) }))
       return false
     }
   }
@@ -452,9 +410,12 @@ export function useEntryView(view: EntryView, options: EntryViewOptions = {}) {
     obtainPayrollDetails,
     getCurrentMonthData,
     open,
+    /** The failed-load bar's retry of a hosted view. */
+    retryLoad: loadAll,
     filtered,
     clearFilter,
     moreOperations,
+    closeMenu,
     screen,
     filterButton: () => filtering.run(),
     onpagehide,

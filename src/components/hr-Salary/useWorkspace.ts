@@ -5,25 +5,17 @@ import { newGetCompanyInfo } from '@/api/user'
 import type { ApiResponse, Employer, PayrollSummary } from '@/api/types'
 import type { PayrollEntry, SalaryItem, TemplateItem } from '@/calculator/types'
 import { useGuardedAction } from '@/composables/useGuardedAction'
-import { useLatestIntent, type Live } from '@/composables/useLatestIntent'
+import { useLatestIntent } from '@/composables/useLatestIntent'
 import { bridge } from '@/platform/bridge'
 import { toast } from '@/utils/toast'
 import { navigateTo } from '@/platform/runtime'
-import { checkEntryRows } from '@/shared/calculateResultCheck'
 import { currentPeriod, periodChipText, readPeriod } from '@/shared/period'
 import { getCurrentPeriod, getHrCompany, getUserInfo } from '@/utils/auth'
 import { runCalculation, type PolicyTree } from './calculationRun'
 import type { Step } from './steps'
 import { provideMonth, samePayroll, usePayrollMonth, type LoadOptions } from '@/composables/usePayrollMonth'
-import {
-  entryPageQuery,
-  fillMissingCells,
-  fillerRows,
-  identityNumbers,
-  inputItems,
-  markRegistered,
-  shownColumns,
-} from '@/shared/entryGrid'
+import { fillerRows, inputItems, PAGE_SIZE, shownColumns } from '@/shared/entryGrid'
+import { loadEntryPage } from '@/components/entry-cells/entryPage'
 import { latestPeriod } from './workspace'
 import { replyAccepted } from '@/utils/request'
 import { dataOf } from '@/api/reply'
@@ -258,40 +250,24 @@ export function useWorkspace(emit: WorkspaceEvents, views: WorkspaceViews) {
     if (id === undefined || payroll === undefined) return true
     const live = pageLoads.take()
     try {
-      const reply = await salaryApi.queryPayrollEntries(
-        id,
-        payroll,
-        entryPageQuery(pageNumber.value),
-        account(),
-      )
-      const result = dataOf(reply)?.result
+      const loaded = await loadEntryPage({
+        employer: { ...account(), id },
+        payrollId: payroll,
+        pageNumber: pageNumber.value,
+        pageCount: PAGE_SIZE,
+        columns: headerData.value,
+        view: 'table',
+      })
       if (!live()) return true
-      if (!result) return false
-      const rows = result.rows ?? []
-      fillMissingCells(rows, headerData.value)
-      const numbers = identityNumbers(rows)
-      totalData.value = Number(result.count) || 0
-      addNewEmployees.value = rows
-      heightLength.value = fillerRows(rows.length)
-      if (numbers.length) await queryIdInformation(numbers, rows, live)
+      totalData.value = loaded.count
+      addNewEmployees.value = loaded.rows
+      heightLength.value = fillerRows(loaded.rows.length)
       return true
     } catch (e) {
       console.warn('entries load failed', e)
       return false
     } finally {
       if (live()) ui().hideLoading()
-    }
-  }
-
-  async function queryIdInformation(numbers: string[], rows: PayrollEntry[], live: Live): Promise<void> {
-    try {
-      const reply = await salaryApi.findUsersByCardNos(numbers, account())
-      if (!live() || !replyAccepted(reply)) return
-      markRegistered(rows, Array.isArray(reply.data) ? reply.data : [])
-      // A copy, so the grid draws the flags.
-      addNewEmployees.value = [...checkEntryRows(rows)]
-    } catch (e) {
-      console.warn('registered-user look-up failed', e)
     }
   }
 

@@ -51,6 +51,8 @@ describe('what the card shows', () => {
     expect(w.get('[data-testid=account-name]').text()).toBe('星河科技有限公司')
     expect(w.get('[data-testid=account-no]').text()).toBe('ID ：E0015')
     for (const id of ['verify-review', 'verify-done', 'verify-start']) expect(has(w, id)).toBe(id === button)
+    // Only the way into the verification looks like a button; the others are its state.
+    expect(w.get(`[data-testid=${button}]`).element.tagName === 'BUTTON').toBe(button === 'verify-start')
     expect(has(w, 'close-account')).toBe(closing)
   })
 

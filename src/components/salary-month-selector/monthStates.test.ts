@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PayrollSummary } from '@/api/types'
-import { canChoose, monthTexts, periodOfCell, stateText } from './monthStates'
+import { canChoose, lockReason, monthLabel, monthTexts, periodOfCell, stateText } from './monthStates'
 
 const payroll = (period: string | number, status: 0 | 1 | 2, eeCount = 3): PayrollSummary => ({
   period,
@@ -36,6 +36,30 @@ describe('month selector', () => {
     ['a month after a paying one: only the paying one', [payroll('202503', 1)], 2025, [3]],
   ])('%s', (_name, list, year, months) => {
     expect(choosable(list, year)).toEqual(months)
+  })
+
+  it.each<[string, PayrollSummary[] | undefined, number, number, ReturnType<typeof lockReason>]>([
+    ['a month with a payroll', [payroll('202502', 0)], 2025, 1, undefined],
+    ['no list read', undefined, 2025, 4, { kind: 'unread' }],
+    ['after a month still entered', [payroll('202502', 0)], 2025, 2, { kind: 'waiting', waitsFor: '202502' }],
+    [
+      'January after an open December',
+      [payroll('202412', 1)],
+      2025,
+      0,
+      { kind: 'waiting', waitsFor: '202412' },
+    ],
+    ['long after the last payroll', [payroll('202502', 2)], 2025, 5, { kind: 'waiting', waitsFor: '202505' }],
+  ])('a locked month says why: %s', (_name, list, year, index, reason) => {
+    expect(lockReason(index, monthTexts(list ?? [], year), list, year)).toEqual(reason)
+  })
+
+  it.each([
+    ['202412', 'zh-Hans', '2024年12月'],
+    ['202501', 'en', 'January 2025'],
+    ['198012', 'en', 'December 1980'],
+  ])('names %s in %s as %s', (period, language, label) => {
+    expect(monthLabel(period, language)).toBe(label)
   })
 
   it('puts each payroll of the shown year into its month, the number or text period alike', () => {

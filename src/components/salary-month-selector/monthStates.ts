@@ -42,21 +42,52 @@ export function monthTexts(list: readonly PayrollSummary[], year: number): strin
 }
 
 /**
- * Whether cell `index` (0 for January) of the shown year may be picked. `texts` are the cells as
- * shown; `list` is the payroll list of the last refresh that answered, undefined before any did.
+ * Why a month cannot be picked: the months' states have not been read, or the month before it
+ * (`waitsFor`, six digits) is not settled yet.
  */
+export type LockReason = { kind: 'unread' } | { kind: 'waiting'; waitsFor: string }
+
+/**
+ * Why cell `index` (0 for January) of the shown year cannot be picked; undefined when it can.
+ * `texts` are the cells as shown; `list` is the payroll list of the last refresh that answered,
+ * undefined before any did.
+ */
+export function lockReason(
+  index: number,
+  texts: readonly string[],
+  list: readonly PayrollSummary[] | undefined,
+  year: number,
+): LockReason | undefined {
+  if (texts[index]) return undefined
+  if (!list) return { kind: 'unread' }
+  if (list.length === 0) return undefined
+  if (index > 0)
+    return texts[index - 1] === SETTLED_TEXT
+      ? undefined
+      : { kind: 'waiting', waitsFor: periodOfCell(year, index - 1) }
+  const lastDecember = `${year - 1}12`
+  const settled = list.some((p) => readPeriod(p.period) === lastDecember && Number(p.status) === 2)
+  return settled ? undefined : { kind: 'waiting', waitsFor: lastDecember }
+}
+
+/** Whether cell `index` of the shown year may be picked. */
 export function canChoose(
   index: number,
   texts: readonly string[],
   list: readonly PayrollSummary[] | undefined,
   year: number,
 ): boolean {
-  if (texts[index]) return true
-  if (!list) return false
-  if (list.length === 0) return true
-  if (index > 0) return texts[index - 1] === SETTLED_TEXT
-  const lastDecember = `${year - 1}12`
-  return list.some((p) => readPeriod(p.period) === lastDecember && Number(p.status) === 2)
+  return !lockReason(index, texts, list, year)
+}
+
+/** A month as the language names it: "2027年1月", "January 2027". */
+export function monthLabel(period: string, language: string): string {
+  const year = Number(period.slice(0, 4))
+  const month = Number(period.slice(4, 6))
+  if (language !== 'en') return `${year}年${month}月`
+  return new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+    Date.UTC(year, month - 1, 1),
+  )
 }
 
 /** The period a picked cell stores: the year and the month as two digits. */

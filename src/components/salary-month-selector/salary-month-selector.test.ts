@@ -12,9 +12,10 @@ import { Popup } from 'vant'
 import SalaryMonthSelector from './salary-month-selector.vue'
 
 let list: PayrollSummary[]
+let b: ReturnType<typeof createMemoryBridge>
 
 beforeEach(() => {
-  const b = createMemoryBridge()
+  b = createMemoryBridge()
   setBridge(b)
   b.storage.set('Cur-Hr-Company', { id: 15, no: 'E0015' })
   list = [
@@ -48,12 +49,16 @@ async function open(period = '202502') {
 }
 
 describe('salary-month-selector', () => {
-  it('names a month it may pick as six digits and stores nothing itself; a locked month does nothing', async () => {
+  it('names a month it may pick as six digits and stores nothing itself; a locked month says why', async () => {
     const { w, cell } = await open()
     expect([1, 2, 3].map((m) => cell(m).dataset.status)).toEqual(['已结算', '已录入', ''])
     cell(3).click()
     await flushPromises()
     expect(w.emitted('openCalendar')).toBeUndefined()
+    expect(b.callsTo('ui.toast').map((c) => (c[0] as { title: string }).title)).toEqual([
+      '2025年2月结算后才能选择这个月',
+    ])
+    expect(document.querySelector('.month-selector__hint')?.textContent).toContain('灰色的月份')
     cell(1).click()
     await flushPromises()
     // The host stores the month once its lookup has answered.

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { bridge } from '@/platform/bridge'
 import { elementRect, type ElementRect } from '@/platform/runtime'
+import { t } from '@/locale'
 
 // The first-use guides of the HR page: a dimmed screen with a frame around one control at a
 // time and a tip beside it. The frame follows the control's box on the page, measured once the
@@ -28,7 +29,8 @@ export const SALARY_ITEMS_GUIDE: readonly GuideStep[] = [
     pad: 4,
   },
   {
-    target: '[data-testid="tpl-tab-0"]',
+    // The tab the text speaks of: "项目配置", where the properties are set.
+    target: '[data-testid="tpl-tab-1"]',
     text: '4.配置工资项属性(是否参与计税，是否出现在工资单上等)',
     pad: 4,
   },
@@ -47,7 +49,6 @@ export const WORKSPACE_GUIDE: readonly GuideStep[] = [
 
 export const SALARY_ITEMS_GUIDE_KEY = 'showIntrol3'
 export const WORKSPACE_GUIDE_KEY = 'showIntrol4'
-export const GUIDE_QUESTION = '下次进入页面是否不再显示做工资引导？'
 
 /** Time for a step's control to be drawn before it is measured. */
 const MEASURE_DELAY = 10
@@ -148,12 +149,12 @@ export function useHrGuide(root: () => HTMLElement | null | undefined, currentTy
     if (!stored(WORKSPACE_GUIDE_KEY)) workspace.start(false)
   }
 
-  /** After a guide is put away: ask whether to show it again next time. */
+  /** After a guide is put away: ask whether to show it again next time, each answer a button. */
   async function ask(): Promise<void> {
     const answer = await bridge().ui.modal({
-      content: GUIDE_QUESTION,
-      cancelText: '取消',
-      confirmText: '确认',
+      content: t('hr.guide.question'),
+      cancelText: t('hr.guide.keep'),
+      confirmText: t('hr.guide.stop'),
     })
     if (!answer.confirm) return
     const type = currentType()

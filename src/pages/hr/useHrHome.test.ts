@@ -165,16 +165,20 @@ describe('show handling', () => {
     expect(views.reports.clear).toHaveBeenCalled()
   })
 
+  // The pen shows over the payroll workspace only, never as a dead control over another section.
   it.each([
-    ['first in the list', 0, 3, true],
+    ['first in the list', 0, 3, false],
     ['further down', 1, 3, false],
+    ['first in the list, over the workspace', 0, 0, true],
   ])('back from adding an account %s', async (_label, at, type, pen) => {
     const added = acc(40, { name: '新发薪户' })
     b.storage.set('Cur-Hr-Company', added)
-    b.storage.set('success', 1)
     b.storage.set('Save-Date', '202501')
     list(...(at === 0 ? [added, acc(15)] : [acc(15), added]))
     const { home } = setup()
+    if (type === 0) home.getSidebar({ type: 0, name: '做工资' })
+    home.pen.value = false
+    b.storage.set('success', 1)
     const key = home.componentKey.value
     await home.onShowPage()
     expect(b.storage.get('success')).toBeUndefined()

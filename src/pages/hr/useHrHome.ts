@@ -181,7 +181,8 @@ export function useHrHome(sections: readonly SectionRule[], views: HrHomeViews) 
     // 8. Back from adding an account: the page moves to it (found by its key) unless it is first.
     if (Number(bridge().storage.get(SUCCESS_KEY)) === 1) {
       componentKey.value++
-      pen.value = true
+      // The pen edits the payroll workspace only: over another section it would do nothing.
+      pen.value = sidebarDataItem.value.type === WORKSPACE.type
       if (list.length) {
         bridge().storage.remove(SUCCESS_KEY)
         const at = indexOfAccount(list, getHrCompany())
