@@ -13,7 +13,9 @@ type TemplateView = {
 }
 
 async function template(page: Page, baseURL: string): Promise<TemplateView> {
-  return (await (await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)).json()) as TemplateView
+  return (await (
+    await page.request.get(`${baseURL}/svc/main/__test/template/${ACCOUNT}`)
+  ).json()) as TemplateView
 }
 
 test('saves the defaults on showing, and every item when a search shows one', async ({ page, baseURL }) => {
@@ -53,7 +55,9 @@ test('saves the defaults on showing, and every item when a search shows one', as
   const during = (await template(page, baseURL!)).saves[1].body
   expect(during).toHaveLength(before.account.tpl.length)
   expect(during.find((t) => t.id === base)?.hidden).toBe(false)
-  expect(during.filter((t) => inputs.includes(t.id) && t.id !== base).every((t) => t.hidden === true)).toBe(true)
+  expect(during.filter((t) => inputs.includes(t.id) && t.id !== base).every((t) => t.hidden === true)).toBe(
+    true,
+  )
 
   // Back on the entry page the column has gone.
   await page.evaluate(() => window.__runtime.navigateBack())

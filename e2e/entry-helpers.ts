@@ -49,17 +49,31 @@ export async function payrollOf(page: Page, baseURL: string): Promise<PayrollVie
 }
 
 /** Fills the account's current month (or `period`) with `count` fixture employees. */
-export async function seedMonth(page: Page, baseURL: string, count: number, period?: string): Promise<number> {
-  return ((await payrollKnob(page, baseURL, 'seed', { count, period })) as { payroll: { id: number } }).payroll.id
+export async function seedMonth(
+  page: Page,
+  baseURL: string,
+  count: number,
+  period?: string,
+): Promise<number> {
+  return ((await payrollKnob(page, baseURL, 'seed', { count, period })) as { payroll: { id: number } })
+    .payroll.id
 }
 
-export async function fault(page: Page, baseURL: string, op: string, code = 500, msg = '服务异常'): Promise<void> {
+export async function fault(
+  page: Page,
+  baseURL: string,
+  op: string,
+  code = 500,
+  msg = '服务异常',
+): Promise<void> {
   await payrollKnob(page, baseURL, 'fault', { op, code, msg })
 }
 
 /** The item id of the column headed `title` in the salary entry table. */
 export async function columnId(page: Page, title: string): Promise<string> {
-  const head = front(page).getByTestId('column-head').filter({ hasText: new RegExp(`^${title}`) })
+  const head = front(page)
+    .getByTestId('column-head')
+    .filter({ hasText: new RegExp(`^${title}`) })
   const id = await head.first().getAttribute('data-item')
   if (!id) throw new Error('no column ' + title)
   return id
@@ -67,7 +81,10 @@ export async function columnId(page: Page, title: string): Promise<string> {
 
 /** The cell of an item in the table's `row`-th row (from 0). */
 export function tableCell(page: Page, row: number, itemId: string) {
-  return front(page).getByTestId('entry-row').nth(row).locator(`[data-testid="entry-cell"][data-item="${itemId}"]`)
+  return front(page)
+    .getByTestId('entry-row')
+    .nth(row)
+    .locator(`[data-testid="entry-cell"][data-item="${itemId}"]`)
 }
 
 /** Types into a text cell and leaves it, as a person would. */
@@ -81,7 +98,9 @@ export async function typeInto(cell: ReturnType<typeof tableCell>, text: string)
 /** The entries of one of the account's months. */
 export function monthEntries(view: PayrollView, period: string): StoredEntry[] {
   const payroll = view.payrolls.find((p) => p.period === period)
-  return payroll ? view.entries.filter((e) => e.payrollId === payroll.id).sort((a, b) => a.order - b.order) : []
+  return payroll
+    ? view.entries.filter((e) => e.payrollId === payroll.id).sort((a, b) => a.order - b.order)
+    : []
 }
 
 export function opsOf(view: PayrollView, op: string) {

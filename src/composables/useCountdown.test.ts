@@ -13,8 +13,7 @@ function host() {
       return () => h('span', String(cd.times.value))
     },
   })
-  const Host = defineComponent({ provide: { [PAGE_CONTEXT as symbol]: hooks }, render: () => h(Inner) })
-  const w = mount(Host)
+  const w = mount(Inner, { global: { provide: { [PAGE_CONTEXT as symbol]: hooks } } })
   return { w, hooks, cd }
 }
 

@@ -64,7 +64,8 @@ export function worksheetXml(rows: readonly (readonly SheetValue[])[], ns = MAIN
       return `<row r="${r + 1}">${cells}</row>`
     })
     .join('')
-  const dimension = rows.length && width ? `<dimension ref="A1:${columnLetter(width - 1)}${rows.length}"/>` : ''
+  const dimension =
+    rows.length && width ? `<dimension ref="A1:${columnLetter(width - 1)}${rows.length}"/>` : ''
   return (
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
     `<worksheet xmlns="${ns}">${dimension}` +

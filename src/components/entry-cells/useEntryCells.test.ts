@@ -45,7 +45,9 @@ function setup() {
 }
 
 const sentValues = () =>
-  api.updatePayrollEntry.mock.calls.map((c) => (c[1] as { data: Record<string, { value: unknown }> }).data.n1?.value)
+  api.updatePayrollEntry.mock.calls.map(
+    (c) => (c[1] as { data: Record<string, { value: unknown }> }).data.n1?.value,
+  )
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -83,7 +85,10 @@ describe('saving a cell', () => {
 
   it.each([
     ['a rejected request', () => api.updatePayrollEntry.mockRejectedValueOnce('500')],
-    ['a reply the client lets through (-1)', () => api.updatePayrollEntry.mockResolvedValueOnce({ code: -1, msg: '已锁定' })],
+    [
+      'a reply the client lets through (-1)',
+      () => api.updatePayrollEntry.mockResolvedValueOnce({ code: -1, msg: '已锁定' }),
+    ],
   ])('marks the cell after %s, and saves it again on retry', async (_what, failOnce) => {
     const { cells, afterSave } = setup()
     const row = entry()
@@ -166,7 +171,10 @@ describe('saving a cell', () => {
         ? Promise.resolve({ result: [{ adcode: '440000', name: '广东省' }] })
         : new Promise((resolve) => (answer = resolve)),
     )
-    api.getPolicyByCityAndPeriod.mockResolvedValue({ code: 0, data: [{ id: 'gz-social', name: '广州社保2025' }] })
+    api.getPolicyByCityAndPeriod.mockResolvedValue({
+      code: 0,
+      data: [{ id: 'gz-social', name: '广州社保2025' }],
+    })
     const { cells } = setup()
     const row = entry()
     cells.openEditor(row, SOCIAL)

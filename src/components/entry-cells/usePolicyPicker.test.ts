@@ -37,7 +37,10 @@ const PERIOD = '202503'
 beforeEach(() => {
   vi.clearAllMocks()
   api.getDistrict.mockImplementation(async (code: string) => ({ errcode: 0, result: DISTRICTS[code] ?? [] }))
-  api.getPolicyByCityAndPeriod.mockImplementation(async (code: string) => ({ code: 0, data: POLICIES[code] ?? [] }))
+  api.getPolicyByCityAndPeriod.mockImplementation(async (code: string) => ({
+    code: 0,
+    data: POLICIES[code] ?? [],
+  }))
 })
 
 function labels(p: ReturnType<typeof usePolicyPicker>) {
@@ -46,11 +49,35 @@ function labels(p: ReturnType<typeof usePolicyPicker>) {
 
 describe('policy picker preset chain', () => {
   it.each<[string, unknown, [number, number, number], string[], string[]]>([
-    ['found', ['广东省', '广州市', '广州公积金2025'], [1, 0, 1], ['广州市', '深圳市'], ['广州社保2025', '广州公积金2025']],
-    ['policy missing', ['广东省', '广州市', '广州社保2024'], [1, 0, 0], ['广州市', '深圳市'], ['广州社保2025', '广州公积金2025']],
+    [
+      'found',
+      ['广东省', '广州市', '广州公积金2025'],
+      [1, 0, 1],
+      ['广州市', '深圳市'],
+      ['广州社保2025', '广州公积金2025'],
+    ],
+    [
+      'policy missing',
+      ['广东省', '广州市', '广州社保2024'],
+      [1, 0, 0],
+      ['广州市', '深圳市'],
+      ['广州社保2025', '广州公积金2025'],
+    ],
     ['placeholder city', ['广东省', '深圳市', '深圳市'], [1, 1, 0], ['广州市', '深圳市'], ['深圳市']],
-    ['province missing', ['江苏省', '南京市', '南京社保'], [0, 0, 0], ['上海市'], ['上海社保2025', '上海公积金2025']],
-    ['city missing', ['广东省', '佛山市', '佛山社保'], [0, 0, 0], ['上海市'], ['上海社保2025', '上海公积金2025']],
+    [
+      'province missing',
+      ['江苏省', '南京市', '南京社保'],
+      [0, 0, 0],
+      ['上海市'],
+      ['上海社保2025', '上海公积金2025'],
+    ],
+    [
+      'city missing',
+      ['广东省', '佛山市', '佛山社保'],
+      [0, 0, 0],
+      ['上海市'],
+      ['上海社保2025', '上海公积金2025'],
+    ],
     ['empty cell (the filler 0)', 0, [0, 0, 0], ['上海市'], ['上海社保2025', '上海公积金2025']],
   ])('%s', async (_case, value, positions, cities, policies) => {
     const p = usePolicyPicker(() => PERIOD)

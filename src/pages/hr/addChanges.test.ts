@@ -3,7 +3,12 @@ import type { TemplateItem } from '@/calculator/types'
 import { allShown, listWithDefaults, searchItems, selectAll } from './addChanges'
 import { lastPageAfterAdding, orderOf } from './useSalaryEdit'
 
-function item(code: string, catalogueName: string, extra: Partial<TemplateItem> = {}, useFormula = false): TemplateItem {
+function item(
+  code: string,
+  catalogueName: string,
+  extra: Partial<TemplateItem> = {},
+  useFormula = false,
+): TemplateItem {
   return { id: code, itemDetail: { id: code, code, name: catalogueName, config: { useFormula } }, ...extra }
 }
 

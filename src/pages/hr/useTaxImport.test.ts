@@ -3,7 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { setBridge } from '@/platform/bridge'
 import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
 import { ITEM_EMPLOYEE_NAME, ITEM_ID_NUMBER, ITEM_ID_TYPE } from '@/shared/calculateResultCheck'
-import { sheetWorkbook, taxPeople, template1Rows, template2Rows } from '../../../mock-service/fixtures/workbooks'
+import {
+  sheetWorkbook,
+  taxPeople,
+  template1Rows,
+  template2Rows,
+} from '../../../mock-service/fixtures/workbooks'
 
 const req = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<typeof import('@/utils/request')>()), ...req }))
