@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openApp } from './helpers'
 import { PERSONAL, front, onRoute, openEntry, signIn } from './signin-helpers'
@@ -90,6 +90,14 @@ async function smallHitAreas(page: Page, within?: string): Promise<string[]> {
  * With the page scrolled to its end, the pagers and last rows named by `selectors` that anything
  * lies over (a floating button, the tab bar): a finger could not reach all of them.
  */
+/** Opens a category of the error checks that lists rows in the month the run is in. */
+async function checkCategory(page: Page, baseURL: string, results: Locator): Promise<void> {
+  // The seed's non-inherited values are its year-to-date figures, which a January starts without.
+  const january = (await latestPayroll(page, baseURL)).period.endsWith('01')
+  await results.getByTestId(january ? 'category-3' : 'category-4').click()
+  await expect(results.getByTestId('change-row')).toHaveCount(january ? 2 : 10)
+}
+
 async function coveredAtEnd(page: Page, selectors: string[]): Promise<string[]> {
   return page.evaluate((selectors) => {
     const root = document.querySelector('[data-page-route][data-active="true"]')!
@@ -563,10 +571,7 @@ test.describe('touch targets', () => {
     const results = front(page).getByTestId('calculation-results')
     await expect(results).toBeVisible({ timeout: 20000 })
     await results.getByTestId('results-tab-1').click()
-    // The seed's non-inherited values are its year-to-date figures, which a January starts without.
-    const january = (await latestPayroll(page, baseURL!)).period.endsWith('01')
-    await results.getByTestId(january ? 'category-3' : 'category-4').click()
-    await expect(results.getByTestId('change-row')).toHaveCount(january ? 2 : 10)
+    await checkCategory(page, baseURL!, results)
     expect(await smallHitAreas(page), 'error checks').toEqual([])
     await results.getByTestId('results-confirm').click()
     await expect(page.getByTestId('my-dialog-confirm')).toBeVisible()
@@ -795,8 +800,7 @@ test.describe('touch targets on a 320 px phone', () => {
     expect(await smallHitAreas(page), 'calculation results').toEqual([])
     expect(await coveredAtEnd(page, grid), 'calculation results at their end').toEqual([])
     await results.getByTestId('results-tab-1').click()
-    await results.getByTestId('category-4').click()
-    await expect(results.getByTestId('change-row')).toHaveCount(10)
+    await checkCategory(page, baseURL!, results)
     expect(await smallHitAreas(page), 'error checks').toEqual([])
     const checks = ['[data-testid="change-row"]', '[data-testid="category-pager"]']
     expect(await coveredAtEnd(page, checks), 'error checks at their end').toEqual([])
