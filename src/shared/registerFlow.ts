@@ -1,7 +1,6 @@
 // Steps shared by the sign-in area pages: their toasts, the e-mail check, the agreement dates and
 // pages, the e-mail binding prompt and hand-over, and fetching the user's record once a token is
 // stored.
-import dayjs from 'dayjs'
 import { t } from '@/locale'
 import { bridge } from '@/platform/bridge'
 import { navigateTo } from '@/platform/runtime'
@@ -51,6 +50,22 @@ export function agreementIds(): { user: string; privacy: string } {
     : { user: 'user_agreement_en', privacy: 'privacy_policy_en' }
 }
 
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD" of a service time on this phone's calendar: a time without a zone is read as
+ * written, one with a zone (or "Z") as that instant. Written out here so the entry page carries no
+ * date library for one date.
+ */
+export function localDay(when: string | number): string {
+  const plain =
+    typeof when === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[Tt ][\d:.]*)?$/.exec(when.trim()) : null
+  const d = plain ? new Date(+plain[1], +plain[2] - 1, +plain[3]) : new Date(when)
+  if (Number.isNaN(d.getTime())) return ''
+  if (plain && (d.getMonth() !== +plain[2] - 1 || d.getDate() !== +plain[3])) return ''
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
 /** The local date ("YYYY-MM-DD") an agreement was last changed; "" when it cannot be had. */
 export async function agreementDate(id: string): Promise<string> {
   try {
@@ -59,8 +74,7 @@ export async function agreementDate(id: string): Promise<string> {
     }
     const when = res?.result?.updatedAt ?? res?.result?.createdAt
     if (!when) return ''
-    const d = dayjs(when)
-    return d.isValid() ? d.format('YYYY-MM-DD') : ''
+    return localDay(when)
   } catch {
     return ''
   }
