@@ -197,6 +197,13 @@ describe('texts mended on purpose', () => {
   it.each([['setting.down', '请到PC端下载数据']])('%s reads %s', (key, text) => {
     expect(MESSAGE_ROWS.find((r) => r[0] === key)?.[COLUMN['zh-Hans']]).toBe(text)
   })
+
+  it('the English appoint question keeps the name apart from the words around it', () => {
+    applyLanguage('en')
+    expect(t('boss.assign.text1') + '张明' + t('boss.assign.text2')).toBe(
+      'This payroll account already has an assigned HR user 张明 (ID Number: ',
+    )
+  })
 })
 
 describe('a language whose texts are not in yet', () => {
