@@ -1,33 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryBridge, type MemoryBridge } from '@/platform/bridge/memory'
-import { setBridge } from '@/platform/bridge'
-import { setCurrentPeriod } from '@/utils/auth'
+import type { MemoryBridge } from '@/platform/bridge/memory'
 import { i18n } from '@/locale'
-import { ITEM_EMPLOYEE_NAME } from '@/shared/calculateResultCheck'
-import type { PayrollEntry } from '@/calculator/types'
 import { noteApproval } from '@/shared/paymentNotes'
+import { entry, ok, openedBy, scriptServices, serveOrders } from './publishServices'
 
-const api = vi.hoisted(() => ({
-  salary: {
-    getPayrollByPeriod: vi.fn(),
-    queryPayrollEntries: vi.fn(),
-    findEmployerSalaryItem: vi.fn(),
-    findEmployerPayrollList: vi.fn(),
-    getOrderPage: vi.fn(),
-  },
-  run: {
-    updateIsGenPs: vi.fn(),
-    updateAllIsGenPs: vi.fn(),
-    publishNow: vi.fn(),
-    schedulePublish: vi.fn(),
-    unconfirmPayroll: vi.fn(),
-  },
-  navigateTo: vi.fn(async () => undefined),
-  switchYear: vi.fn(),
-  listedAccountOf: vi.fn(),
-}))
+// The step as it is drawn: the switches and the header box, the publish dialog, what a month
+// being paid offers, and the reopening question. The gate, the reopening's checks and the months
+// are tested on usePublishStep.
+
+const api = await vi.hoisted(async () => (await import('./publishServices')).mockServices(vi.fn))
+const switchYear = vi.hoisted(() => vi.fn())
 vi.mock('@/api/salary', () => ({ salaryApi: api.salary }))
 vi.mock('@/api/payrollRun', () => ({ payrollRunApi: api.run }))
 vi.mock('@/utils/accountList', () => ({ listedAccountOf: api.listedAccountOf }))
@@ -35,48 +19,22 @@ vi.mock('@/platform/runtime', () => ({ navigateTo: api.navigateTo }))
 
 import TheGeneratedForm from './the-generated-form.vue'
 
-const ok = (data: unknown = null) => ({ code: 0, msg: 'success', data })
-/** The account's orders as the pay service pages them. */
-const orders = (records: object[]) =>
-  api.salary.getOrderPage.mockResolvedValue({ code: 200, data: { records, total: records.length } })
-const entry = (n: number, isGenPs: PayrollEntry['isGenPs']): PayrollEntry => ({
-  id: n,
-  isGenPs,
-  data: { [ITEM_EMPLOYEE_NAME]: { value: `员工${n}` } },
-})
+const orders = (records: object[]) => serveOrders(api, records)
 const SelectorStub = defineComponent({
   name: 'SalaryMonthSelector',
   setup(_p, { expose }) {
-    expose({ switchYear: api.switchYear })
+    expose({ switchYear })
     return () => null
   },
 })
 
 let b: MemoryBridge
-let status: number
 let mounted: VueWrapper | undefined
 afterEach(() => mounted?.unmount())
 
 beforeEach(() => {
   vi.clearAllMocks()
-  b = createMemoryBridge()
-  setBridge(b)
-  setCurrentPeriod('202503')
-  b.storage.set('Cur-Hr-Company', { id: 15, no: 'E0015', state: '1' })
-  // The phone keeps no legal-person card: the service's list has it.
-  api.listedAccountOf.mockResolvedValue({ id: 15, no: 'E0015', state: '1', legalcard: '3101' })
-  orders([])
-  b.storage.set('App-User', { id: 1001, no: 'U1001', cardno: '310101199003071234' })
-  status = 2
-  api.salary.getPayrollByPeriod.mockImplementation(async () => ok({ result: { id: 502, status } }))
-  api.salary.queryPayrollEntries.mockResolvedValue(
-    ok({ result: { count: 12, rows: [entry(1, 1), entry(2, 0), entry(3, true)] } }),
-  )
-  api.salary.findEmployerSalaryItem.mockResolvedValue(ok({ result: [] }))
-  api.salary.findEmployerPayrollList.mockResolvedValue(
-    ok({ result: [{ period: '202503', status: 2, eeCount: 3 }] }),
-  )
-  for (const fn of Object.values(api.run)) fn.mockResolvedValue(ok())
+  b = scriptServices(api)
 })
 
 async function open() {
@@ -137,42 +95,6 @@ describe('the-generated-form', () => {
   })
 
   describe('the publish gate', () => {
-    it.each([
-      [
-        'an account under review: a toast only',
-        { state: '0', legalcard: null },
-        { cardno: '' },
-        undefined,
-        '企业审核中',
-      ],
-      [
-        'no identity number: "handle" 1 and the update',
-        { state: '1' },
-        { cardno: ' ' },
-        '/pages/personal/update/updateInfo',
-        '',
-      ],
-      [
-        'no legal-person card on the service’s list: the wizard',
-        { state: '1', legalcard: null },
-        {},
-        '/pages/boss/addSendSalaryNew/addSendSalary',
-        '',
-      ],
-    ])('%s', async (_name, hr, user, url, toastText) => {
-      b.storage.set('Cur-Hr-Company', { id: 15, no: 'E0015', state: hr.state })
-      api.listedAccountOf.mockResolvedValue({ id: 15, no: 'E0015', legalcard: '3101', ...hr })
-      b.storage.set('App-User', { id: 1001, no: 'U1001', cardno: '310101199003071234', ...user })
-      const { tap } = await open()
-      await tap('publish')
-      expect(api.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual(
-        url ? [url] : [],
-      )
-      expect(b.storage.get('handle')).toBe(url?.includes('updateInfo') ? 1 : undefined)
-      expect(b.toasts()).toEqual(toastText ? [toastText] : [])
-      expect(document.querySelector('[data-testid=release-confirm]')).toBeNull()
-    })
-
     it('the account list failing opens nothing (the request client has said why)', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       api.listedAccountOf.mockRejectedValue(new Error('offline'))
@@ -192,10 +114,10 @@ describe('the-generated-form', () => {
     // The request client shows the service's message; the page says nothing more.
     expect(b.toasts()).toEqual([])
     expect(document.querySelector('[data-testid=release-confirm]')).not.toBeNull()
-    expect(api.switchYear).not.toHaveBeenCalled()
+    expect(switchYear).not.toHaveBeenCalled()
     await tap('release-confirm')
     expect(b.toasts().at(-1)).toBe('发布成功')
-    expect(api.switchYear).toHaveBeenCalledWith(0)
+    expect(switchYear).toHaveBeenCalledWith(0)
     expect(w.get('[data-testid=publish-state]').text()).toMatch(
       /^本月工资单已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 发布$/,
     )
@@ -212,7 +134,7 @@ describe('the-generated-form', () => {
     api.run.publishNow.mockResolvedValueOnce({ code: -20005, msg: '发薪户信息已失效', data: null })
     await tap('release-confirm')
     expect(b.toasts()).not.toContain('发布成功')
-    expect(api.switchYear).not.toHaveBeenCalled()
+    expect(switchYear).not.toHaveBeenCalled()
     expect(document.querySelector('[data-testid=release-confirm]')).not.toBeNull()
   })
 
@@ -263,7 +185,7 @@ describe('the-generated-form', () => {
     const ORDER = { orderNo: 'MB601', type: 'PAYROLL', period: '202503', status: 0, confirm: false }
 
     beforeEach(() => {
-      status = 1
+      api.status = 1
     })
 
     it('offers its waiting bill instead of publishing, and opens it', async () => {
@@ -300,7 +222,7 @@ describe('the-generated-form', () => {
       orders([{ ...ORDER, ...order }])
       const { tap } = await open()
       await tap('bill-pay')
-      expect((api.navigateTo.mock.calls.at(-1) as unknown as [{ url: string }])[0].url).toContain(url)
+      expect(openedBy(api).at(-1)).toContain(url)
     })
 
     it('paid by someone else (its bill is not among the account’s orders): says so, and a refresh finds it settled', async () => {
@@ -311,7 +233,7 @@ describe('the-generated-form', () => {
         phase: 'paidElsewhere',
         text: expect.stringContaining('本月账单正由他人支付'),
       })
-      status = 2
+      api.status = 2
       await tap('bill-refresh')
       expect(bar()).toMatchObject({ publish: true, editAgain: true, text: '' })
     })
@@ -332,19 +254,6 @@ describe('the-generated-form', () => {
   })
 
   describe('再次编辑', () => {
-    it.each([
-      ['a paying month: a toast', 1, 0, ['支付中不允许编辑']],
-      ['a month being entered: step 1 without a request or question', 0, 1, []],
-    ])('%s', async (_name, s, closes, toasts) => {
-      const { w, tap } = await open()
-      status = s
-      await tap('edit-again')
-      expect(api.run.unconfirmPayroll).not.toHaveBeenCalled()
-      expect(document.querySelector('[data-testid=reopen-question]')).toBeNull()
-      expect(w.emitted('closeAllPages') ?? []).toHaveLength(closes)
-      expect(b.toasts()).toEqual(toasts)
-    })
-
     it.each([
       [
         'a paid bill',
@@ -385,38 +294,5 @@ describe('the-generated-form', () => {
       expect(api.run.unconfirmPayroll).not.toHaveBeenCalled()
       expect(w.emitted('closeAllPages')).toBeUndefined()
     })
-
-    it('keeps the step when the service refuses the reopening', async () => {
-      api.run.unconfirmPayroll.mockResolvedValueOnce({
-        code: -1,
-        msg: '工资表未确认，无需再次编辑',
-        data: null,
-      })
-      const { w, tap } = await open()
-      await tap('edit-again')
-      await tap('reopen-question-confirm')
-      expect(w.emitted('closeAllPages')).toBeUndefined()
-      expect(b.toasts()).toEqual([])
-    })
-  })
-
-  it.each([
-    ['a settled month stays at the same page', 2, 0],
-    ['a month being entered returns to step 1', 0, 1],
-  ])('choosing a month: %s', async (_name, s, closes) => {
-    const { w } = await open()
-    const vm = w.vm as unknown as {
-      pageListData(n: number): void
-      openCalendar(c?: true, period?: string): Promise<void>
-    }
-    vm.pageListData(2)
-    await flushPromises()
-    status = s
-    api.salary.queryPayrollEntries.mockClear()
-    await vm.openCalendar(true, '202502')
-    await flushPromises()
-    expect(api.salary.getPayrollByPeriod).toHaveBeenLastCalledWith(15, '202502', {}, expect.anything())
-    expect(api.salary.queryPayrollEntries.mock.calls[0][2]).toMatchObject({ page: { pageNumber: 2 } })
-    expect(w.emitted('closeAllPages') ?? []).toHaveLength(closes)
   })
 })
