@@ -1,8 +1,8 @@
 // The window handles browser tests drive the app through: the request clients, the shared
 // wrappers and the sign-in state (`__api`), the shared stores (`__stores`), navigation and the
 // page stack (`__runtime`) and the bridge (`__bridge`), so a test can drive them from the page
-// before the pages that use them exist. main.ts loads this module only where `TEST_HOOKS` holds
-// (utils/testHandle.ts), so a release build carries none of it.
+// before the pages that use them exist. main.ts loads this module only in the dev server and in
+// builds made for browser tests, so a release build carries none of it.
 import * as auth from '@/utils/auth'
 import { apiRequest, payRequest, userHeaderRequest } from '@/utils/request'
 import * as user from '@/api/user'
